@@ -28,7 +28,12 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { paths: ["electron", "playwright-core"], message: "Only src/platform may use the desktop shells." },
+        {
+          paths: [
+            { name: "electron", message: "Only src/platform may use the desktop shells." },
+            { name: "playwright-core", message: "Only src/platform may use the desktop shells." },
+          ],
+        },
       ],
     },
   },

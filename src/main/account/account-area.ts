@@ -1,0 +1,236 @@
+import type { AppEnv } from "../../shared/app-env.js";
+import { isAppEnv } from "../../shared/app-env.js";
+import type { VelmoraDesktopApp } from "../app.js";
+import { CHANNEL_KEY_REFRESH_RETRY_MS, CHANNEL_KEY_REFRESH_SKEW_MS } from "../constants.js";
+import { stringifyError } from "../core/stringify-error.js";
+import { readAuthFile, writeAuthFile } from "./auth-file.js";
+import { decodeChannelKeyPayload, isUsableChannelKey } from "./channel-key-claims.js";
+import { decodeCredentials, encodeCredentials } from "./stored-credentials.js";
+import { createVelmoraApiClient } from "./velmora-api-client.js";
+
+const MIN_REFRESH_DELAY_MS = 10000;
+
+/** The channel key of the current environment: sign-in, storage, refresh and sign-out. */
+export class AccountArea {
+  channelKey: string | undefined;
+  refreshToken: string | undefined;
+  tokenRefreshTimer: NodeJS.Timeout | undefined;
+  refreshPromise: Promise<boolean> | undefined;
+
+  constructor(private readonly app: VelmoraDesktopApp) {}
+
+  handleProtocolUrl(rawUrl: string): void {
+    const { app } = this;
+    let url: URL;
+    try {
+      url = new URL(rawUrl);
+    } catch (error) {
+      app.log.log(`Failed to handle Velmora URL: ${stringifyError(error)}`);
+      return;
+    }
+    const channelKey = url.searchParams.get("channelKey");
+    const refreshToken = url.searchParams.get("refreshToken") ?? undefined;
+    const appEnv = url.searchParams.get("appEnv");
+    if (isAppEnv(appEnv)) {
+      if (app.environment.appEnvLockedByLaunch) {
+        app.log.log(
+          `Ignoring appEnv=${appEnv} from auth URL (desktop environment is locked to ${app.environment.appEnv})`,
+        );
+      } else {
+        app.environment.appEnv = appEnv;
+        app.log.log(`Using ${appEnv} environment`);
+      }
+    }
+    if (!channelKey) {
+      app.log.log(`Ignored protocol URL without channel key: ${url.pathname}`);
+      return;
+    }
+    if (!isUsableChannelKey(channelKey)) {
+      app.log.log("Ignored invalid Velmora auth token");
+      return;
+    }
+    app.background(this.setChannelKey(channelKey, refreshToken), "Failed to store Velmora account");
+  }
+
+  async setChannelKey(channelKey: string, refreshToken: string | undefined): Promise<void> {
+    const { app } = this;
+    this.channelKey = channelKey;
+    app.realtime.showTestOptions = false;
+    if (refreshToken !== undefined) this.refreshToken = refreshToken;
+    await this.writeChannelKey(channelKey);
+    app.log.log("Velmora account connected");
+    this.scheduleChannelKeyRefresh();
+    app.realtime.connectWebsocket(true);
+  }
+
+  async clearChannelKey(reason: string): Promise<void> {
+    const { app } = this;
+    this.channelKey = undefined;
+    this.refreshToken = undefined;
+    app.realtime.showTestOptions = false;
+    app.realtime.cancelReconnect();
+    this.cancelRefreshTimer();
+    app.realtime.dropCurrentWebsocket("auth clear");
+    const file = await readAuthFile(app.paths.authPath);
+    const env = app.environment.appEnv;
+    if (env in file.entries) {
+      delete file.entries[env];
+      await writeAuthFile(app.paths.authPath, file);
+    }
+    app.status.updateStatus("disconnected", "Not connected");
+    app.log.log(reason);
+  }
+
+  async applyLaunchAppEnv(nextAppEnv: AppEnv, source: string): Promise<void> {
+    const { app } = this;
+    app.environment.appEnvLockedByLaunch = true;
+    if (nextAppEnv === app.environment.appEnv) {
+      app.log.log(`Using ${nextAppEnv} environment from ${source}`);
+      return;
+    }
+    app.log.log(`Switching Velmora desktop environment to ${nextAppEnv} from ${source}`);
+    app.environment.appEnv = nextAppEnv;
+    app.realtime.showTestOptions = false;
+    app.realtime.cancelReconnect();
+    this.cancelRefreshTimer();
+    app.realtime.dropCurrentWebsocket("environment switch", 1000, "app-env-switch");
+    app.status.updateStatus("disconnected", "Disconnected");
+
+    this.channelKey = await this.readChannelKey();
+    if (this.channelKey !== undefined && !isUsableChannelKey(this.channelKey)) {
+      await this.clearChannelKey("Stored channel key is invalid for selected environment");
+    }
+    if (this.channelKey !== undefined) {
+      await this.refreshChannelKeyIfNeeded("app-env-switch");
+      this.scheduleChannelKeyRefresh();
+      app.realtime.connectWebsocket(true);
+    } else {
+      this.refreshToken = undefined;
+      app.status.updateStatus("disconnected", "Not connected");
+    }
+    app.status.emitStatus();
+  }
+
+  /** The stored key of the current environment; an unlocked environment follows the stored keys. */
+  async readChannelKey(): Promise<string | undefined> {
+    const { app } = this;
+    const path = app.paths.authPath;
+    const file = await readAuthFile(path);
+    const envsWithPayload = Object.keys(file.entries).filter((env) => file.entries[env]?.payload);
+    if (!app.environment.appEnvLockedByLaunch) {
+      const first = envsWithPayload[0];
+      if (first !== undefined && !envsWithPayload.includes(app.environment.appEnv) && isAppEnv(first)) {
+        app.environment.appEnv = first;
+      }
+    } else if (Object.keys(file.entries).length > 0 && !envsWithPayload.includes(app.environment.appEnv)) {
+      app.log.log(
+        `VELMORA_DESKTOP_APP_ENV=${app.environment.appEnv} has no stored channel key; other envs on disk: ` +
+          Object.keys(file.entries).join(", "),
+      );
+    }
+    const env = app.environment.appEnv;
+    const entry = file.entries[env];
+    if (!entry?.payload) {
+      this.refreshToken = undefined;
+      return undefined;
+    }
+    let credentials: ReturnType<typeof decodeCredentials>;
+    try {
+      credentials = decodeCredentials(entry, app.platform.protectedStrings);
+    } catch (error) {
+      this.refreshToken = undefined;
+      delete file.entries[env];
+      await writeAuthFile(path, file);
+      app.log.log(`Stored ${env} credentials could not be decrypted and were cleared: ${stringifyError(error)}`);
+      return undefined;
+    }
+    this.refreshToken = credentials.refreshToken;
+    return credentials.channelKey;
+  }
+
+  async writeChannelKey(channelKey: string): Promise<void> {
+    const { app } = this;
+    const entry = encodeCredentials(
+      { channelKey, ...(this.refreshToken === undefined ? {} : { refreshToken: this.refreshToken }) },
+      app.platform.protectedStrings,
+    );
+    const file = await readAuthFile(app.paths.authPath);
+    file.entries[app.environment.appEnv] = entry;
+    await writeAuthFile(app.paths.authPath, file);
+  }
+
+  scheduleChannelKeyRefresh(): void {
+    this.cancelRefreshTimer();
+    if (this.channelKey === undefined) return;
+    const claims = decodeChannelKeyPayload(this.channelKey);
+    const exp = typeof claims?.exp === "number" ? claims.exp : undefined;
+    if (exp === undefined && claims?.jti === undefined) return;
+    const now = Date.now();
+    const expiresAt = exp !== undefined ? exp * 1000 : now + CHANNEL_KEY_REFRESH_RETRY_MS;
+    const delay = Math.max(MIN_REFRESH_DELAY_MS, expiresAt - now - CHANNEL_KEY_REFRESH_SKEW_MS);
+    this.tokenRefreshTimer = setTimeout(() => {
+      this.tokenRefreshTimer = undefined;
+      void this.refreshChannelKey("scheduled");
+    }, delay);
+  }
+
+  async refreshChannelKeyIfNeeded(reason: string): Promise<boolean> {
+    if (this.channelKey === undefined) return false;
+    const claims = decodeChannelKeyPayload(this.channelKey);
+    const exp = typeof claims?.exp === "number" ? claims.exp : undefined;
+    if (exp === undefined) {
+      return claims?.jti !== undefined ? this.refreshChannelKey(`${reason}: legacy token`) : false;
+    }
+    if (exp * 1000 - Date.now() <= CHANNEL_KEY_REFRESH_SKEW_MS) {
+      return this.refreshChannelKey(`${reason}: token near expiry`);
+    }
+    return false;
+  }
+
+  /** Single flight: concurrent callers share one request and its outcome. */
+  refreshChannelKey(reason: string): Promise<boolean> {
+    if (this.channelKey === undefined) return Promise.resolve(false);
+    this.refreshPromise ??= this.performRefresh(reason).finally(() => {
+      this.refreshPromise = undefined;
+    });
+    return this.refreshPromise;
+  }
+
+  async handleAuthRejected(reason: string): Promise<void> {
+    if (!(await this.refreshChannelKey(reason))) {
+      await this.clearChannelKey("Velmora auth expired or was rejected. Connect again.");
+    }
+  }
+
+  cancelRefreshTimer(): void {
+    if (this.tokenRefreshTimer !== undefined) clearTimeout(this.tokenRefreshTimer);
+    this.tokenRefreshTimer = undefined;
+  }
+
+  private async performRefresh(reason: string): Promise<boolean> {
+    const { app } = this;
+    app.log.log(`Refreshing Velmora auth (${reason})`);
+    try {
+      const result = await createVelmoraApiClient(app).tenant.refreshChannelKey.mutate({
+        platform: "desktop",
+        ...(this.refreshToken === undefined ? {} : { refreshToken: this.refreshToken }),
+      });
+      if (!result.channelKey) throw new Error("Refresh response did not include a channel key");
+      this.channelKey = result.channelKey;
+      if (result.refreshToken) this.refreshToken = result.refreshToken;
+      await this.writeChannelKey(result.channelKey);
+      app.log.log(`Velmora auth refreshed${result.expiresAt ? `; expires at ${String(result.expiresAt)}` : ""}`);
+      this.scheduleChannelKeyRefresh();
+      app.realtime.connectWebsocket(true);
+      return true;
+    } catch (error) {
+      app.log.log(`Failed to refresh Velmora auth: ${stringifyError(error)}`);
+      this.cancelRefreshTimer();
+      this.tokenRefreshTimer = setTimeout(() => {
+        this.tokenRefreshTimer = undefined;
+        void this.refreshChannelKey("retry");
+      }, CHANNEL_KEY_REFRESH_RETRY_MS);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,47 @@
+import { readFile } from "node:fs/promises";
+import { writeFileAtomically } from "../core/atomic-file.js";
+
+export interface AuthFileEntry {
+  encrypted: boolean;
+  payload: string;
+}
+
+/** auth.json: one entry per environment; other top-level keys survive a rewrite. */
+export interface AuthFile {
+  entries: Record<string, AuthFileEntry>;
+  [otherKey: string]: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function parseEntry(value: unknown): AuthFileEntry | undefined {
+  if (!isRecord(value)) return undefined;
+  return {
+    encrypted: value.encrypted === true,
+    payload: typeof value.payload === "string" ? value.payload : "",
+  };
+}
+
+/** Never fails: a missing, unparsable or entry-less file reads as no entries. */
+export async function readAuthFile(path: string): Promise<AuthFile> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readFile(path, "utf8"));
+  } catch {
+    return { entries: {} };
+  }
+  if (!isRecord(parsed) || !isRecord(parsed.entries)) return { entries: {} };
+  const entries: Record<string, AuthFileEntry> = {};
+  for (const [env, value] of Object.entries(parsed.entries)) {
+    const entry = parseEntry(value);
+    if (entry) entries[env] = entry;
+  }
+  return { ...parsed, entries };
+}
+
+/** Written whole, readable by the user only, replaced in one step. */
+export async function writeAuthFile(path: string, file: AuthFile): Promise<void> {
+  await writeFileAtomically(path, `${JSON.stringify(file, null, 2)}\n`, 0o600);
+}

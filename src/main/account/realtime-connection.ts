@@ -1,0 +1,268 @@
+import WebSocket from "ws";
+import { isoTimestamp } from "../../shared/time.js";
+import type { VelmoraDesktopApp } from "../app.js";
+import { APP_NAME, WEBSOCKET_HEARTBEAT_INTERVAL_MS, WEBSOCKET_HEARTBEAT_TIMEOUT_MS } from "../constants.js";
+import { apiWsUrlWithPath } from "../core/environment.js";
+import { stringifyError } from "../core/stringify-error.js";
+import { describeChannelKey } from "./channel-key-claims.js";
+import { redactProtocolHeader } from "./redact-protocol-header.js";
+import { handleWebsocketMessage } from "./realtime-messages/handle-websocket-message.js";
+import { summarizeWsPayload } from "./realtime-messages/summarize-payload.js";
+
+const WEBSOCKET_HANDSHAKE_TIMEOUT_MS = 15000;
+const WEBSOCKET_RECONNECT_DELAY_MS = 3000;
+
+export interface OutgoingRealtimeMessage {
+  type: string;
+  action?: string;
+  payload?: unknown;
+}
+
+/** The one WebSocket link to the service while a channel key is held. */
+export class RealtimeConnection {
+  ws: WebSocket | undefined;
+  reconnectTimer: NodeJS.Timeout | undefined;
+  heartbeatTimer: NodeJS.Timeout | undefined;
+  lastWebsocketActivityAt = 0;
+  websocketAttempt = 0;
+  /** Granted by the service's device reply. */
+  showTestOptions = false;
+
+  constructor(private readonly app: VelmoraDesktopApp) {}
+
+  connectWebsocket(force = false): void {
+    const { app } = this;
+    const channelKey = app.account.channelKey;
+    if (channelKey === undefined) {
+      app.log.log("connectWebsocket called without channel key; staying disconnected");
+      app.status.updateStatus("disconnected", "Not connected");
+      return;
+    }
+    if (!force && this.ws?.readyState === WebSocket.OPEN) {
+      app.log.log("connectWebsocket: already OPEN, skipping");
+      return;
+    }
+    this.cancelReconnect();
+    if (this.ws) {
+      app.log.log(`Closing previous websocket (readyState=${this.ws.readyState}) before reconnect`);
+      this.dropCurrentWebsocket("reconnect");
+    }
+    app.status.updateStatus("connecting", "Connecting");
+    const attempt = ++this.websocketAttempt;
+    const url = apiWsUrlWithPath(app.environment.appEnv, "/websocket");
+    app.log.log(
+      `Opening websocket attempt ${attempt} -> ${url} (env=${app.environment.appEnv}, token ${describeChannelKey(channelKey)})`,
+    );
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(url, ["Authorization", channelKey], {
+        handshakeTimeout: WEBSOCKET_HANDSHAKE_TIMEOUT_MS,
+        // The service expects exactly "Authorization, {key}"; the library would join without the blank.
+        finishRequest: (request) => {
+          request.setHeader("Sec-WebSocket-Protocol", `Authorization, ${channelKey}`);
+          request.end();
+        },
+      });
+    } catch (error) {
+      app.log.log(`Failed to open websocket attempt ${attempt}: ${stringifyError(error)}`);
+      app.status.updateStatus("error", "Connection error");
+      return;
+    }
+    const now = Date.now();
+    this.ws = socket;
+    this.lastWebsocketActivityAt = now;
+    this.attachHandlers(socket, attempt, now);
+  }
+
+  sendWs(message: OutgoingRealtimeMessage, options: { logDisconnected?: boolean } = {}): boolean {
+    const socket = this.ws;
+    if (!socket || socket.readyState !== WebSocket.OPEN) {
+      if (options.logDisconnected !== false) {
+        this.app.log.log(
+          `Skipped websocket send (${message.type}.${message.action ?? "?"}) while readyState=${socket ? socket.readyState : "none"}`,
+        );
+      }
+      return false;
+    }
+    try {
+      socket.send(JSON.stringify(message));
+      return true;
+    } catch (error) {
+      this.app.log.log(`Websocket send failed: ${stringifyError(error)}`);
+      return false;
+    }
+  }
+
+  sendDeviceInfo(): void {
+    this.app.log.log("Sending device info");
+    this.sendWs({
+      type: "info",
+      action: "device",
+      payload: {
+        appType: "desktop-app",
+        appName: APP_NAME,
+        appVersion: this.app.platform.shell.getVersion(),
+        lastSeenAt: isoTimestamp(Date.now()),
+      },
+    });
+  }
+
+  /** Gives up a socket: its later events change nothing. */
+  closeWebsocket(socket: WebSocket, context: string, code?: number, reason?: string): void {
+    socket.removeAllListeners();
+    socket.on("error", (error) => this.app.log.log(`Ignored websocket error during ${context}: ${stringifyError(error)}`));
+    try {
+      if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
+      else if (socket.readyState === WebSocket.OPEN) socket.close(code, reason);
+      else if (socket.readyState !== WebSocket.CLOSING && socket.readyState !== WebSocket.CLOSED) socket.terminate();
+    } catch (error) {
+      this.app.log.log(`Error closing websocket during ${context}: ${stringifyError(error)}`);
+    }
+  }
+
+  /** Stops the heartbeat, closes the current socket and forgets it. */
+  dropCurrentWebsocket(context: string, code?: number, reason?: string): void {
+    this.stopWebsocketHeartbeat();
+    const socket = this.ws;
+    this.ws = undefined;
+    if (socket) this.closeWebsocket(socket, context, code, reason);
+  }
+
+  stopWebsocketHeartbeat(): void {
+    if (this.heartbeatTimer !== undefined) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
+  }
+
+  markWebsocketActivity(): void {
+    this.lastWebsocketActivityAt = Date.now();
+  }
+
+  scheduleReconnect(): void {
+    if (this.app.account.channelKey === undefined || this.reconnectTimer !== undefined) return;
+    this.app.log.log("Scheduling websocket reconnect in 3s");
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.connectWebsocket(true);
+    }, WEBSOCKET_RECONNECT_DELAY_MS);
+  }
+
+  cancelReconnect(): void {
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  private attachHandlers(socket: WebSocket, attempt: number, startedAt: number): void {
+    const { app } = this;
+    const elapsed = (): number => Date.now() - startedAt;
+    const isCurrent = (): boolean => this.ws === socket;
+
+    socket.on("upgrade", (response) => {
+      const header = response.headers["sec-websocket-protocol"];
+      const subprotocol = header === undefined ? "<none>" : redactProtocolHeader([header].flat().join(", "));
+      app.log.log(`Websocket UPGRADE attempt ${attempt}: status=${response.statusCode} subprotocol=${subprotocol}`);
+    });
+    socket.on("unexpected-response", (_request, response) => {
+      const status = response.statusCode;
+      app.log.log(`Websocket UNEXPECTED-RESPONSE attempt ${attempt}: status=${status} ${response.statusMessage ?? ""}`.trimEnd());
+      response.resume();
+      if (status === 401) {
+        void app.account.handleAuthRejected("websocket unexpected 401");
+      } else {
+        app.log.log(`Websocket rejected with status ${status ?? "unknown"}`);
+      }
+      socket.terminate();
+    });
+    socket.on("open", () => {
+      if (!isCurrent()) return;
+      app.status.updateStatus("connected", "Connected");
+      const selected = socket.protocol ? redactProtocolHeader(socket.protocol) : "<none>";
+      app.log.log(`Websocket OPEN attempt ${attempt} after ${elapsed()}ms (selected protocol="${selected}")`);
+      this.markWebsocketActivity();
+      this.startWebsocketHeartbeat(socket, attempt);
+      this.sendDeviceInfo();
+    });
+    socket.on("message", (data: WebSocket.RawData) => {
+      if (!isCurrent()) return;
+      this.markWebsocketActivity();
+      const text = rawDataToText(data);
+      app.log.log(`Websocket MESSAGE attempt ${attempt}: ${summarizeWsPayload(text)}`);
+      handleWebsocketMessage(text, app.realtimeMessageDeps());
+    });
+    socket.on("ping", () => {
+      if (isCurrent()) app.log.log(`Websocket PING attempt ${attempt}`);
+    });
+    socket.on("pong", () => {
+      if (!isCurrent()) return;
+      this.markWebsocketActivity();
+      app.log.log(`Websocket PONG attempt ${attempt}`);
+    });
+    socket.on("close", (code, reasonBuffer) => {
+      const reason = reasonBuffer.toString("utf8");
+      app.log.log(
+        `Websocket CLOSE attempt ${attempt}: code=${code} reason="${reason === "" ? "<empty>" : reason}" ` +
+          `isCurrent=${isCurrent()} elapsed=${elapsed()}ms`,
+      );
+      if (!isCurrent()) return;
+      this.stopWebsocketHeartbeat();
+      this.ws = undefined;
+      app.status.updateStatus("disconnected", "Disconnected");
+      this.scheduleReconnect();
+    });
+    socket.on("error", (error) => {
+      const message = error instanceof Error ? error.message : String(error);
+      app.log.log(`Websocket ERROR attempt ${attempt}: ${message} isCurrent=${isCurrent()} elapsed=${elapsed()}ms`);
+      if (!isCurrent()) return;
+      if (message.includes("401")) {
+        void app.account.handleAuthRejected("websocket error 401");
+        return;
+      }
+      app.status.updateStatus("error", "Connection error");
+    });
+  }
+
+  private startWebsocketHeartbeat(socket: WebSocket, attempt: number): void {
+    this.stopWebsocketHeartbeat();
+    this.heartbeatTimer = setInterval(() => this.beat(socket, attempt), WEBSOCKET_HEARTBEAT_INTERVAL_MS);
+  }
+
+  private beat(socket: WebSocket, attempt: number): void {
+    const { app } = this;
+    if (this.ws !== socket) {
+      this.stopWebsocketHeartbeat();
+      return;
+    }
+    if (socket.readyState !== WebSocket.OPEN) return;
+    const idle = Date.now() - this.lastWebsocketActivityAt;
+    if (idle > WEBSOCKET_HEARTBEAT_TIMEOUT_MS) {
+      app.log.log(`Websocket heartbeat stale on attempt ${attempt} after ${idle}ms; terminating and reconnecting`);
+      try {
+        socket.terminate();
+      } catch (error) {
+        app.log.log(`Websocket terminate failed: ${stringifyError(error)}`);
+      }
+      this.stopWebsocketHeartbeat();
+      if (this.ws === socket) {
+        this.ws = undefined;
+        app.status.updateStatus("disconnected", "Disconnected");
+        this.scheduleReconnect();
+      }
+      return;
+    }
+    try {
+      socket.ping();
+    } catch (error) {
+      app.log.log(`Websocket heartbeat ping failed: ${stringifyError(error)}`);
+      try {
+        socket.terminate();
+      } catch {
+        // The close that follows takes the ordinary path.
+      }
+    }
+  }
+}
+
+function rawDataToText(data: WebSocket.RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString("utf8");
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  return Buffer.from(data).toString("utf8");
+}

@@ -1,0 +1,14 @@
+import { isJsonObject, isNonEmptyText } from "./json-value.js";
+
+/** The accepted payload of the meeting session control messages (pause, resume, summary created). */
+export interface MeetingSessionControlPayload {
+  meetingId: string;
+  sessionId: string;
+}
+
+export function parseMeetingSessionControlPayload(payload: unknown): MeetingSessionControlPayload | undefined {
+  if (!isJsonObject(payload)) return undefined;
+  const { meetingId, sessionId } = payload;
+  if (!isNonEmptyText(meetingId) || !isNonEmptyText(sessionId)) return undefined;
+  return { meetingId, sessionId };
+}

@@ -1,0 +1,36 @@
+import { isMeetingLifecycleStatus, type MeetingLifecycleStatus } from "../../../shared/meeting-lifecycle.js";
+import { isJsonObject, isNonEmptyText } from "./json-value.js";
+
+/** The accepted form of a meeting update; optional fields are absent when the service sent no usable value. */
+export interface MeetingUpdatePayload {
+  meetingId: string;
+  sessionId: string;
+  status: MeetingLifecycleStatus;
+  title?: string;
+  platform?: string;
+  language?: string;
+  actionMode?: "record" | "open";
+  transcriptionStatus?: string;
+  summaryStatus?: "ready" | "pending";
+  talkingPointDocumentId?: string;
+}
+
+export function parseMeetingUpdatePayload(payload: unknown): MeetingUpdatePayload | undefined {
+  if (!isJsonObject(payload)) return undefined;
+  const { meetingId, sessionId, status } = payload;
+  if (!isNonEmptyText(meetingId) || !isNonEmptyText(sessionId) || !isMeetingLifecycleStatus(status)) return undefined;
+
+  const accepted: MeetingUpdatePayload = { meetingId, sessionId, status };
+  if (typeof payload.title === "string") accepted.title = payload.title;
+  if (typeof payload.platform === "string") accepted.platform = payload.platform;
+  if (typeof payload.language === "string") accepted.language = payload.language;
+  if (payload.actionMode === "record" || payload.actionMode === "open") accepted.actionMode = payload.actionMode;
+  if (typeof payload.transcriptionStatus === "string") accepted.transcriptionStatus = payload.transcriptionStatus;
+  if (payload.summaryStatus === "ready" || payload.summaryStatus === "pending") {
+    accepted.summaryStatus = payload.summaryStatus;
+  }
+  if (typeof payload.talkingPointDocumentId === "string") {
+    accepted.talkingPointDocumentId = payload.talkingPointDocumentId;
+  }
+  return accepted;
+}

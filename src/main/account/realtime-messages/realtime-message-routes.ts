@@ -1,0 +1,119 @@
+import { applyDeviceReply } from "./apply-device-reply.js";
+import { applyCaptionBatch, applyCoachingConfiguration } from "./apply-live-coaching-messages.js";
+import { isJsonObject, isNonEmptyText, type JsonObject } from "./json-value.js";
+import { parseLiveCoachingSuggestion } from "./parse-live-coaching-suggestion.js";
+import { parseMeetingSessionControlPayload } from "./parse-meeting-session-control-payload.js";
+import { parseMeetingUpdatePayload } from "./parse-meeting-update-payload.js";
+import type { RealtimeMessageDeps } from "./realtime-message-deps.js";
+import { summarizeMeetingPayload } from "./summarize-payload.js";
+
+interface RealtimeMessageRoute {
+  type: string;
+  action: string;
+  handle(envelope: JsonObject, deps: RealtimeMessageDeps): void;
+}
+
+/** Every message the service sends that the desktop acts on; any other pair is ignored. */
+const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
+  { type: "info", action: "device_ping", handle: (_envelope, deps) => deps.sendDeviceInfo() },
+  { type: "info", action: "device_reply", handle: (envelope, deps) => applyDeviceReply(envelope.payload, deps) },
+  {
+    type: "meeting",
+    action: "update",
+    handle(envelope, deps) {
+      const payload = parseMeetingUpdatePayload(envelope.payload);
+      if (payload) deps.handlers.handleMeetingUpdate(payload);
+      else deps.log(`Meeting update payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`);
+    },
+  },
+  {
+    type: "meeting_session",
+    action: "transcription_paused",
+    handle(envelope, deps) {
+      const payload = parseMeetingSessionControlPayload(envelope.payload);
+      if (payload) deps.handlers.updateMeetingTranscriptionStatus(payload.sessionId, "paused");
+      else {
+        deps.log(
+          `Meeting transcription paused payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`,
+        );
+      }
+    },
+  },
+  {
+    type: "meeting_session",
+    action: "transcription_resumed",
+    handle(envelope, deps) {
+      const payload = parseMeetingSessionControlPayload(envelope.payload);
+      if (payload) deps.handlers.updateMeetingTranscriptionStatus(payload.sessionId, "transcribing");
+      else {
+        deps.log(
+          `Meeting transcription resumed payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`,
+        );
+      }
+    },
+  },
+  {
+    type: "meeting_session",
+    action: "summary_created",
+    handle(envelope, deps) {
+      const payload = parseMeetingSessionControlPayload(envelope.payload);
+      if (payload) {
+        deps.handlers.broadcastSummaryUpdate(payload.sessionId);
+        deps.handlers.updateMeetingSummaryStatus(payload.sessionId, "ready");
+      } else {
+        deps.log(
+          `Meeting summary created payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`,
+        );
+      }
+    },
+  },
+  {
+    type: "meeting_session",
+    action: "participant_transcription_completed",
+    handle({ payload }, deps) {
+      if (isJsonObject(payload) && isNonEmptyText(payload.sessionId)) {
+        deps.handlers.broadcastTranscriptUpdate(payload.sessionId);
+      }
+    },
+  },
+  { type: "live_coaching", action: "caption_batch", handle: (envelope, deps) => applyCaptionBatch(envelope.payload, deps.handlers) },
+  {
+    type: "live_coaching",
+    action: "configuration_updated",
+    handle: (envelope, deps) => applyCoachingConfiguration(envelope.payload, deps),
+  },
+  {
+    type: "document",
+    action: "update",
+    handle({ context, payload }, deps) {
+      if (!isJsonObject(context) || !isNonEmptyText(context.sessionId)) return;
+      // Anything that is not a note with its id refreshes the session's summary windows.
+      if (isJsonObject(payload) && payload.documentType === "note" && isNonEmptyText(payload.documentId)) {
+        deps.handlers.broadcastNoteUpdate(context.sessionId, payload.documentId);
+      } else {
+        deps.handlers.broadcastSummaryUpdate(context.sessionId);
+      }
+    },
+  },
+  {
+    type: "talking-point-answer",
+    action: "update",
+    handle({ payload }, deps) {
+      if (isJsonObject(payload) && isNonEmptyText(payload.talkingPointId)) {
+        deps.handlers.broadcastTalkingPointAnswerUpdate(payload.talkingPointId);
+      }
+    },
+  },
+  {
+    type: "live-notification",
+    action: "create",
+    handle(envelope, deps) {
+      const suggestion = parseLiveCoachingSuggestion(envelope);
+      if (suggestion) deps.handlers.handleLiveCoachingSuggestion(suggestion);
+    },
+  },
+];
+
+export function findRealtimeMessageRoute(type: unknown, action: unknown): RealtimeMessageRoute | undefined {
+  return realtimeMessageRoutes.find((route) => route.type === type && route.action === action);
+}

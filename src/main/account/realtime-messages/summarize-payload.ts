@@ -1,0 +1,70 @@
+import { isJsonObject, isNonEmptyText } from "./json-value.js";
+import { parseRealtimeEnvelope } from "./realtime-message.js";
+
+const MISSING = "<missing>";
+const FALLBACK_SUMMARY_CHARACTERS = 80;
+const SUMMARY_ID_CHARACTERS = 8;
+const SUMMARY_TITLE_CHARACTERS = 80;
+
+const meetingPayloadMessages: ReadonlyArray<readonly [type: string, action: string]> = [
+  ["meeting", "update"],
+  ["meeting_session", "transcription_paused"],
+  ["meeting_session", "transcription_resumed"],
+];
+
+/** The first characters of a text by code point, so a cut never splits a surrogate pair. */
+function firstCharacters(text: string, count: number): string {
+  let result = "";
+  let taken = 0;
+  for (const character of text) {
+    if (taken === count) break;
+    result += character;
+    taken += 1;
+  }
+  return result;
+}
+
+function valueText(value: unknown): string {
+  if (value === undefined || value === null) return MISSING;
+  if (typeof value === "string") return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Only absurdly deep values get here; their text is of no use in a log line anyway.
+    return "<unprintable>";
+  }
+}
+
+function shortId(value: unknown): string {
+  return isNonEmptyText(value) ? firstCharacters(value, SUMMARY_ID_CHARACTERS) : MISSING;
+}
+
+function quotedTitle(value: unknown): string {
+  return isNonEmptyText(value) ? JSON.stringify(firstCharacters(value, SUMMARY_TITLE_CHARACTERS)) : MISSING;
+}
+
+export function summarizeMeetingPayload(payload: unknown): string {
+  if (!isJsonObject(payload)) return "payload=<none>";
+  return [
+    `status=${valueText(payload.status)}`,
+    `meetingId=${shortId(payload.meetingId)}`,
+    `sessionId=${shortId(payload.sessionId)}`,
+    `platform=${valueText(payload.platform)}`,
+    `title=${quotedTitle(payload.title)}`,
+  ].join(" ");
+}
+
+/** The summary of a received text for the link's message log line. */
+export function summarizeWsPayload(raw: string): string {
+  const parsed = parseRealtimeEnvelope(raw);
+  if (parsed.kind === "malformed" || (parsed.kind === "other" && parsed.value === null)) {
+    return firstCharacters(raw, FALLBACK_SUMMARY_CHARACTERS);
+  }
+  const envelope = parsed.kind === "envelope" ? parsed.envelope : {};
+  const type = isNonEmptyText(envelope.type) ? envelope.type : "unknown";
+  const base = isNonEmptyText(envelope.action) ? `${type}.${envelope.action}` : type;
+  const carriesMeetingPayload = meetingPayloadMessages.some(
+    ([meetingType, action]) => envelope.type === meetingType && envelope.action === action,
+  );
+  return carriesMeetingPayload ? `${base} ${summarizeMeetingPayload(envelope.payload)}` : base;
+}

@@ -1,0 +1,37 @@
+import type { ProtectedStrings } from "../../platform/types.js";
+import type { AuthFileEntry } from "./auth-file.js";
+
+export interface StoredCredentials {
+  channelKey: string;
+  refreshToken?: string;
+}
+
+/** Encrypts the credentials when the OS can; plain JSON otherwise. */
+export function encodeCredentials(credentials: StoredCredentials, protectedStrings: ProtectedStrings): AuthFileEntry {
+  const json = JSON.stringify(credentials);
+  if (protectedStrings.isEncryptionAvailable()) {
+    return { encrypted: true, payload: protectedStrings.encryptString(json).toString("base64") };
+  }
+  return { encrypted: false, payload: json };
+}
+
+/** The stored key and refresh token; throws when the entry cannot be decrypted or parsed. */
+export function decodeCredentials(
+  entry: AuthFileEntry,
+  protectedStrings: ProtectedStrings,
+): { channelKey: string | undefined; refreshToken: string | undefined } {
+  const json = entry.encrypted ? protectedStrings.decryptString(Buffer.from(entry.payload, "base64")) : entry.payload;
+  const parsed: unknown = JSON.parse(json);
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new Error("Stored credentials are not an object");
+  }
+  const { channelKey, refreshToken } = parsed as Record<string, unknown>;
+  const usableKey =
+    typeof channelKey === "string" && channelKey !== "" && channelKey !== "undefined" && channelKey !== "null"
+      ? channelKey
+      : undefined;
+  return {
+    channelKey: usableKey,
+    refreshToken: usableKey !== undefined && typeof refreshToken === "string" ? refreshToken : undefined,
+  };
+}

@@ -1,0 +1,25 @@
+import { createTRPCClient, httpBatchLink } from "@trpc/client";
+import superjson from "superjson";
+import type { VelmoraApiRouter } from "../../shared/velmora-api/index.js";
+import type { VelmoraDesktopApp } from "../app.js";
+import { apiHttpUrlWithPath } from "../core/environment.js";
+
+/** A fresh client for one use, bound to the environment current now; headers are read at send time. */
+export function createVelmoraApiClient(app: VelmoraDesktopApp) {
+  return createTRPCClient<VelmoraApiRouter>({
+    links: [
+      httpBatchLink({
+        url: apiHttpUrlWithPath(app.environment.appEnv, ""),
+        transformer: superjson,
+        headers: () => {
+          const headers: Record<string, string> = { "x-velmora-realtime-client-id": app.realtimeClientId };
+          const { channelKey } = app.account;
+          if (channelKey !== undefined) headers.Authorization = `Bearer ${channelKey}`;
+          return headers;
+        },
+      }),
+    ],
+  });
+}
+
+export type VelmoraApiClient = ReturnType<typeof createVelmoraApiClient>;

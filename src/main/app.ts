@@ -1,0 +1,131 @@
+import { randomUUID } from "node:crypto";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { AppEnv } from "../shared/app-env.js";
+import type { AppWindow, Platform } from "../platform/types.js";
+import { AccountArea } from "./account/account-area.js";
+import { describeChannelKey, isUsableChannelKey } from "./account/channel-key-claims.js";
+import { RealtimeConnection } from "./account/realtime-connection.js";
+import { APP_NAME } from "./constants.js";
+import { DiagnosticLog } from "./core/diagnostic-log.js";
+import { appUrlWithPath } from "./core/environment.js";
+import { stringifyError } from "./core/stringify-error.js";
+import { EnvironmentState } from "./core/environment-state.js";
+import { configureLaunchAtLogin } from "./core/launch-at-login.js";
+import { AppPaths } from "./core/paths.js";
+import { standardProcessOutput, type ProcessOutput } from "./core/process-output.js";
+import { SettingsStore } from "./core/settings-store.js";
+import { ThemeArea } from "./core/theme.js";
+import { UpdateState } from "./core/update-state.js";
+import { LiveMeetingRegistry } from "./meetings/live-meeting-registry.js";
+import type { NativeStatusSource } from "./status/native-audio-status.js";
+import { StatusArea } from "./status/status-area.js";
+import { TranscriptionState } from "./transcription/microphone-selection.js";
+import { MenuRefresher } from "./windows/menu-refresh.js";
+
+export interface VelmoraDesktopAppOptions {
+  platform: Platform;
+  /** The environment the launch named, if any. */
+  launchAppEnv: AppEnv | undefined;
+  output?: ProcessOutput;
+}
+
+/** All main-process state, grouped by concern, and the start sequence. */
+export class VelmoraDesktopApp {
+  readonly platform: Platform;
+  readonly output: ProcessOutput;
+  /** Random for the life of the process; sent with every backend call and realtime message. */
+  readonly realtimeClientId = randomUUID();
+
+  readonly environment: EnvironmentState;
+  readonly paths = new AppPaths(this);
+  readonly log = new DiagnosticLog(this);
+  readonly settings = new SettingsStore(this);
+  readonly theme = new ThemeArea(this);
+  readonly status = new StatusArea(this);
+  readonly updates = new UpdateState();
+  readonly account = new AccountArea(this);
+  readonly realtime = new RealtimeConnection(this);
+  readonly registry = new LiveMeetingRegistry();
+  readonly transcription = new TranscriptionState();
+  readonly menus = new MenuRefresher();
+  macBridge: NativeStatusSource | undefined;
+  /** The settings window, created hidden at start. */
+  consoleWindow: AppWindow | undefined;
+
+  constructor(options: VelmoraDesktopAppOptions) {
+    this.platform = options.platform;
+    this.output = options.output ?? standardProcessOutput;
+    const { isPackaged } = options.platform.shell;
+    this.environment = new EnvironmentState(
+      options.launchAppEnv ?? (isPackaged ? "production" : "local"),
+      options.launchAppEnv !== undefined,
+    );
+  }
+
+  async start(): Promise<void> {
+    const { shell } = this.platform;
+    this.output.stdout(`${APP_NAME} starting (pid=${process.pid}, packaged=${shell.isPackaged})\n`);
+    await mkdir(this.paths.userDataPath, { recursive: true });
+    await this.log.pruneLocalLogs();
+    this.settings.settings = await this.settings.readSettings();
+    this.theme.applyTheme();
+    this.theme.followSystemAppearance();
+
+    const { account } = this;
+    account.channelKey = await account.readChannelKey();
+    if (account.channelKey !== undefined && !isUsableChannelKey(account.channelKey)) {
+      await account.clearChannelKey("Stored channel key is invalid");
+    }
+    if (account.channelKey !== undefined) {
+      await account.refreshChannelKeyIfNeeded("startup");
+      account.scheduleChannelKeyRefresh();
+    }
+
+    const { channelKey } = account;
+    this.log.log(
+      `Initial state: appEnv=${this.environment.appEnv} hasChannelKey=${channelKey !== undefined}` +
+        (channelKey === undefined ? "" : ` (${describeChannelKey(channelKey)})`),
+    );
+    this.log.log(`User data path: ${this.paths.userDataPath}`);
+    this.log.log(`Auth path: ${this.paths.authPath}`);
+    this.log.log(`Settings path: ${this.paths.settingsPath}`);
+    await configureLaunchAtLogin(this);
+    shell.hideDock();
+
+    // A refresh during start may already have opened the link; its state stays as it is.
+    if (this.realtime.ws === undefined) {
+      this.status.updateStatus("disconnected", account.channelKey === undefined ? "Not connected" : "Disconnected");
+    }
+    if (account.channelKey !== undefined) {
+      this.realtime.connectWebsocket(false);
+    } else {
+      this.log.log("No channel key persisted; skipping websocket connect until desktop auth completes");
+    }
+  }
+
+  /** Runs work nobody waits for; a failure becomes a log line. */
+  background(work: Promise<unknown>, failurePrefix: string): void {
+    work.catch((error: unknown) => this.log.log(`${failurePrefix}: ${stringifyError(error)}`));
+  }
+
+  revealWindow(window: AppWindow | undefined): void {
+    if (!window || window.isDestroyed()) return;
+    const { shell } = this.platform;
+    shell.showDock();
+    window.show();
+    window.focus();
+    shell.focusApp();
+  }
+
+  openVelmoraRoute(route: string): void {
+    const path = route.startsWith("/") ? route : `/${route}`;
+    this.platform.external.openExternal(appUrlWithPath(this.environment.appEnv, path)).catch(() => undefined);
+  }
+
+  getBundledResourcePath(fileName: string): string {
+    const { shell } = this.platform;
+    const root = shell.isPackaged ? shell.getResourcesPath() : shell.getAppPath();
+    return join(root, "resources", fileName);
+  }
+}

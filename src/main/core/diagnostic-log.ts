@@ -1,0 +1,79 @@
+import { readdir, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { isoTimestamp, utcDateOf } from "../../shared/time.js";
+import type { VelmoraDesktopApp } from "../app.js";
+import { LOCAL_LOG_RETENTION_DAYS, MAX_LOGS } from "../constants.js";
+import { LocalLogWriter } from "./local-log-writer.js";
+import { stringifyError } from "./stringify-error.js";
+
+const DAY_FILE_PATTERN = /^\d{4}-\d{2}-\d{2}\.log$/;
+const DAY_MS = 86_400_000;
+
+/** Receives every persistent line meant for the remote upload; the upload decides what to keep. */
+export type RemoteLogSink = (line: string, occurredAt: number) => void;
+
+/** The one log of the main process: recent lines, standard output, day files, remote spool. */
+export class DiagnosticLog {
+  /** Display lines, oldest first, at most MAX_LOGS. */
+  recentLogs: string[] = [];
+  remoteLogSink: RemoteLogSink | undefined;
+  private readonly localWriter: LocalLogWriter;
+
+  constructor(private readonly app: VelmoraDesktopApp) {
+    this.localWriter = new LocalLogWriter((error) =>
+      app.output.stderr(`[velmora-desktop] Failed to write local log: ${stringifyError(error)}\n`),
+    );
+  }
+
+  /** Settles when every local write queued so far has finished or failed. */
+  get localLogWriteChain(): Promise<void> {
+    return this.localWriter.whenIdle();
+  }
+
+  log(message: string): void {
+    this.write(message, true);
+  }
+
+  /** Like `log`, but never handed to the remote upload. */
+  logLocalOnly(message: string): void {
+    this.write(message, false);
+  }
+
+  queueLocalLogLine(line: string, occurredAt: number): void {
+    this.localWriter.enqueue(join(this.getLocalLogsPath(), `${utcDateOf(occurredAt)}.log`), line);
+  }
+
+  getLocalLogsPath(): string {
+    return this.app.paths.getLocalLogsPath();
+  }
+
+  /** Removes day files older than the retention; other names are never touched. */
+  async pruneLocalLogs(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(this.getLocalLogsPath());
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+      throw error;
+    }
+    const cutoff = utcDateOf(Date.now() - (LOCAL_LOG_RETENTION_DAYS - 1) * DAY_MS);
+    const expired = names.filter((name) => DAY_FILE_PATTERN.test(name) && name.slice(0, 10) < cutoff);
+    await Promise.all(expired.map((name) => rm(join(this.getLocalLogsPath(), name))));
+  }
+
+  private write(message: string, toRemote: boolean): void {
+    try {
+      const now = Date.now();
+      const displayLine = `[${new Date(now).toLocaleTimeString()}] ${message}`;
+      this.recentLogs.push(displayLine);
+      if (this.recentLogs.length > MAX_LOGS) this.recentLogs.splice(0, this.recentLogs.length - MAX_LOGS);
+      this.app.output.stdout(`[velmora-desktop] ${displayLine}\n`);
+      const persistentLine = `[${isoTimestamp(now)}] ${message}\n`;
+      this.queueLocalLogLine(persistentLine, now);
+      if (toRemote) this.remoteLogSink?.(persistentLine, now);
+      this.app.status.emitStatus();
+    } catch (error) {
+      this.app.output.stderr(`[velmora-desktop] Failed to log: ${stringifyError(error)}\n`);
+    }
+  }
+}

@@ -1,0 +1,26 @@
+/** The one rule by which any failure value becomes text in a log line. */
+export function stringifyError(error: unknown): string {
+  if (error instanceof Error) {
+    return [error.name, error.message].filter((part) => part !== "").join(": ") || "Error";
+  }
+  if (error !== null && typeof error === "object") {
+    const record = error as Record<string, unknown>;
+    const parts: string[] = [];
+    if (typeof record.name === "string" && record.name !== "") parts.push(record.name);
+    if (typeof record.message === "string" && record.message !== "") parts.push(record.message);
+    if ((typeof record.code === "string" && record.code !== "") || typeof record.code === "number") {
+      parts.push(`code=${record.code}`);
+    }
+    if (typeof record.reason === "string" && record.reason !== "") parts.push(record.reason);
+    return parts.length > 0 ? parts.join(": ") : jsonText(error);
+  }
+  return String(error);
+}
+
+function jsonText(value: object): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,7 @@
+/** What the status snapshot shows of updates. */
+export class UpdateState {
+  updateCheckInProgress = false;
+  updateDownloaded = false;
+  updateAvailable = false;
+  updateStatusText = "Ready";
+}

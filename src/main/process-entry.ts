@@ -1,0 +1,99 @@
+import { isAppEnv, type AppEnv } from "../shared/app-env.js";
+import type { Platform } from "../platform/types.js";
+import { VelmoraDesktopApp } from "./app.js";
+import {
+  appEnvFromArguments,
+  defaultAppEnv,
+  getDesktopProtocolForEnv,
+  getLaunchAppEnv,
+  getProductNameForEnv,
+  getVelmoraDataPath,
+  isDeepLinkArgument,
+} from "./core/environment.js";
+import type { ProcessOutput } from "./core/process-output.js";
+import { processState } from "./process-state.js";
+
+export interface ProcessEntryOptions {
+  environmentVariables: NodeJS.ProcessEnv;
+  output?: ProcessOutput;
+}
+
+function launchAppEnvOf(platform: Platform, variables: NodeJS.ProcessEnv): AppEnv | undefined {
+  const { shell } = platform;
+  return getLaunchAppEnv({
+    environmentVariable: variables.VELMORA_DESKTOP_APP_ENV,
+    argv: shell.argv,
+    isPackaged: shell.isPackaged,
+    appPath: shell.getAppPath(),
+  });
+}
+
+/** Fixes the data folder and the app's name for the launch environment, before anything else. */
+export function configureAppIdentity(platform: Platform, variables: NodeJS.ProcessEnv): AppEnv | undefined {
+  const { shell } = platform;
+  const launchAppEnv = launchAppEnvOf(platform, variables);
+  const appEnv = launchAppEnv ?? defaultAppEnv(shell.isPackaged);
+  shell.setUserDataPath(getVelmoraDataPath(shell.getAppDataPath(), appEnv));
+  shell.setName(getProductNameForEnv(appEnv));
+  return launchAppEnv;
+}
+
+/** The environment a second launch names: its arguments first, then its additional data. */
+export function appEnvOfSecondLaunch(argv: readonly string[], additionalData: unknown): AppEnv | undefined {
+  const fromArguments = appEnvFromArguments(argv);
+  if (fromArguments) return fromArguments;
+  if (additionalData !== null && typeof additionalData === "object") {
+    const value = (additionalData as Record<string, unknown>).velmoraAppEnv;
+    if (isAppEnv(value)) return value;
+  }
+  return undefined;
+}
+
+function handleOrQueueProtocolUrl(app: VelmoraDesktopApp, url: string): void {
+  if (app.platform.shell.isReady()) app.account.handleProtocolUrl(url);
+  else processState.protocolUrls.push(url);
+}
+
+function installPlatformEventHandlers(app: VelmoraDesktopApp): void {
+  const { shell } = app.platform;
+  shell.onSecondInstance((argv, additionalData) => {
+    const appEnv = appEnvOfSecondLaunch(argv, additionalData);
+    if (appEnv) void app.account.applyLaunchAppEnv(appEnv, "second instance launch");
+    for (const arg of argv) if (isDeepLinkArgument(arg)) handleOrQueueProtocolUrl(app, arg);
+  });
+  shell.onOpenUrl((url) => handleOrQueueProtocolUrl(app, url));
+  shell.onBeforeQuit(() => {
+    processState.isQuitting = true;
+  });
+  // The app lives in the tray: closing every window keeps it running.
+  shell.onWindowAllClosed(() => undefined);
+}
+
+/**
+ * The process entry: identity, the single-instance lock, the deep-link scheme, the
+ * platform's events, then the start sequence and the deep links that waited for it.
+ * Resolves undefined when another process already serves this data folder.
+ */
+export async function runProcessEntry(
+  platform: Platform,
+  options: ProcessEntryOptions,
+): Promise<VelmoraDesktopApp | undefined> {
+  const { shell } = platform;
+  const launchAppEnv = configureAppIdentity(platform, options.environmentVariables);
+  const app = new VelmoraDesktopApp({ platform, launchAppEnv, output: options.output });
+  processState.desktopApp = app;
+
+  const locked = await shell.requestSingleInstanceLock(launchAppEnv ? { velmoraAppEnv: launchAppEnv } : {});
+  if (!locked) {
+    shell.quit();
+    return undefined;
+  }
+  shell.registerProtocolClient(getDesktopProtocolForEnv(launchAppEnv ?? defaultAppEnv(shell.isPackaged)));
+  processState.protocolUrls = shell.argv.filter(isDeepLinkArgument);
+  installPlatformEventHandlers(app);
+
+  await shell.whenReady();
+  await app.start();
+  for (const url of processState.protocolUrls.splice(0)) app.account.handleProtocolUrl(url);
+  return app;
+}

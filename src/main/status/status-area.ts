@@ -1,0 +1,61 @@
+import type { ConnectionState, DesktopStatus } from "../../shared/desktop-status.js";
+import { PUSH_CHANNELS } from "../../shared/window-bridge-contract.js";
+import type { MediaType } from "../../platform/types.js";
+import type { VelmoraDesktopApp } from "../app.js";
+import { stringifyError } from "../core/stringify-error.js";
+import { buildDesktopStatus } from "./build-desktop-status.js";
+
+/** The connection state shown in the snapshot, the snapshot pushes, and the OS media permissions. */
+export class StatusArea {
+  connectionState: ConnectionState = "disconnected";
+  connectionText = "Disconnected";
+
+  constructor(private readonly app: VelmoraDesktopApp) {}
+
+  getStatus(): DesktopStatus {
+    return buildDesktopStatus(this.app);
+  }
+
+  emitStatus(): void {
+    const status = this.getStatus();
+    const window = this.app.consoleWindow;
+    if (window && !window.isDestroyed()) window.push(PUSH_CHANNELS.status, status);
+    this.app.menus.refreshMenus();
+  }
+
+  updateStatus(state: ConnectionState, text: string): void {
+    this.connectionState = state;
+    this.connectionText = text;
+    this.emitStatus();
+  }
+
+  /** The OS media-access status word on macOS; undefined elsewhere; "unknown" when the query fails. */
+  getShellMediaAccessStatus(mediaType: MediaType): string | undefined {
+    if (this.app.platform.shell.osPlatform !== "darwin") return undefined;
+    try {
+      return this.app.platform.mediaAccess.getMediaAccessStatus(mediaType) ?? "unknown";
+    } catch {
+      return "unknown";
+    }
+  }
+
+  getShellScreenCaptureStatus(): string | undefined {
+    return this.getShellMediaAccessStatus("screen");
+  }
+
+  async ensureShellMicrophonePermission(): Promise<boolean> {
+    const status = this.getShellMediaAccessStatus("microphone");
+    if (status === undefined || status === "granted") return true;
+    if (status !== "not-determined") return false;
+    try {
+      const granted = await this.app.platform.mediaAccess.askForMediaAccess("microphone");
+      this.app.log.log(`Shell microphone permission ${granted ? "granted" : "denied"} after prompt`);
+      this.emitStatus();
+      return granted;
+    } catch (error) {
+      this.app.log.log(`Shell microphone permission request failed: ${stringifyError(error)}`);
+      this.emitStatus();
+      return false;
+    }
+  }
+}
