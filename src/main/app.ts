@@ -6,6 +6,7 @@ import type { AppWindow, Platform } from "../platform/types.js";
 import { AccountArea } from "./account/account-area.js";
 import { describeChannelKey, isUsableChannelKey } from "./account/channel-key-claims.js";
 import { RealtimeConnection } from "./account/realtime-connection.js";
+import type { RealtimeMessageDeps, RealtimeMessageHandlers } from "./account/realtime-messages/realtime-message-deps.js";
 import { APP_NAME } from "./constants.js";
 import { DiagnosticLog } from "./core/diagnostic-log.js";
 import { appUrlWithPath } from "./core/environment.js";
@@ -50,6 +51,8 @@ export class VelmoraDesktopApp {
   readonly transcription = new TranscriptionState();
   readonly menus = new MenuRefresher();
   macBridge: NativeStatusSource | undefined;
+  /** The areas that act on realtime messages, each added by the area itself. */
+  readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
   /** The settings window, created hidden at start. */
   consoleWindow: AppWindow | undefined;
 
@@ -102,6 +105,20 @@ export class VelmoraDesktopApp {
     } else {
       this.log.log("No channel key persisted; skipping websocket connect until desktop auth completes");
     }
+  }
+
+  realtimeMessageDeps(): RealtimeMessageDeps {
+    return {
+      realtimeClientId: this.realtimeClientId,
+      log: (message) => this.log.log(message),
+      getShowTestOptions: () => this.realtime.showTestOptions,
+      setShowTestOptions: (value) => {
+        this.realtime.showTestOptions = value;
+      },
+      emitStatus: () => this.status.emitStatus(),
+      sendDeviceInfo: () => this.realtime.sendDeviceInfo(),
+      handlers: this.realtimeMessageHandlers,
+    };
   }
 
   /** Runs work nobody waits for; a failure becomes a log line. */

@@ -3,13 +3,13 @@ import { isJsonObject } from "./json-value.js";
 import type { RealtimeMessageHandlers, RealtimeMessageDeps } from "./realtime-message-deps.js";
 
 /** Relays a batch only while its lease is still the session's active one; items that are not objects are skipped. */
-export function applyCaptionBatch(payload: unknown, handlers: RealtimeMessageHandlers): void {
+export function applyCaptionBatch(payload: unknown, handlers: Partial<RealtimeMessageHandlers>): void {
   if (!isJsonObject(payload)) return;
   const { leaseId, sessionId, captions } = payload;
   if (typeof leaseId !== "string" || typeof sessionId !== "string" || !Array.isArray(captions)) return;
-  if (!handlers.isActiveCoachingLease(sessionId, leaseId)) return;
+  if (!handlers.isActiveCoachingLease?.(sessionId, leaseId)) return;
   for (const caption of captions as unknown[]) {
-    if (isJsonObject(caption)) handlers.sendCoachingCaption({ meetingSessionId: sessionId, leaseId, caption });
+    if (isJsonObject(caption)) handlers.sendCoachingCaption?.({ meetingSessionId: sessionId, leaseId, caption });
   }
 }
 
@@ -19,10 +19,10 @@ export function applyCoachingConfiguration(payload: unknown, deps: RealtimeMessa
   if (typeof sessionId !== "string" || typeof talkingPointDocumentId !== "string" || typeof enabled !== "boolean") {
     return;
   }
-  deps.handlers.setTalkingPointDocumentId(sessionId, talkingPointDocumentId);
+  deps.handlers.setTalkingPointDocumentId?.(sessionId, talkingPointDocumentId);
   // Starting or stopping waits on the service; later messages must not wait for it.
-  const applying = enabled ? deps.handlers.startLiveCoaching(sessionId) : deps.handlers.stopLiveCoaching(sessionId);
-  void applying.catch((error: unknown) => {
+  const applying = enabled ? deps.handlers.startLiveCoaching?.(sessionId) : deps.handlers.stopLiveCoaching?.(sessionId);
+  void applying?.catch((error: unknown) => {
     deps.log(`Failed to apply live coaching configuration: ${stringifyError(error)}`);
   });
 }

@@ -28,5 +28,6 @@ export interface RealtimeMessageDeps {
   setShowTestOptions(value: boolean): void;
   emitStatus(): void;
   sendDeviceInfo(): void;
-  handlers: RealtimeMessageHandlers;
+  /** The areas that act on messages; a row whose area is absent is accepted and goes no further. */
+  handlers: Partial<RealtimeMessageHandlers>;
 }

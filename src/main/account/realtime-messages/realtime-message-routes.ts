@@ -22,7 +22,7 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     action: "update",
     handle(envelope, deps) {
       const payload = parseMeetingUpdatePayload(envelope.payload);
-      if (payload) deps.handlers.handleMeetingUpdate(payload);
+      if (payload) deps.handlers.handleMeetingUpdate?.(payload);
       else deps.log(`Meeting update payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`);
     },
   },
@@ -31,7 +31,7 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     action: "transcription_paused",
     handle(envelope, deps) {
       const payload = parseMeetingSessionControlPayload(envelope.payload);
-      if (payload) deps.handlers.updateMeetingTranscriptionStatus(payload.sessionId, "paused");
+      if (payload) deps.handlers.updateMeetingTranscriptionStatus?.(payload.sessionId, "paused");
       else {
         deps.log(
           `Meeting transcription paused payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`,
@@ -44,7 +44,7 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     action: "transcription_resumed",
     handle(envelope, deps) {
       const payload = parseMeetingSessionControlPayload(envelope.payload);
-      if (payload) deps.handlers.updateMeetingTranscriptionStatus(payload.sessionId, "transcribing");
+      if (payload) deps.handlers.updateMeetingTranscriptionStatus?.(payload.sessionId, "transcribing");
       else {
         deps.log(
           `Meeting transcription resumed payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`,
@@ -58,8 +58,8 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     handle(envelope, deps) {
       const payload = parseMeetingSessionControlPayload(envelope.payload);
       if (payload) {
-        deps.handlers.broadcastSummaryUpdate(payload.sessionId);
-        deps.handlers.updateMeetingSummaryStatus(payload.sessionId, "ready");
+        deps.handlers.broadcastSummaryUpdate?.(payload.sessionId);
+        deps.handlers.updateMeetingSummaryStatus?.(payload.sessionId, "ready");
       } else {
         deps.log(
           `Meeting summary created payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`,
@@ -72,7 +72,7 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     action: "participant_transcription_completed",
     handle({ payload }, deps) {
       if (isJsonObject(payload) && isNonEmptyText(payload.sessionId)) {
-        deps.handlers.broadcastTranscriptUpdate(payload.sessionId);
+        deps.handlers.broadcastTranscriptUpdate?.(payload.sessionId);
       }
     },
   },
@@ -89,9 +89,9 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
       if (!isJsonObject(context) || !isNonEmptyText(context.sessionId)) return;
       // Anything that is not a note with its id refreshes the session's summary windows.
       if (isJsonObject(payload) && payload.documentType === "note" && isNonEmptyText(payload.documentId)) {
-        deps.handlers.broadcastNoteUpdate(context.sessionId, payload.documentId);
+        deps.handlers.broadcastNoteUpdate?.(context.sessionId, payload.documentId);
       } else {
-        deps.handlers.broadcastSummaryUpdate(context.sessionId);
+        deps.handlers.broadcastSummaryUpdate?.(context.sessionId);
       }
     },
   },
@@ -100,7 +100,7 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     action: "update",
     handle({ payload }, deps) {
       if (isJsonObject(payload) && isNonEmptyText(payload.talkingPointId)) {
-        deps.handlers.broadcastTalkingPointAnswerUpdate(payload.talkingPointId);
+        deps.handlers.broadcastTalkingPointAnswerUpdate?.(payload.talkingPointId);
       }
     },
   },
@@ -109,7 +109,7 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     action: "create",
     handle(envelope, deps) {
       const suggestion = parseLiveCoachingSuggestion(envelope);
-      if (suggestion) deps.handlers.handleLiveCoachingSuggestion(suggestion);
+      if (suggestion) deps.handlers.handleLiveCoachingSuggestion?.(suggestion);
     },
   },
 ];

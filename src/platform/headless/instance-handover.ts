@@ -1,0 +1,102 @@
+import { chmodSync } from "node:fs";
+import net from "node:net";
+
+/** What a second launch hands to the running process. */
+export interface Handover {
+  argv: string[];
+  additionalData: unknown;
+}
+
+export type HandoverOutcome = "delivered" | "unreachable" | "unanswered";
+
+const ACK_LINE = "ack";
+const ACK_TIMEOUT_MS = 5000;
+const CONNECTION_IDLE_TIMEOUT_MS = 5000;
+const MAX_HANDOVER_BYTES = 1024 * 1024;
+
+function parseHandover(line: string): Handover | undefined {
+  try {
+    const value: unknown = JSON.parse(line);
+    if (typeof value !== "object" || value === null) return undefined;
+    const { argv, additionalData } = value as Record<string, unknown>;
+    if (!Array.isArray(argv) || !argv.every((arg) => typeof arg === "string")) return undefined;
+    return { argv: argv as string[], additionalData: additionalData ?? {} };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads one line from the socket; the callback gets undefined when the line never comes. */
+function readLine(socket: net.Socket, onLine: (line: string | undefined) => void): void {
+  let buffered = "";
+  let done = false;
+  const finish = (line: string | undefined): void => {
+    if (done) return;
+    done = true;
+    onLine(line);
+  };
+  socket.setEncoding("utf8");
+  socket.on("data", (chunk: string) => {
+    buffered += chunk;
+    const end = buffered.indexOf("\n");
+    if (end >= 0) finish(buffered.slice(0, end));
+    else if (buffered.length > MAX_HANDOVER_BYTES) {
+      finish(undefined);
+      socket.destroy();
+    }
+  });
+  socket.on("end", () => finish(undefined));
+  socket.on("close", () => finish(undefined));
+  socket.on("error", () => finish(undefined));
+}
+
+/** Listens on `socketPath`; only the user may connect (mode 0600). */
+export function listenForHandovers(socketPath: string, onHandover: (handover: Handover) => void): Promise<net.Server> {
+  const server = net.createServer((socket) => {
+    socket.setTimeout(CONNECTION_IDLE_TIMEOUT_MS, () => socket.destroy());
+    readLine(socket, (line) => {
+      const handover = line === undefined ? undefined : parseHandover(line);
+      if (!handover) {
+        socket.destroy();
+        return;
+      }
+      socket.end(`${ACK_LINE}\n`);
+      onHandover(handover);
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(socketPath, () => {
+      server.off("error", reject);
+      chmodSync(socketPath, 0o600);
+      resolve(server);
+    });
+  });
+}
+
+/** Hands this launch to the holder; "unreachable" when nobody listens or the holder went away. */
+export function sendHandover(socketPath: string, handover: Handover): Promise<HandoverOutcome> {
+  return new Promise((resolve) => {
+    let connected = false;
+    let settled = false;
+    const socket = net.connect(socketPath);
+    const timer = setTimeout(() => {
+      settle("unanswered");
+    }, ACK_TIMEOUT_MS);
+    const settle = (outcome: HandoverOutcome): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(outcome);
+    };
+    socket.once("connect", () => {
+      connected = true;
+      socket.write(`${JSON.stringify(handover)}\n`);
+    });
+    readLine(socket, (line) => {
+      if (line === ACK_LINE) settle("delivered");
+      else settle(connected && line !== undefined ? "unanswered" : "unreachable");
+    });
+  });
+}

@@ -1,0 +1,137 @@
+import type { Disposable, MenuItemSpec, Menus, Tray } from "../types.js";
+import { HandlerList } from "./handler-list.js";
+import { destroyedObjectError, type LineWriter } from "./output.js";
+import { findClickable, isClickable, itemLabel, renderMenu, type RenderedMenu } from "./terminal-menu.js";
+
+/** Runs an item as a click on it would. */
+function activate(item: MenuItemSpec, quit: () => void): void {
+  if (item.click) item.click();
+  else if (item.role === "quit") quit();
+}
+
+function notClickable(where: string, labelOrNumber: string | number): Error {
+  return new Error(`No clickable ${where} item ${JSON.stringify(labelOrNumber)}`);
+}
+
+/** A tray icon whose menu is printed on the terminal whenever its text changes. */
+export class HeadlessTray implements Tray {
+  toolTip = "";
+  private menu: RenderedMenu = { text: "", clickable: [] };
+  private items: MenuItemSpec[] = [];
+  private printedText: string | undefined;
+  private destroyed = false;
+  private readonly clicks = new HandlerList<[]>();
+
+  constructor(
+    private iconPath: string,
+    private readonly writeLine: LineWriter,
+    private readonly quit: () => void,
+  ) {}
+
+  get image(): string {
+    return this.iconPath;
+  }
+
+  get menuItems(): MenuItemSpec[] {
+    return this.items;
+  }
+
+  get menuText(): string {
+    return this.menu.text;
+  }
+
+  private assertAlive(): void {
+    if (this.destroyed) throw destroyedObjectError();
+  }
+
+  setContextMenu(items: MenuItemSpec[]): void {
+    this.assertAlive();
+    this.items = items;
+    this.menu = renderMenu(items, "[tray]");
+    if (this.menu.text === this.printedText) return;
+    this.printedText = this.menu.text;
+    for (const line of this.menu.text.split("\n")) this.writeLine(line);
+  }
+
+  setToolTip(text: string): void {
+    this.assertAlive();
+    this.toolTip = text;
+  }
+
+  setImage(iconPath: string): void {
+    this.assertAlive();
+    this.iconPath = iconPath;
+  }
+
+  onClick(handler: () => void): Disposable {
+    return this.clicks.add(handler);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  /** A click on the icon itself. */
+  clickIcon(): void {
+    this.assertAlive();
+    this.clicks.emit();
+  }
+
+  hasItem(labelOrNumber: string | number): boolean {
+    return findClickable(this.menu, labelOrNumber) !== undefined;
+  }
+
+  /** Clicks a menu item by its number on the terminal or by its label. */
+  clickItem(labelOrNumber: string | number): void {
+    this.assertAlive();
+    const item = findClickable(this.menu, labelOrNumber);
+    if (!item) throw notClickable("tray menu", labelOrNumber);
+    activate(item, this.quit);
+  }
+}
+
+/** The trays and the application menu, kept as data. */
+export class HeadlessMenus implements Menus {
+  private readonly trays: HeadlessTray[] = [];
+  private appMenu: MenuItemSpec[] | undefined;
+
+  constructor(
+    private readonly writeLine: LineWriter,
+    private readonly quit: () => void,
+  ) {}
+
+  createTray(iconPath: string): HeadlessTray {
+    const tray = new HeadlessTray(iconPath, this.writeLine, this.quit);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  setApplicationMenu(items: MenuItemSpec[] | undefined): void {
+    this.appMenu = items;
+  }
+
+  get applicationMenu(): MenuItemSpec[] | undefined {
+    return this.appMenu;
+  }
+
+  /** The newest tray still in place. */
+  get currentTray(): HeadlessTray | undefined {
+    return this.trays.filter((tray) => !tray.isDestroyed()).at(-1);
+  }
+
+  /** Clicks an application-menu item by the labels on the way to it ("Edit", "Copy"). */
+  clickApplicationMenuItem(...labels: string[]): void {
+    let level = this.appMenu ?? [];
+    let item: MenuItemSpec | undefined;
+    for (const label of labels) {
+      item = level.find((candidate) => candidate.visible !== false && itemLabel(candidate) === label);
+      level = item?.submenu ?? [];
+    }
+    if (!item || !isClickable(item)) throw notClickable("application menu", labels.join(" > "));
+    activate(item, this.quit);
+  }
+}

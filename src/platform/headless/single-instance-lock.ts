@@ -1,0 +1,139 @@
+import { createHash } from "node:crypto";
+import { lstatSync, mkdirSync } from "node:fs";
+import type net from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { listenForHandovers, sendHandover, type Handover } from "./instance-handover.js";
+import {
+  isProcessAlive,
+  lockRecordText,
+  parseLockRecord,
+  readTextIfPresent,
+  removeIfPresent,
+  removeIfUnchanged,
+  tryCreateExclusive,
+  type LockRecord,
+} from "./instance-lock-file.js";
+
+const LOCK_FILE_NAME = ".headless-instance.lock";
+const SOCKET_FILE_NAME = ".headless-instance.sock";
+// sun_path holds 108 bytes on Linux and 104 on macOS, terminator included.
+const MAX_SOCKET_PATH_BYTES = 103;
+// A holder that has just created the lock file needs a moment to write it and listen.
+const HOLDER_STARTUP_GRACE_MS = 1500;
+const RETRY_DELAY_MS = 25;
+const MAX_ATTEMPTS = 400;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Too long a data-folder path moves the socket to a private folder under the temp folder. */
+export function instanceSocketPath(dataFolder: string): string {
+  const local = join(dataFolder, SOCKET_FILE_NAME);
+  if (Buffer.byteLength(local) <= MAX_SOCKET_PATH_BYTES) return local;
+  const digest = createHash("sha256").update(resolve(dataFolder)).digest("hex").slice(0, 32);
+  return join(privateSocketFolder(), `${digest}.sock`);
+}
+
+function privateSocketFolder(): string {
+  return join(tmpdir(), `velmora-headless-${process.getuid?.() ?? "user"}`);
+}
+
+function ensurePrivateSocketFolder(socketPath: string): void {
+  const folder = privateSocketFolder();
+  if (!socketPath.startsWith(`${folder}/`)) return;
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const stats = lstatSync(folder);
+  const ownedByUs = process.getuid === undefined || stats.uid === process.getuid();
+  if (!stats.isDirectory() || !ownedByUs || (stats.mode & 0o077) !== 0) {
+    throw new Error(`Refusing to use the socket folder ${folder}: it is not private to this user`);
+  }
+}
+
+/**
+ * One process per data folder: a lock file names the holder's pid and socket; a later
+ * process hands its launch over that socket and gives up. A lock whose pid is dead, or
+ * whose socket keeps refusing, is stale and is taken over.
+ */
+export class SingleInstanceLock {
+  private readonly lockPath: string;
+  private readonly socketPath: string;
+  private server: net.Server | undefined;
+  private ownText: string | undefined;
+  private readonly releaseAtExit = (): void => this.release();
+
+  constructor(
+    private readonly dataFolder: string,
+    private readonly onHandover: (handover: Handover) => void,
+  ) {
+    this.lockPath = join(dataFolder, LOCK_FILE_NAME);
+    this.socketPath = instanceSocketPath(dataFolder);
+  }
+
+  get held(): boolean {
+    return this.ownText !== undefined;
+  }
+
+  async acquire(handover: Handover): Promise<boolean> {
+    mkdirSync(this.dataFolder, { recursive: true });
+    const ownText = lockRecordText({ pid: process.pid, socketPath: this.socketPath });
+    let waitingSince: number | undefined;
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
+      if (tryCreateExclusive(this.lockPath, ownText)) {
+        await this.startListening(ownText);
+        return true;
+      }
+      const observed = readTextIfPresent(this.lockPath);
+      if (observed === undefined) continue;
+      const holder = parseLockRecord(observed);
+      if (holder && !isProcessAlive(holder.pid)) {
+        await removeIfUnchanged(this.lockPath, observed);
+        continue;
+      }
+      if (holder && (await this.handOver(holder, handover))) return false;
+      waitingSince ??= Date.now();
+      if (Date.now() - waitingSince < HOLDER_STARTUP_GRACE_MS) {
+        await sleep(RETRY_DELAY_MS);
+        continue;
+      }
+      await removeIfUnchanged(this.lockPath, observed);
+      waitingSince = undefined;
+    }
+    throw new Error(`Could not settle the single-instance lock in ${this.dataFolder}`);
+  }
+
+  /** True once the holder has the launch, or is there but does not answer. */
+  private async handOver(holder: LockRecord, handover: Handover): Promise<boolean> {
+    const outcome = await sendHandover(holder.socketPath, handover);
+    return outcome !== "unreachable";
+  }
+
+  private async startListening(ownText: string): Promise<void> {
+    this.ownText = ownText;
+    process.on("exit", this.releaseAtExit);
+    try {
+      ensurePrivateSocketFolder(this.socketPath);
+      // Whatever sits at the socket path was left by a holder that is gone: we hold the lock.
+      removeIfPresent(this.socketPath);
+      const server = await listenForHandovers(this.socketPath, this.onHandover);
+      // A quit while the socket was opening has already given the lock up.
+      if (this.ownText === ownText) this.server = server;
+      else server.close();
+    } catch (error) {
+      this.release();
+      throw error;
+    }
+  }
+
+  /** Closes the socket, then removes the lock file if it is still ours. */
+  release(): void {
+    if (this.ownText === undefined) return;
+    process.off("exit", this.releaseAtExit);
+    // Closing a listening Unix socket removes its file at once.
+    this.server?.close();
+    this.server = undefined;
+    if (readTextIfPresent(this.lockPath) === this.ownText) removeIfPresent(this.lockPath);
+    this.ownText = undefined;
+  }
+}

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { MenuItemSpec } from "../../../src/platform/types.js";
+import { removeTempFolders, testPlatform } from "./test-platform.js";
+
+afterEach(removeTempFolders);
+
+function trayMenu(status: string, clicks: string[]): MenuItemSpec[] {
+  return [
+    { label: status, enabled: false },
+    { label: "Settings…", click: () => clicks.push("settings") },
+    { label: "Hidden", visible: false, click: () => clicks.push("hidden") },
+    {
+      label: "Recent meetings",
+      submenu: [
+        { label: "Weekly sync", click: () => clicks.push("weekly") },
+        { label: "Share logs", type: "checkbox", checked: true, click: () => clicks.push("share") },
+      ],
+    },
+    { type: "separator" },
+    { label: "Quit Velmora", role: "quit" },
+  ];
+}
+
+describe("tray", () => {
+  it("prints its menu only when the text changes", () => {
+    const { platform, lines } = testPlatform();
+    const tray = platform.menus.createTray("resources/tray.png");
+    tray.setContextMenu(trayMenu("Connected", []));
+    expect(lines).toEqual([
+      "[tray]    Connected",
+      "[tray] 1) Settings…",
+      "[tray] Recent meetings >",
+      "[tray]   2) Weekly sync",
+      "[tray]   3) [x] Share logs",
+      "[tray] ----",
+      "[tray] 4) Quit Velmora",
+    ]);
+    tray.setContextMenu(trayMenu("Connected", []));
+    expect(lines).toHaveLength(7);
+    tray.setContextMenu(trayMenu("Disconnected", []));
+    expect(lines).toHaveLength(14);
+    expect(lines[7]).toBe("[tray]    Disconnected");
+  });
+
+  it("clicks items of the latest menu by number or label; disabled and hidden ones cannot be clicked", () => {
+    const { platform, controller } = testPlatform();
+    const tray = platform.menus.createTray("resources/tray.png");
+    tray.setContextMenu(trayMenu("Connected", []));
+    const clicks: string[] = [];
+    tray.setContextMenu(trayMenu("Connected", clicks));
+    controller.clickTrayItem(1);
+    controller.clickTrayItem("Weekly sync");
+    controller.clickTrayItem(3);
+    expect(clicks).toEqual(["settings", "weekly", "share"]);
+    for (const missing of ["Connected", "Hidden", "Recent meetings", 5]) {
+      expect(() => controller.clickTrayItem(missing)).toThrow(`No clickable tray menu item ${JSON.stringify(missing)}`);
+    }
+  });
+
+  it("quits from a quit item, and passes icon clicks on", () => {
+    const { platform, controller, exits } = testPlatform();
+    const tray = platform.menus.createTray("resources/tray.png");
+    let iconClicks = 0;
+    tray.onClick(() => (iconClicks += 1));
+    tray.setContextMenu(trayMenu("Connected", []));
+    tray.setToolTip("Velmora Dev");
+    controller.clickTrayIcon();
+    expect([iconClicks, controller.tray()?.toolTip]).toEqual([1, "Velmora Dev"]);
+    controller.clickTrayItem("Quit Velmora");
+    expect(exits()).toBe(1);
+  });
+
+  it("is gone once destroyed", () => {
+    const { platform, controller } = testPlatform();
+    const tray = platform.menus.createTray("resources/tray.png");
+    tray.destroy();
+    expect([tray.isDestroyed(), controller.tray()]).toEqual([true, undefined]);
+    expect(() => tray.setContextMenu([])).toThrow("Object has been destroyed");
+    expect(() => controller.clickTrayItem(1)).toThrow("There is no tray");
+  });
+});
+
+describe("application menu", () => {
+  it("keeps the menu as data and clicks items by their path", () => {
+    const { platform, controller, exits } = testPlatform();
+    const clicks: string[] = [];
+    const menu: MenuItemSpec[] = [
+      { label: "Velmora", submenu: [{ label: "Settings…", click: () => clicks.push("settings") }, { role: "quit" }] },
+      { label: "Edit", submenu: [{ role: "copy" }, { label: "Find", enabled: false, click: () => clicks.push("find") }] },
+    ];
+    platform.menus.setApplicationMenu(menu);
+    expect(controller.applicationMenu()).toBe(menu);
+    controller.clickApplicationMenuItem("Velmora", "Settings…");
+    expect(clicks).toEqual(["settings"]);
+    expect(() => controller.clickApplicationMenuItem("Edit", "Find")).toThrow("Edit > Find");
+    expect(() => controller.clickApplicationMenuItem("Edit", "copy")).toThrow("Edit > copy");
+    controller.clickApplicationMenuItem("Velmora", "Quit");
+    expect(exits()).toBe(1);
+    platform.menus.setApplicationMenu(undefined);
+    expect(controller.applicationMenu()).toBeUndefined();
+  });
+});
+
+describe("dialogs", () => {
+  const question = { type: "question" as const, message: "Stop recording?", buttons: ["Stop", "Keep"] };
+  const save = { title: "Save diagnostics", defaultPath: "/tmp/velmora.log", filters: [{ name: "Logs", extensions: ["log"] }] };
+
+  it("answers with queued answers, then as a dismissed dialog would", async () => {
+    const { platform, controller, lines } = testPlatform();
+    controller.answerNextMessageBox(0);
+    controller.answerNextSaveDialog({ canceled: false, filePath: "/tmp/out.log" });
+    expect(await platform.dialogs.showMessageBox(question)).toEqual({ response: 0 });
+    expect(await platform.dialogs.showMessageBox({ ...question, defaultId: 1, cancelId: 0 })).toEqual({ response: 1 });
+    expect(await platform.dialogs.showMessageBox({ ...question, cancelId: 1 })).toEqual({ response: 1 });
+    expect(await platform.dialogs.showMessageBox(question)).toEqual({ response: 0 });
+    expect(await platform.dialogs.showSaveDialog(save)).toEqual({ canceled: false, filePath: "/tmp/out.log" });
+    expect(await platform.dialogs.showSaveDialog(save)).toEqual({ canceled: true });
+    expect(controller.shownDialogs().map((dialog) => dialog.kind)).toEqual([
+      "message",
+      "message",
+      "message",
+      "message",
+      "save",
+      "save",
+    ]);
+    expect(lines.slice(0, 1)).toEqual(["[dialog] Stop recording?"]);
+    expect(lines.at(-1)).toBe("[dialog] Save diagnostics");
+  });
+});
