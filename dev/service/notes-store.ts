@@ -1,0 +1,35 @@
+import { randomUUID } from "node:crypto";
+import { TRPCError } from "@trpc/server";
+import type { CreateNoteInput, ListNotesInput, Note, UpdateNoteInput } from "../../src/shared/velmora-api/index.js";
+
+interface StoredNote extends Note {
+  objectId: string;
+}
+
+export class NotesStore {
+  private readonly notes = new Map<string, StoredNote>();
+
+  list(input: ListNotesInput): Note[] {
+    return [...this.notes.values()]
+      .filter((note) => note.objectId === input.objectId && input.types.includes(note.type))
+      .map(publicNote);
+  }
+
+  create(input: CreateNoteInput): Note {
+    const note: StoredNote = { id: randomUUID(), type: input.type, content: input.content, objectId: input.objectId };
+    this.notes.set(note.id, note);
+    return publicNote(note);
+  }
+
+  update(input: UpdateNoteInput): Note {
+    const note = this.notes.get(input.id);
+    if (!note) throw new TRPCError({ code: "NOT_FOUND", message: `Note not found: ${input.id}` });
+    const updated = { ...note, content: input.content };
+    this.notes.set(note.id, updated);
+    return publicNote(updated);
+  }
+}
+
+function publicNote(note: StoredNote): Note {
+  return { id: note.id, type: note.type, content: note.content };
+}

@@ -1,0 +1,167 @@
+// The in-process control interface of the simulator: what tests and the HTTP control routes use.
+import type { VelmoraApiPath } from "../../src/shared/velmora-api/index.js";
+import type { ChannelKeyIssuer, IssuedChannelKey, MintChannelKeyOptions } from "./channel-keys.js";
+import type { LogUploadBehaviour, LogUploadStore, ReceivedLogUpload } from "./log-uploads.js";
+import type { MeetingSessionStore, MeetingUpdatePayload, SimulatedMeetingSession } from "./meeting-sessions.js";
+import type { ProcedureCall, ProcedureFailure, ProcedureRecorder } from "./procedure-recorder.js";
+import type {
+  ConnectionTarget,
+  RealtimeConnectionInfo,
+  RealtimeHandshake,
+  RealtimeHub,
+  RecordedMessage,
+} from "./realtime-hub.js";
+import type { LiveTranscriptionSetup } from "./service-procedures.js";
+
+export interface WaitOptions {
+  timeoutMs?: number;
+}
+
+export interface AnnounceMeetingOptions extends ConnectionTarget {
+  originClientId?: string;
+  suppressOriginEcho?: boolean;
+}
+
+export interface DropConnectionsOptions extends ConnectionTarget {
+  /** Close with this code and reason instead of terminating. */
+  close?: { code: number; reason?: string };
+}
+
+export interface ServiceSimulatorControl {
+  /** A key signed by this run for the default account, with claims and expiry as asked. */
+  mintChannelKey(options?: MintChannelKeyOptions): IssuedChannelKey;
+  /** Lifetime of keys minted from now on (sign-in, refresh, mint without an expiry). */
+  setChannelKeyLifetimeSeconds(seconds: number): void;
+
+  /** Makes calls of the procedure fail with the message (and code) until cleared or `times` is used up. */
+  failProcedure(path: VelmoraApiPath, failure: ProcedureFailure): void;
+  clearProcedureFailure(path?: VelmoraApiPath): void;
+  procedureCalls(path?: VelmoraApiPath): ProcedureCall[];
+  /** The `count`-th call (default 1) of the procedure since start. */
+  waitForProcedureCall(path: VelmoraApiPath, options?: WaitOptions & { count?: number }): Promise<ProcedureCall>;
+  setLiveTranscriptionSetup(setup: Partial<LiveTranscriptionSetup>): void;
+  meetingSessions(): SimulatedMeetingSession[];
+
+  configureLogUploads(change: Partial<LogUploadBehaviour>): void;
+  logUploads(): ReceivedLogUpload[];
+  waitForLogUploads(count: number, options?: WaitOptions): Promise<ReceivedLogUpload[]>;
+  /** The upload id of the `count`-th PUT (default 1) held since start (see `hold`). */
+  waitForHeldLogUpload(options?: WaitOptions & { count?: number }): Promise<string>;
+
+  /** The `showTestOptions` of every later device reply. */
+  setShowTestOptions(enabled: boolean): void;
+  /** Sends a meeting update for the (completed) payload and remembers the session. */
+  announceMeeting(
+    payload?: Partial<MeetingUpdatePayload>,
+    options?: AnnounceMeetingOptions,
+  ): { payload: MeetingUpdatePayload; sentTo: number };
+  /** Sends any message: an object as JSON, a string as it is. Answers how many connections got it. */
+  send(message: unknown, target?: ConnectionTarget): number;
+  dropConnections(options?: DropConnectionsOptions): number;
+  /** Refuses every new handshake with this HTTP status; undefined accepts usable keys again. */
+  refuseConnections(status: number | undefined): void;
+  /** Whether pings from clients are answered with pongs (on by default). */
+  setAnswerPings(enabled: boolean): void;
+  pingConnections(target?: ConnectionTarget): number;
+  connections(): RealtimeConnectionInfo[];
+  handshakes(): RealtimeHandshake[];
+  messages(target?: ConnectionTarget): RecordedMessage[];
+  clearMessages(): void;
+  /** The `count`-th connection (default 1) since start. */
+  waitForConnection(options?: WaitOptions & { count?: number }): Promise<RealtimeConnectionInfo>;
+  /** The `count`-th handshake attempt (default 1) since start, accepted or refused. */
+  waitForHandshake(options?: WaitOptions & { count?: number }): Promise<RealtimeHandshake>;
+  /** Resolves once `count` messages (of the target) are recorded, with all of them. */
+  waitForMessages(count: number, options?: WaitOptions & ConnectionTarget): Promise<RecordedMessage[]>;
+  /** The first recorded message (of the target), past or future, that matches. */
+  waitForMessage(
+    predicate: (message: RecordedMessage) => boolean,
+    options?: WaitOptions & ConnectionTarget,
+  ): Promise<RecordedMessage>;
+}
+
+export interface SimulatorParts {
+  keys: ChannelKeyIssuer;
+  recorder: ProcedureRecorder;
+  uploads: LogUploadStore;
+  meetings: MeetingSessionStore;
+  realtime: RealtimeHub;
+  setLiveTranscriptionSetup(setup: Partial<LiveTranscriptionSetup>): void;
+}
+
+export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorControl {
+  const { keys, recorder, uploads, meetings, realtime } = parts;
+  const ofTarget = (target: ConnectionTarget) => (message: RecordedMessage) =>
+    !target.connectionId || message.connectionId === target.connectionId;
+
+  return {
+    mintChannelKey: (options) => keys.mint(options),
+    setChannelKeyLifetimeSeconds: (seconds) => keys.setLifetimeSeconds(seconds),
+
+    failProcedure: (path, failure) => recorder.fail(path, failure),
+    clearProcedureFailure: (path) => recorder.clearFailure(path),
+    procedureCalls: (path) => recorder.calls.list().filter((call) => !path || call.path === path),
+    waitForProcedureCall: (path, options = {}) => {
+      const count = options.count ?? 1;
+      return recorder.calls.waitUntil(
+        (calls) => calls.filter((call) => call.path === path)[count - 1],
+        `call ${count} of ${path}`,
+        options.timeoutMs,
+      );
+    },
+    setLiveTranscriptionSetup: (setup) => parts.setLiveTranscriptionSetup(setup),
+    meetingSessions: () => meetings.list(),
+
+    configureLogUploads: (change) => uploads.configure(change),
+    logUploads: () => uploads.received.list(),
+    waitForLogUploads: (count, options = {}) =>
+      uploads.received.waitUntil((all) => (all.length >= count ? [...all] : undefined), `${count} log uploads`, options.timeoutMs),
+
+    waitForHeldLogUpload: (options = {}) => {
+      const count = options.count ?? 1;
+      return uploads.held.waitUntil((ids) => ids[count - 1], `held log upload ${count}`, options.timeoutMs);
+    },
+
+    setShowTestOptions: (enabled) => realtime.setShowTestOptions(enabled),
+    announceMeeting: (partial = {}, options = {}) => {
+      const payload = meetings.announce(partial);
+      const message = {
+        type: "meeting",
+        action: "update",
+        payload,
+        ...(options.originClientId !== undefined ? { originClientId: options.originClientId } : {}),
+        ...(options.suppressOriginEcho !== undefined ? { suppressOriginEcho: options.suppressOriginEcho } : {}),
+      };
+      return { payload, sentTo: realtime.send(message, options) };
+    },
+    send: (message, target) => realtime.send(message, target),
+    dropConnections: (options) => realtime.drop(options),
+    refuseConnections: (status) => realtime.refuseConnections(status),
+    setAnswerPings: (enabled) => realtime.setAnswerPings(enabled),
+    pingConnections: (target) => realtime.ping(target),
+    connections: () => realtime.connectionInfos(),
+    handshakes: () => realtime.handshakes.list(),
+    messages: (target = {}) => realtime.messages.list().filter(ofTarget(target)),
+    clearMessages: () => realtime.messages.clear(),
+    waitForConnection: (options = {}) => realtime.waitForConnection(options.count ?? 1, options.timeoutMs),
+    waitForHandshake: (options = {}) => {
+      const count = options.count ?? 1;
+      return realtime.handshakes.waitUntil((all) => all[count - 1], `realtime handshake ${count}`, options.timeoutMs);
+    },
+    waitForMessages: (count, options = {}) =>
+      realtime.messages.waitUntil(
+        (all) => {
+          const matching = all.filter(ofTarget(options));
+          return matching.length >= count ? matching : undefined;
+        },
+        `${count} realtime messages`,
+        options.timeoutMs,
+      ),
+    waitForMessage: (predicate, options = {}) =>
+      realtime.messages.waitUntil(
+        (all) => all.filter(ofTarget(options)).find(predicate),
+        "a matching realtime message",
+        options.timeoutMs,
+      ),
+  };
+}
