@@ -1,0 +1,128 @@
+// The cost of one diagnostic log line with everything it sets off (display line, standard
+// output, queued day-file append, status snapshot, menu refresh), against writing the same
+// lines to standard output and the day file alone.
+import { appendFile, mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import type { MenuItemSpec } from "../src/platform/types.js";
+import { createHeadlessPlatform } from "../src/platform/headless/index.js";
+import { VelmoraDesktopApp } from "../src/main/app.js";
+import { isoTimestamp, utcDateOf } from "../src/shared/time.js";
+import { median, type Benchmark, type BenchResult } from "./harness.js";
+import { FileDescriptorOutput } from "./support/fd-output.js";
+import { withTempFolder } from "./support/temp-folder.js";
+
+const LINES_PER_ROUND = 10000;
+const ROUNDS = 5;
+const WARM_UP_LINES = 2000;
+const GOAL_LINES_PER_SECOND = 20000;
+const GOAL_MAX_COST_RATIO = 2;
+
+function message(index: number): string {
+  return `Realtime message meeting_session_updated id=ms_${index} status=active attempt=${index % 7}`;
+}
+
+/** What a tray refresh costs: a small menu built from the app's state, handed to the tray. */
+function trayMenuSpec(app: VelmoraDesktopApp): MenuItemSpec[] {
+  const signedIn = app.account.channelKey !== undefined;
+  return [
+    { label: `Velmora (${app.environment.appEnv})`, enabled: false },
+    { label: app.status.connectionText, enabled: false },
+    { type: "separator" },
+    { label: "Open settings", click: () => undefined },
+    { label: signedIn ? "Sign out" : "Sign in", click: () => undefined },
+    { label: "Recent meetings", type: "submenu", submenu: [{ label: "No recent meetings", enabled: false }] },
+    { type: "separator" },
+    { label: app.updates.updateStatusText, enabled: false },
+    { label: "Quit", role: "quit" },
+  ];
+}
+
+async function startApp(folder: string, output: FileDescriptorOutput): Promise<VelmoraDesktopApp> {
+  const writeLine = (line: string): void => output.stdout(`${line}\n`);
+  const { platform } = createHeadlessPlatform({
+    env: { XDG_CONFIG_HOME: join(folder, "config"), HOME: folder },
+    argv: [],
+    writeLine,
+    exit: () => undefined,
+  });
+  const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output });
+  await app.start();
+  const tray = platform.menus.createTray(app.getBundledResourcePath("tray-icon.png"));
+  app.menus.register(() => tray.setContextMenu(trayMenuSpec(app)));
+  await app.log.localLogWriteChain;
+  return app;
+}
+
+// Windows of the headless shell keep every push for tests to read; a long run drops them
+// between rounds so they do not pile up.
+function dropRecordedPushes(app: VelmoraDesktopApp): void {
+  const window = app.consoleWindow as { pushes?: unknown[] } | undefined;
+  if (Array.isArray(window?.pushes)) window.pushes.length = 0;
+}
+
+async function appRound(app: VelmoraDesktopApp, offset: number, lines: number): Promise<number> {
+  dropRecordedPushes(app);
+  const startedAt = performance.now();
+  for (let i = 0; i < lines; i++) app.log.log(message(offset + i));
+  await app.log.localLogWriteChain;
+  return performance.now() - startedAt;
+}
+
+async function baselineRound(logsFolder: string, output: FileDescriptorOutput, offset: number, lines: number): Promise<number> {
+  const startedAt = performance.now();
+  let chain: Promise<void> = Promise.resolve();
+  for (let i = 0; i < lines; i++) {
+    const now = Date.now();
+    const text = message(offset + i);
+    output.stdout(`[velmora-desktop] [${new Date(now).toLocaleTimeString()}] ${text}\n`);
+    const line = `[${isoTimestamp(now)}] ${text}\n`;
+    const file = join(logsFolder, `${utcDateOf(now)}.log`);
+    chain = chain.then(() => appendFile(file, line, "utf8"));
+  }
+  await chain;
+  return performance.now() - startedAt;
+}
+
+async function measure(): Promise<BenchResult> {
+  return withTempFolder("velmora-bench-log-", async (folder) => {
+    const appOutput = new FileDescriptorOutput(join(folder, "app-stdout.txt"));
+    const baselineOutput = new FileDescriptorOutput(join(folder, "baseline-stdout.txt"));
+    const baselineLogs = join(folder, "baseline-logs");
+    await mkdir(baselineLogs, { recursive: true });
+    try {
+      const app = await startApp(folder, appOutput);
+      await appRound(app, 0, WARM_UP_LINES);
+      await baselineRound(baselineLogs, baselineOutput, 0, WARM_UP_LINES);
+      const appTimes: number[] = [];
+      const baselineTimes: number[] = [];
+      // Alternate the two so drift in the machine's load touches both alike.
+      for (let round = 1; round <= ROUNDS; round++) {
+        appTimes.push(await appRound(app, round * LINES_PER_ROUND, LINES_PER_ROUND));
+        baselineTimes.push(await baselineRound(baselineLogs, baselineOutput, round * LINES_PER_ROUND, LINES_PER_ROUND));
+      }
+      const rate = (ms: number): number => (LINES_PER_ROUND / ms) * 1000;
+      const subject = rate(median(appTimes));
+      const baseline = rate(median(baselineTimes));
+      const detail = `${LINES_PER_ROUND} lines, median of ${ROUNDS} rounds, day file drained`;
+      return {
+        unit: "lines/s",
+        better: "higher",
+        subject: { value: subject, detail: `app.log.log: ${detail}` },
+        baseline: { value: baseline, detail: `stdout write + serial appendFile: ${detail}` },
+        goals: [
+          { text: `≥ ${GOAL_LINES_PER_SECOND.toLocaleString("en-US")} lines/s`, met: subject >= GOAL_LINES_PER_SECOND },
+          { text: `≤ ${GOAL_MAX_COST_RATIO}× baseline`, met: baseline / subject <= GOAL_MAX_COST_RATIO },
+        ],
+        notes: ["the baseline appends line by line; the app appends the lines queued during a write together"],
+      };
+    } finally {
+      appOutput.close();
+      baselineOutput.close();
+    }
+  });
+}
+
+export const benchmarks: Benchmark[] = [
+  { name: "log-line", description: "one diagnostic log line through VelmoraDesktopApp", run: measure },
+];

@@ -1,0 +1,15 @@
+import type { ProcessOutput } from "../../src/main/core/process-output.js";
+
+/** A ProcessOutput that keeps every text written to standard output and standard error. */
+export class RecordingOutput implements ProcessOutput {
+  readonly stdoutTexts: string[] = [];
+  readonly stderrTexts: string[] = [];
+
+  stdout(text: string): void {
+    this.stdoutTexts.push(text);
+  }
+
+  stderr(text: string): void {
+    this.stderrTexts.push(text);
+  }
+}
