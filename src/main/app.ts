@@ -9,9 +9,10 @@ import { RealtimeConnection } from "./account/realtime-connection.js";
 import type { RealtimeMessageDeps, RealtimeMessageHandlers } from "./account/realtime-messages/realtime-message-deps.js";
 import { APP_NAME } from "./constants.js";
 import { DiagnosticLog } from "./core/diagnostic-log.js";
-import { appUrlWithPath } from "./core/environment.js";
+import { appUrlWithPath, type EnvironmentHostTable } from "./core/environment.js";
 import { stringifyError } from "./core/stringify-error.js";
 import { EnvironmentState } from "./core/environment-state.js";
+import { ENVIRONMENT_HOSTS } from "./core/host-settings.js";
 import { configureLaunchAtLogin } from "./core/launch-at-login.js";
 import { AppPaths } from "./core/paths.js";
 import { standardProcessOutput, type ProcessOutput } from "./core/process-output.js";
@@ -29,6 +30,8 @@ export interface VelmoraDesktopAppOptions {
   /** The environment the launch named, if any. */
   launchAppEnv: AppEnv | undefined;
   output?: ProcessOutput;
+  /** The service's hosts; tests point "local" at a simulator on free ports. */
+  hosts?: EnvironmentHostTable;
 }
 
 /** All main-process state, grouped by concern, and the start sequence. */
@@ -37,6 +40,7 @@ export class VelmoraDesktopApp {
   readonly output: ProcessOutput;
   /** Random for the life of the process; sent with every backend call and realtime message. */
   readonly realtimeClientId = randomUUID();
+  readonly hosts: EnvironmentHostTable;
 
   readonly environment: EnvironmentState;
   readonly paths = new AppPaths(this);
@@ -59,6 +63,7 @@ export class VelmoraDesktopApp {
   constructor(options: VelmoraDesktopAppOptions) {
     this.platform = options.platform;
     this.output = options.output ?? standardProcessOutput;
+    this.hosts = options.hosts ?? ENVIRONMENT_HOSTS;
     const { isPackaged } = options.platform.shell;
     this.environment = new EnvironmentState(
       options.launchAppEnv ?? (isPackaged ? "production" : "local"),
@@ -137,7 +142,7 @@ export class VelmoraDesktopApp {
 
   openVelmoraRoute(route: string): void {
     const path = route.startsWith("/") ? route : `/${route}`;
-    this.platform.external.openExternal(appUrlWithPath(this.environment.appEnv, path)).catch(() => undefined);
+    this.platform.external.openExternal(appUrlWithPath(this.environment.appEnv, path, this.hosts)).catch(() => undefined);
   }
 
   getBundledResourcePath(fileName: string): string {

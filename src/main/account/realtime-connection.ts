@@ -49,7 +49,7 @@ export class RealtimeConnection {
     }
     app.status.updateStatus("connecting", "Connecting");
     const attempt = ++this.websocketAttempt;
-    const url = apiWsUrlWithPath(app.environment.appEnv, "/websocket");
+    const url = apiWsUrlWithPath(app.environment.appEnv, "/websocket", app.hosts);
     app.log.log(
       `Opening websocket attempt ${attempt} -> ${url} (env=${app.environment.appEnv}, token ${describeChannelKey(channelKey)})`,
     );

@@ -9,7 +9,7 @@ export function createVelmoraApiClient(app: VelmoraDesktopApp) {
   return createTRPCClient<VelmoraApiRouter>({
     links: [
       httpBatchLink({
-        url: apiHttpUrlWithPath(app.environment.appEnv, ""),
+        url: apiHttpUrlWithPath(app.environment.appEnv, "", app.hosts),
         transformer: superjson,
         headers: () => {
           const headers: Record<string, string> = { "x-velmora-realtime-client-id": app.realtimeClientId };

@@ -2,22 +2,20 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { isAppEnv, type AppEnv } from "../../shared/app-env.js";
 import { APP_ENV_ARG_PREFIX, UPDATE_FEED_BASE_URL } from "../constants.js";
-import { ENVIRONMENT_HOSTS } from "./host-settings.js";
+import { ENVIRONMENT_HOSTS, type EnvironmentHosts } from "./host-settings.js";
+
+/** The service's hosts per environment; the app holds one table for its whole run. */
+export type EnvironmentHostTable = Readonly<Record<AppEnv, EnvironmentHosts>>;
 
 export type ProductName = "Velmora" | "Velmora Dev";
 
-export const appUrlForEnv: Readonly<Record<AppEnv, string>> = Object.freeze(
-  Object.fromEntries(
-    Object.entries(ENVIRONMENT_HOSTS).map(([env, hosts]) => [env, `${hosts.secure ? "https" : "http"}://${hosts.appHost}`]),
-  ) as Record<AppEnv, string>,
-);
+export function appUrlForEnv(appEnv: AppEnv, hosts: EnvironmentHostTable = ENVIRONMENT_HOSTS): string {
+  return `${hosts[appEnv].secure ? "https" : "http"}://${hosts[appEnv].appHost}`;
+}
 
-export const apiHostnameForEnv: Readonly<Record<AppEnv, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(ENVIRONMENT_HOSTS).map(([env, hosts]) => [env, hosts.apiHost])) as Record<
-    AppEnv,
-    string
-  >,
-);
+export function apiHostnameForEnv(appEnv: AppEnv, hosts: EnvironmentHostTable = ENVIRONMENT_HOSTS): string {
+  return hosts[appEnv].apiHost;
+}
 
 export function getProductNameForEnv(appEnv: AppEnv): ProductName {
   return appEnv === "production" ? "Velmora" : "Velmora Dev";
@@ -31,16 +29,16 @@ export function getVelmoraDataPath(appDataPath: string, appEnv: AppEnv): string 
   return join(appDataPath, getProductNameForEnv(appEnv));
 }
 
-export function appUrlWithPath(appEnv: AppEnv, path: string): string {
-  return `${appUrlForEnv[appEnv]}${path}`;
+export function appUrlWithPath(appEnv: AppEnv, path: string, hosts: EnvironmentHostTable = ENVIRONMENT_HOSTS): string {
+  return `${appUrlForEnv(appEnv, hosts)}${path}`;
 }
 
-export function apiHttpUrlWithPath(appEnv: AppEnv, path: string): string {
-  return `${ENVIRONMENT_HOSTS[appEnv].secure ? "https" : "http"}://${apiHostnameForEnv[appEnv]}${path}`;
+export function apiHttpUrlWithPath(appEnv: AppEnv, path: string, hosts: EnvironmentHostTable = ENVIRONMENT_HOSTS): string {
+  return `${hosts[appEnv].secure ? "https" : "http"}://${apiHostnameForEnv(appEnv, hosts)}${path}`;
 }
 
-export function apiWsUrlWithPath(appEnv: AppEnv, path: string): string {
-  return `${ENVIRONMENT_HOSTS[appEnv].secure ? "wss" : "ws"}://${apiHostnameForEnv[appEnv]}${path}`;
+export function apiWsUrlWithPath(appEnv: AppEnv, path: string, hosts: EnvironmentHostTable = ENVIRONMENT_HOSTS): string {
+  return `${hosts[appEnv].secure ? "wss" : "ws"}://${apiHostnameForEnv(appEnv, hosts)}${path}`;
 }
 
 export function getUpdateFeedUrl(platform: string, arch: string): string {

@@ -14,7 +14,7 @@ export function buildDesktopStatus(app: VelmoraDesktopApp): DesktopStatus {
     authenticated: channelKey !== undefined,
     connectionState: app.status.connectionState,
     connectionText: app.status.connectionText,
-    notificationUi: app.macBridge?.isNativeModuleLoaded() ? "mac-notch" : "shell-fallback",
+    notificationUi: app.macBridge?.isAvailable ? "mac-notch" : "shell-fallback",
     featureFlags: { showTestOptions: app.realtime.showTestOptions },
     meetingSession: app.registry.meetingSession,
     audioCapture: buildAudioCapture(app),

@@ -11,7 +11,7 @@ export interface NativeAudioCaptureStatus {
 
 /** What the status snapshot asks of the native module bridge. */
 export interface NativeStatusSource {
-  isNativeModuleLoaded(): boolean;
+  readonly isAvailable: boolean;
   getAudioCaptureStatus(): NativeAudioCaptureStatus;
 }
 

@@ -1,0 +1,52 @@
+import { afterEach } from "vitest";
+import { VelmoraDesktopApp } from "../../src/main/app.js";
+import type { EnvironmentHostTable } from "../../src/main/core/environment.js";
+import { ENVIRONMENT_HOSTS } from "../../src/main/core/host-settings.js";
+import { createHeadlessPlatform, type HeadlessController } from "../../src/platform/headless/index.js";
+import { startServiceSimulator, type ServiceSimulator } from "../../dev/service/index.js";
+import { RecordingOutput } from "./recording-output.js";
+import { makeTempFolder, settleBeforeCleanup } from "./temp-folder.js";
+
+export interface SimulatedServiceApp {
+  app: VelmoraDesktopApp;
+  controller: HeadlessController;
+  service: ServiceSimulator;
+  output: RecordingOutput;
+  appDataPath: string;
+}
+
+/** The "local" environment pointed at a simulator on free loopback ports. */
+export function hostsFor(service: ServiceSimulator): EnvironmentHostTable {
+  return {
+    ...ENVIRONMENT_HOSTS,
+    local: { appHost: `127.0.0.1:${service.webPort}`, apiHost: `127.0.0.1:${service.apiPort}`, secure: false },
+  };
+}
+
+const running: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const stop of running.splice(0).reverse()) await stop();
+});
+
+/** A real app on the headless shell (record windows) talking to a real simulator over loopback. */
+export async function startAppWithService(): Promise<SimulatedServiceApp> {
+  const service = await startServiceSimulator();
+  const appDataPath = await makeTempFolder("velmora-appdata-");
+  const { platform, controller } = createHeadlessPlatform({
+    argv: [],
+    env: { XDG_CONFIG_HOME: appDataPath, HOME: appDataPath },
+    writeLine: () => undefined,
+    exit: () => undefined,
+  });
+  platform.shell.setUserDataPath(`${appDataPath}/Velmora Dev`);
+  const output = new RecordingOutput();
+  const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: hostsFor(service) });
+  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  running.push(async () => {
+    app.account.cancelRefreshTimer();
+    app.realtime.cancelReconnect();
+    app.realtime.dropCurrentWebsocket("test end");
+    await service.close();
+  });
+  return { app, controller, service, output, appDataPath };
+}
