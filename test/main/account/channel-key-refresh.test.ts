@@ -62,7 +62,8 @@ describe("refreshing the channel key", () => {
 
   it("never schedules a key with neither exp nor jti", async () => {
     const harness = await startAppWithService();
-    const { exp: _exp, ...claims } = USER_KEY_CLAIMS;
+    const { exp, ...claims } = USER_KEY_CLAIMS;
+    expect(exp).toBeDefined();
     harness.app.account.channelKey = channelKeyWithClaims(claims);
     harness.app.account.scheduleChannelKeyRefresh();
     expect(harness.app.account.tokenRefreshTimer).toBeUndefined();
