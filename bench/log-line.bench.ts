@@ -4,11 +4,10 @@
 import { appendFile, mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import type { MenuItemSpec } from "../src/platform/types.js";
-import { createHeadlessPlatform } from "../src/platform/headless/index.js";
-import { VelmoraDesktopApp } from "../src/main/app.js";
+import type { VelmoraDesktopApp } from "../src/main/app.js";
 import { isoTimestamp, utcDateOf } from "../src/shared/time.js";
 import { median, type Benchmark, type BenchResult } from "./harness.js";
+import { startBenchApp } from "./support/bench-app.js";
 import { FileDescriptorOutput } from "./support/fd-output.js";
 import { withTempFolder } from "./support/temp-folder.js";
 
@@ -20,38 +19,6 @@ const GOAL_MAX_COST_RATIO = 2;
 
 function message(index: number): string {
   return `Realtime message meeting_session_updated id=ms_${index} status=active attempt=${index % 7}`;
-}
-
-/** What a tray refresh costs: a small menu built from the app's state, handed to the tray. */
-function trayMenuSpec(app: VelmoraDesktopApp): MenuItemSpec[] {
-  const signedIn = app.account.channelKey !== undefined;
-  return [
-    { label: `Velmora (${app.environment.appEnv})`, enabled: false },
-    { label: app.status.connectionText, enabled: false },
-    { type: "separator" },
-    { label: "Open settings", click: () => undefined },
-    { label: signedIn ? "Sign out" : "Sign in", click: () => undefined },
-    { label: "Recent meetings", type: "submenu", submenu: [{ label: "No recent meetings", enabled: false }] },
-    { type: "separator" },
-    { label: app.updates.updateStatusText, enabled: false },
-    { label: "Quit", role: "quit" },
-  ];
-}
-
-async function startApp(folder: string, output: FileDescriptorOutput): Promise<VelmoraDesktopApp> {
-  const writeLine = (line: string): void => output.stdout(`${line}\n`);
-  const { platform } = createHeadlessPlatform({
-    env: { XDG_CONFIG_HOME: join(folder, "config"), HOME: folder },
-    argv: [],
-    writeLine,
-    exit: () => undefined,
-  });
-  const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output });
-  await app.start();
-  const tray = platform.menus.createTray(app.getBundledResourcePath("tray-icon.png"));
-  app.menus.register(() => tray.setContextMenu(trayMenuSpec(app)));
-  await app.log.localLogWriteChain;
-  return app;
 }
 
 // Windows of the headless shell keep every push for tests to read; a long run drops them
@@ -91,7 +58,7 @@ async function measure(): Promise<BenchResult> {
     const baselineLogs = join(folder, "baseline-logs");
     await mkdir(baselineLogs, { recursive: true });
     try {
-      const app = await startApp(folder, appOutput);
+      const app = await startBenchApp(folder, appOutput);
       await appRound(app, 0, WARM_UP_LINES);
       await baselineRound(baselineLogs, baselineOutput, 0, WARM_UP_LINES);
       const appTimes: number[] = [];

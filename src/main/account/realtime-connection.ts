@@ -151,6 +151,13 @@ export class RealtimeConnection {
     this.reconnectTimer = undefined;
   }
 
+  /** One message of the current socket: activity, its log line, then the message handler. */
+  receiveMessage(attempt: number, text: string): void {
+    this.markWebsocketActivity();
+    this.app.log.log(`Websocket MESSAGE attempt ${attempt}: ${summarizeWsPayload(text)}`);
+    handleWebsocketMessage(text, this.app.realtimeMessageDeps());
+  }
+
   private attachHandlers(socket: WebSocket, attempt: number, startedAt: number): void {
     const { app } = this;
     const elapsed = (): number => Date.now() - startedAt;
@@ -182,11 +189,7 @@ export class RealtimeConnection {
       this.sendDeviceInfo();
     });
     socket.on("message", (data: WebSocket.RawData) => {
-      if (!isCurrent()) return;
-      this.markWebsocketActivity();
-      const text = rawDataToText(data);
-      app.log.log(`Websocket MESSAGE attempt ${attempt}: ${summarizeWsPayload(text)}`);
-      handleWebsocketMessage(text, app.realtimeMessageDeps());
+      if (isCurrent()) this.receiveMessage(attempt, rawDataToText(data));
     });
     socket.on("ping", () => {
       if (isCurrent()) app.log.log(`Websocket PING attempt ${attempt}`);
