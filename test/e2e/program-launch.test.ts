@@ -1,0 +1,54 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { ProgramProcess } from "../support/program-process.js";
+import { makeTempFolder } from "../support/temp-folder.js";
+
+const running: ProgramProcess[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((program) => program.stop()));
+});
+
+function launch(args: string[], configHome: string, env: NodeJS.ProcessEnv = {}): ProgramProcess {
+  const program = new ProgramProcess(args, { XDG_CONFIG_HOME: configHome, ...env });
+  running.push(program);
+  return program;
+}
+
+const READY = "No channel key persisted; skipping websocket connect until desktop auth completes";
+
+describe("launching the program", () => {
+  it("starts in 'Velmora Dev', and a second launch hands over its arguments and exits", async () => {
+    const configHome = await makeTempFolder("velmora-launch-");
+    const first = launch([], configHome);
+    await first.waitForLine(READY);
+    expect(first.lines[0]).toMatch(/^Velmora Desktop starting \(pid=\d+, packaged=false\)$/);
+
+    const second = launch(["--velmora-app-env=staging", "velmora-dev://auth/callback?appEnv=local"], configHome);
+    expect(await second.exited).toBe(0);
+    expect(second.lines.some((line) => line.includes("Velmora Desktop starting"))).toBe(false);
+    await first.waitForLine("Ignored protocol URL without channel key: /callback");
+    expect(first.lines.join("\n")).toContain("Switching Velmora desktop environment to staging from second instance launch");
+    expect(first.lines.join("\n")).toContain(
+      "Ignoring appEnv=local from auth URL (desktop environment is locked to staging)",
+    );
+
+    const day = new Date().toISOString().slice(0, 10);
+    const dayFile = await readFile(join(configHome, "Velmora Dev", "logs", "local", `${day}.log`), "utf8");
+    expect(dayFile).toContain("Initial state: appEnv=local hasChannelKey=false");
+    expect(dayFile).toContain(READY);
+    expect(dayFile).not.toContain("Velmora Desktop starting");
+  });
+
+  it("runs a production and a development process side by side, and frees the lock on SIGTERM", async () => {
+    const configHome = await makeTempFolder("velmora-launch-");
+    const production = launch([], configHome, { VELMORA_DESKTOP_APP_ENV: "production" });
+    const development = launch([], configHome);
+    await Promise.all([production.waitForLine(READY), development.waitForLine(READY)]);
+    expect(production.lines.join("\n")).toContain(`User data path: ${join(configHome, "Velmora")}`);
+
+    expect(await development.stop()).toBe(0);
+    const again = launch([], configHome);
+    await again.waitForLine(READY);
+  });
+});

@@ -1,0 +1,35 @@
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { createInterface } from "node:readline";
+import { findAppRoot } from "../../src/main/core/app-root.js";
+
+/** The real program (`npm run app`), started in its own process; its output read line by line. */
+export class ProgramProcess {
+  readonly lines: string[] = [];
+  readonly exited: Promise<number | null>;
+  private readonly child: ChildProcessWithoutNullStreams;
+  private waiters: { text: string; resolve: () => void }[] = [];
+
+  constructor(args: string[], env: NodeJS.ProcessEnv) {
+    this.child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", ...args], {
+      cwd: findAppRoot(),
+      env: { ...process.env, VELMORA_DESKTOP_APP_ENV: undefined, ...env },
+    });
+    this.exited = new Promise((resolve) => this.child.once("exit", (code) => resolve(code)));
+    createInterface({ input: this.child.stdout }).on("line", (line) => {
+      this.lines.push(line);
+      for (const waiter of this.waiters.filter((candidate) => line.includes(candidate.text))) waiter.resolve();
+    });
+    this.child.stderr.on("data", (chunk: Buffer) => process.stderr.write(chunk));
+  }
+
+  /** Resolves once a line containing `text` was printed, before or after this call. */
+  waitForLine(text: string): Promise<void> {
+    if (this.lines.some((line) => line.includes(text))) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ text, resolve }));
+  }
+
+  stop(): Promise<number | null> {
+    this.child.kill("SIGTERM");
+    return this.exited;
+  }
+}
