@@ -23,7 +23,9 @@ import { LiveMeetingRegistry } from "./meetings/live-meeting-registry.js";
 import type { NativeStatusSource } from "./status/native-audio-status.js";
 import { StatusArea } from "./status/status-area.js";
 import { TranscriptionState } from "./transcription/microphone-selection.js";
+import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
+import { SettingsWindowArea } from "./windows/settings-window.js";
 
 export interface VelmoraDesktopAppOptions {
   platform: Platform;
@@ -54,6 +56,8 @@ export class VelmoraDesktopApp {
   readonly registry = new LiveMeetingRegistry();
   readonly transcription = new TranscriptionState();
   readonly menus = new MenuRefresher();
+  readonly bridgeHandlers = new WindowBridgeHandlers(this);
+  readonly settingsWindow = new SettingsWindowArea(this);
   macBridge: NativeStatusSource | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
   readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
@@ -100,6 +104,8 @@ export class VelmoraDesktopApp {
     this.log.log(`Settings path: ${this.paths.settingsPath}`);
     await configureLaunchAtLogin(this);
     shell.hideDock();
+    this.bridgeHandlers.installCoreHandlers();
+    await this.settingsWindow.createConsoleWindow(false);
 
     // A refresh during start may already have opened the link; its state stays as it is.
     if (this.realtime.ws === undefined) {

@@ -1,0 +1,70 @@
+import { PUSH_CHANNELS } from "../../shared/window-bridge-contract.js";
+import type { VelmoraDesktopApp } from "../app.js";
+import { processState } from "../process-state.js";
+import { loadRendererPage } from "./renderer-pages.js";
+
+export const SETTINGS_PAGES = ["home", "account", "appearance", "audio", "meetings", "diagnostics"] as const;
+export type SettingsPage = (typeof SETTINGS_PAGES)[number];
+
+const REVEAL_AGAIN_DELAY_MS = 1000;
+
+/** The settings window: created hidden at start, then only shown and hidden until quit. */
+export class SettingsWindowArea {
+  private pageLoaded = false;
+  private pageRequestedWhileLoading: SettingsPage | undefined;
+
+  constructor(private readonly app: VelmoraDesktopApp) {}
+
+  async createConsoleWindow(show: boolean, page?: SettingsPage): Promise<void> {
+    const { app } = this;
+    const existing = app.consoleWindow;
+    if (existing && !existing.isDestroyed()) {
+      if (show) app.revealWindow(existing);
+      this.selectSettingsPage(page);
+      return;
+    }
+    const window = app.platform.windows.createWindow({
+      width: 560,
+      height: 520,
+      show: false,
+      title: "Settings",
+      backgroundColor: app.theme.desktopWindowBackgroundColor(),
+      ...(app.platform.shell.osPlatform === "darwin" ? { hiddenTitleBar: { buttonsAt: { x: 16, y: 16 } } } : {}),
+    });
+    app.consoleWindow = window;
+    this.pageLoaded = false;
+    window.onClose((event) => {
+      if (processState.isQuitting) return;
+      event.preventDefault();
+      window.hide();
+    });
+    window.onClosed(() => {
+      if (app.consoleWindow === window) app.consoleWindow = undefined;
+    });
+    window.onLoadFailed((failure) => {
+      app.output.stderr(`Settings failed to load (${failure.errorCode}): ${failure.errorDescription}\n`);
+      app.log.log(`Settings failed to load: ${failure.errorDescription}`);
+    });
+    if (show) setTimeout(() => app.revealWindow(window), REVEAL_AGAIN_DELAY_MS);
+    try {
+      await loadRendererPage(app, window, "index");
+    } catch {
+      // The window's load-failure report has logged it; the window stays, hidden.
+      return;
+    }
+    this.pageLoaded = true;
+    if (show) app.revealWindow(window);
+    this.selectSettingsPage(this.pageRequestedWhileLoading ?? page);
+    this.pageRequestedWhileLoading = undefined;
+  }
+
+  selectSettingsPage(page: SettingsPage | undefined): void {
+    const window = this.app.consoleWindow;
+    if (page === undefined || !window || window.isDestroyed()) return;
+    if (!this.pageLoaded) {
+      this.pageRequestedWhileLoading = page;
+      return;
+    }
+    window.push(PUSH_CHANNELS.settingsPageRequested, page);
+  }
+}
