@@ -1,0 +1,16 @@
+export type { GeminiSimulator, GeminiSimulatorOptions } from "./gemini-simulator.js";
+export { startGeminiSimulator } from "./gemini-simulator.js";
+export { GeminiSimulatorControl } from "./simulator-control.js";
+export type { ScriptTurn } from "./speech-script.js";
+export { DEFAULT_SCRIPT, pcmPeak, turnPieces } from "./speech-script.js";
+export type {
+  ConnectionTarget,
+  GeminiConnectionInfo,
+  GeminiSimulatorBehaviour,
+  ReceivedAudioChunk,
+  ReceivedKind,
+  ReceivedMessage,
+  SentServerMessage,
+  SpeechDetection,
+} from "./simulator-types.js";
+export { DEFAULT_BEHAVIOUR, DEFAULT_SPEECH_DETECTION } from "./simulator-types.js";

@@ -1,0 +1,96 @@
+// Records the Gemini Live simulator keeps for tests, and the behaviour they can change.
+
+export interface GeminiConnectionInfo {
+  id: string;
+  /** The `access_token` query value. */
+  token: string;
+  url: string;
+  openedAt: string;
+  open: boolean;
+  /** The `setup` object of the first message, once received. */
+  setup?: Record<string, unknown>;
+  /** The resumption handle the setup carried. */
+  resumedWith?: string;
+  setupCompleted: boolean;
+  closedAt?: string;
+  closeCode?: number;
+  closeReason?: string;
+}
+
+export type ReceivedKind = "setup" | "audio" | "audioStreamEnd" | "other" | "invalid";
+
+export interface ReceivedMessage {
+  connectionId: string;
+  kind: ReceivedKind;
+  binary: boolean;
+  raw: string;
+  /** The parsed JSON value; absent when the frame is not JSON. */
+  parsed?: unknown;
+  receivedAt: string;
+}
+
+export interface ReceivedAudioChunk {
+  connectionId: string;
+  token: string;
+  mimeType: unknown;
+  bytes: Buffer;
+  byteLength: number;
+  /** Largest absolute sample on the -1..1 scale. */
+  peak: number;
+  receivedAt: string;
+}
+
+export interface SentServerMessage {
+  connectionId: string;
+  /** The text sent, or the binary payload decoded as UTF-8. */
+  raw: string;
+  binary: boolean;
+  sentAt: string;
+}
+
+export interface GeminiSimulatorBehaviour {
+  /** Wait before setupComplete; null never completes setup. */
+  setupDelayMs: number | null;
+  /** Close instead of completing setup. */
+  closeOnSetup: { code: number; reason: string } | null;
+  /** A setup that carries a handle is closed with an error before setupComplete. */
+  refuseResumption: boolean;
+  /** A `sessionResumptionUpdate` with a new handle after setup and after every turn. */
+  issueResumptionHandles: boolean;
+  /** Bursts of speech are transcribed from the script. */
+  transcribe: boolean;
+  /** Every transcribed turn, and every end of audio, is followed by turnComplete. */
+  completeTurns: boolean;
+  /** An HTTP status for new upgrades (401, 503, ...), or null to accept them. */
+  refuseHandshakes: number | null;
+}
+
+export const DEFAULT_BEHAVIOUR: GeminiSimulatorBehaviour = {
+  setupDelayMs: 0,
+  closeOnSetup: null,
+  refuseResumption: false,
+  issueResumptionHandles: true,
+  transcribe: true,
+  completeTurns: true,
+  refuseHandshakes: null,
+};
+
+export interface SpeechDetection {
+  /** A chunk whose peak exceeds this is speech. */
+  peakThreshold: number;
+  /** Quiet chunks in a row that end a burst. */
+  quietChunksEndingBurst: number;
+  /** Chunks of a burst between two pieces sent while it goes on. */
+  chunksPerPiece: number;
+}
+
+export const DEFAULT_SPEECH_DETECTION: SpeechDetection = {
+  peakThreshold: 0.01,
+  quietChunksEndingBurst: 12,
+  chunksPerPiece: 8,
+};
+
+export interface ConnectionTarget {
+  /** One connection; every open connection when absent. */
+  connectionId?: string;
+}

@@ -1,0 +1,12 @@
+export * from "./constants.js";
+export { decodeProviderMessage } from "./decode-provider-message.js";
+export type { ProviderMessage } from "./decode-provider-message.js";
+export { encodeBase64 } from "./encode-base64.js";
+export { GeminiLiveTranscriptionAdapter } from "./gemini-live-adapter.js";
+export type { GeminiLiveAdapterOptions } from "./gemini-live-adapter.js";
+export { mergeTranscriptText } from "./merge-transcript-text.js";
+export { consoleProviderLog } from "./provider-socket.js";
+export type { ProviderLog, ProviderSocket, ProviderSocketConstructor } from "./provider-socket.js";
+export { geminiLiveEndpoint } from "./transcription-messages.js";
+export { createTranscriptionProviders } from "./transcription-providers.js";
+export type { TranscriptionProviderOptions } from "./transcription-providers.js";
