@@ -1,0 +1,130 @@
+import { CAPTURE_COMMAND, type CaptureCommand, type StartCaptureCommand } from "../../shared/capture-protocol.js";
+import { PUSH_CHANNELS } from "../../shared/window-bridge-contract.js";
+import type { AppWindow } from "../../platform/types.js";
+import type { VelmoraDesktopApp } from "../app.js";
+import { loadRendererPage } from "../windows/renderer-pages.js";
+
+const CAPTURE_WINDOW_READY_TIMEOUT_MS = 5000;
+const LIVE_TRANSCRIPTION_STOP_TIMEOUT_MS = 5000;
+const CAPTURE_LOG_PREFIX = "[live-transcription]";
+
+type StopFinisher = (stopped: boolean) => void;
+
+/** The hidden window whose page runs the capture runtime, its readiness and its stop handshake. */
+export class AudioCaptureWindowArea {
+  audioCaptureWindow: AppWindow | undefined;
+  audioCaptureWindowReady = false;
+  audioCaptureWindowReadyWaiters: (() => void)[] = [];
+  readonly liveTranscriptionStopWaiters = new Map<string, Set<StopFinisher>>();
+
+  constructor(private readonly app: VelmoraDesktopApp) {}
+
+  /**
+   * The existing window at once (a caller during its load relies on the readiness wait), or a
+   * new one once its page has loaded; a failed load fails this call.
+   */
+  async ensureAudioCaptureWindow(): Promise<AppWindow> {
+    const existing = this.audioCaptureWindow;
+    if (existing && !existing.isDestroyed()) return existing;
+    const { app } = this;
+    const window = app.platform.windows.createWindow({
+      width: 420,
+      height: 320,
+      show: false,
+      title: "Velmora Audio Capture",
+      backgroundThrottling: false,
+    });
+    this.audioCaptureWindow = window;
+    this.audioCaptureWindowReady = false;
+    window.onClosed(() => {
+      if (this.audioCaptureWindow !== window) return;
+      this.audioCaptureWindow = undefined;
+      this.audioCaptureWindowReady = false;
+      this.audioCaptureWindowReadyWaiters = [];
+    });
+    window.onConsoleLine(({ message }) => {
+      if (message.startsWith(CAPTURE_LOG_PREFIX)) app.log.log(`Capture renderer: ${message}`);
+    });
+    window.onLoadFailed((failure) => {
+      app.output.stderr(`Audio capture window failed to load (${failure.errorCode}): ${failure.errorDescription}\n`);
+      app.log.log(`Audio capture window failed to load: ${failure.errorDescription}`);
+    });
+    await loadRendererPage(app, window, "index");
+    return window;
+  }
+
+  /** A readiness notice from any page that runs the capture runtime. */
+  markReady(): void {
+    this.audioCaptureWindowReady = true;
+    this.app.log.log("Live transcription capture window ready");
+    const waiters = this.audioCaptureWindowReadyWaiters;
+    this.audioCaptureWindowReadyWaiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
+  waitForAudioCaptureWindowReady(): Promise<void> {
+    if (this.audioCaptureWindowReady) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error("Live transcription capture window did not become ready")),
+        CAPTURE_WINDOW_READY_TIMEOUT_MS,
+      );
+      this.audioCaptureWindowReadyWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  async startLiveTranscriptionCapture(input: Omit<StartCaptureCommand, "action">): Promise<void> {
+    await this.ensureAudioCaptureWindow();
+    await this.waitForAudioCaptureWindowReady();
+    this.app.log.log(
+      `Sending live transcription capture start: meetingSessionId=${input.meetingSessionId} provider=${input.provider}`,
+    );
+    this.sendCaptureCommand({ action: CAPTURE_COMMAND.startCapture, ...input });
+  }
+
+  /** Commands go to the audio capture window only; false when it is gone. */
+  sendCaptureCommand(command: CaptureCommand): boolean {
+    const window = this.audioCaptureWindow;
+    if (!window || window.isDestroyed()) return false;
+    window.push(PUSH_CHANNELS.liveTranscriptionCaptureCommand, command);
+    return true;
+  }
+
+  hasAudioCaptureWindow(): boolean {
+    return this.audioCaptureWindow !== undefined && !this.audioCaptureWindow.isDestroyed();
+  }
+
+  waitForLiveTranscriptionStop(meetingSessionId: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      let waiters = this.liveTranscriptionStopWaiters.get(meetingSessionId);
+      if (!waiters) {
+        waiters = new Set();
+        this.liveTranscriptionStopWaiters.set(meetingSessionId, waiters);
+      }
+      const set = waiters;
+      let settled = false;
+      const finish: StopFinisher = (stopped) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        set.delete(finish);
+        if (set.size === 0 && this.liveTranscriptionStopWaiters.get(meetingSessionId) === set) {
+          this.liveTranscriptionStopWaiters.delete(meetingSessionId);
+        }
+        resolve(stopped);
+      };
+      const timer = setTimeout(() => finish(false), LIVE_TRANSCRIPTION_STOP_TIMEOUT_MS);
+      set.add(finish);
+    });
+  }
+
+  resolveLiveTranscriptionStop(meetingSessionId: string | undefined): void {
+    if (meetingSessionId === undefined) return;
+    const waiters = this.liveTranscriptionStopWaiters.get(meetingSessionId);
+    if (!waiters) return;
+    for (const finish of [...waiters]) finish(true);
+  }
+}
