@@ -1,0 +1,8 @@
+// The settings page module. Loading it creates the page's capture runtime, so every window
+// showing this page (the hidden audio capture window included) can take capture commands.
+
+import { getVelmoraDesktop } from "../bridge.js";
+import { LiveTranscriptionCaptureRuntime } from "./capture-runtime/live-transcription-capture-runtime.js";
+import { createTranscriptionProviders } from "./gemini-live/index.js";
+
+new LiveTranscriptionCaptureRuntime({ bridge: getVelmoraDesktop(), adapters: createTranscriptionProviders() });

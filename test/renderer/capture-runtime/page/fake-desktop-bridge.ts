@@ -1,0 +1,62 @@
+// Injected before any page script: a `window.velmoraDesktop` that records the runtime's events
+// and lets the test push commands, and a record of every media stream the page opens.
+// With `?systemAudio=microphone` the fake microphone stands in for the system audio that a
+// desktop shell hands out for display capture.
+
+import type { CaptureEvent } from "../../../../src/shared/capture-protocol.js";
+import type { FakeDesktopProbe } from "./probe-types.js";
+
+const mediaDevices = navigator.mediaDevices;
+const getUserMedia = mediaDevices.getUserMedia.bind(mediaDevices);
+const getDisplayMedia = mediaDevices.getDisplayMedia.bind(mediaDevices);
+const listeners = new Set<(command: unknown) => void>();
+const streams: MediaStream[] = [];
+const microphoneStreams: MediaStream[] = [];
+
+const fakeDesktop: FakeDesktopProbe = {
+  events: [],
+  readyNotices: 0,
+  push(...commands) {
+    // Crossing the bridge copies the payload.
+    for (const command of commands) for (const listener of [...listeners]) listener(structuredClone(command));
+  },
+  endMicrophoneTrack() {
+    microphoneStreams.at(-1)?.getAudioTracks()[0]?.dispatchEvent(new Event("ended"));
+  },
+  trackStates() {
+    return streams.map((stream) => stream.getTracks().map((track) => track.readyState));
+  },
+};
+
+Object.defineProperty(window, "velmoraDesktop", {
+  value: {
+    onLiveTranscriptionCaptureCommand(callback: (command: unknown) => void) {
+      const listener = (command: unknown) => callback(command);
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    sendLiveTranscriptionCaptureEvent(event: CaptureEvent) {
+      fakeDesktop.events.push(structuredClone(event));
+    },
+    notifyLiveTranscriptionCaptureReady() {
+      fakeDesktop.readyNotices += 1;
+    },
+  },
+});
+Object.defineProperty(window, "fakeDesktop", { value: fakeDesktop });
+
+mediaDevices.getUserMedia = async (constraints) => {
+  const stream = await getUserMedia(constraints);
+  streams.push(stream);
+  microphoneStreams.push(stream);
+  return stream;
+};
+
+const systemAudioFromMicrophone = new URLSearchParams(location.search).get("systemAudio") === "microphone";
+mediaDevices.getDisplayMedia = async (options) => {
+  const stream = systemAudioFromMicrophone
+    ? await getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } })
+    : await getDisplayMedia(options);
+  streams.push(stream);
+  return stream;
+};

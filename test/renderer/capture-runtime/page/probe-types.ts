@@ -1,0 +1,44 @@
+// What the capture test page exposes to the test, as plain data and calls.
+
+import type { CaptureEvent, CaptureSource } from "../../../../src/shared/capture-protocol.js";
+import type { ProviderTranscript } from "../../../../src/renderer/index/provider-adapter.js";
+
+export interface ConnectionRecord {
+  source: CaptureSource;
+  token: string;
+  model: string;
+  systemInstruction: string;
+  /** The peak of each chunk sent, on the -1..1 scale, in the order received. */
+  chunkPeaks: number[];
+  chunkLengths: number[];
+  sendsAfterClose: number;
+  flushed: boolean;
+  closed: boolean;
+}
+
+/** The fake `window.velmoraDesktop` and the streams the page opened. */
+export interface FakeDesktopProbe {
+  events: CaptureEvent[];
+  readyNotices: number;
+  push(...commands: unknown[]): void;
+  /** Fires "ended" on the audio track of the latest microphone stream, as an unplugged device does. */
+  endMicrophoneTrack(): void;
+  /** The ready states of every track of every stream the page opened, in opening order. */
+  trackStates(): string[][];
+}
+
+/** The provider adapter the test page gives its runtime. */
+export interface CaptureTestProbe {
+  connections: ConnectionRecord[];
+  /** Connections of this source wait until released. */
+  hold(source: CaptureSource): void;
+  release(source: CaptureSource): void;
+  /** Connections of this source fail with this message. */
+  fail(source: CaptureSource, message: string): void;
+  deliverTranscript(connectionIndex: number, transcript: ProviderTranscript): void;
+}
+
+export interface ProbeGlobals {
+  fakeDesktop: FakeDesktopProbe;
+  captureTest: CaptureTestProbe;
+}
