@@ -19,8 +19,16 @@ import { standardProcessOutput, type ProcessOutput } from "./core/process-output
 import { SettingsStore } from "./core/settings-store.js";
 import { ThemeArea } from "./core/theme.js";
 import { UpdateState } from "./core/update-state.js";
+import { createMacMeetingSessionBridge } from "./mac-bridge/configure-mac-bridge.js";
+import type { MacMeetingSessionBridge } from "./mac-bridge/mac-meeting-session-bridge.js";
 import { LiveMeetingRegistry } from "./meetings/live-meeting-registry.js";
-import type { NativeStatusSource } from "./status/native-audio-status.js";
+import { MeetingNotificationActions } from "./meetings/meeting-notification-actions.js";
+import { MeetingNotificationPresenter } from "./meetings/meeting-notification-presenter.js";
+import { meetingRealtimeHandlers } from "./meetings/meeting-realtime-handlers.js";
+import type { MeetingServices } from "./meetings/meeting-services.js";
+import { MeetingSessionUpdates } from "./meetings/meeting-session-updates.js";
+import { PermissionSetup } from "./meetings/permission-setup.js";
+import { endLiveSession } from "./transcription/live-session-backend.js";
 import { StatusArea } from "./status/status-area.js";
 import { TranscriptionState } from "./transcription/microphone-selection.js";
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
@@ -54,11 +62,19 @@ export class VelmoraDesktopApp {
   readonly account = new AccountArea(this);
   readonly realtime = new RealtimeConnection(this);
   readonly registry = new LiveMeetingRegistry();
+  readonly meetingServices: MeetingServices = {
+    createConsoleWindow: (show, page) => this.settingsWindow.createConsoleWindow(show, page),
+    endLiveSession: (sessionId) => endLiveSession(this, sessionId),
+  };
+  readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
+  readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
+  readonly notchActions: MeetingNotificationActions = new MeetingNotificationActions(this);
+  readonly permissionSetup: PermissionSetup = new PermissionSetup(this);
   readonly transcription = new TranscriptionState();
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
-  macBridge: NativeStatusSource | undefined;
+  macBridge: MacMeetingSessionBridge | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
   readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
   /** The settings window, created hidden at start. */
@@ -73,6 +89,7 @@ export class VelmoraDesktopApp {
       options.launchAppEnv ?? (isPackaged ? "production" : "local"),
       options.launchAppEnv !== undefined,
     );
+    Object.assign(this.realtimeMessageHandlers, meetingRealtimeHandlers(this));
   }
 
   async start(): Promise<void> {
@@ -105,12 +122,14 @@ export class VelmoraDesktopApp {
     await configureLaunchAtLogin(this);
     shell.hideDock();
     this.bridgeHandlers.installCoreHandlers();
+    this.configureMacBridge();
     await this.settingsWindow.createConsoleWindow(false);
 
     // A refresh during start may already have opened the link; its state stays as it is.
     if (this.realtime.ws === undefined) {
       this.status.updateStatus("disconnected", account.channelKey === undefined ? "Not connected" : "Disconnected");
     }
+    this.permissionSetup.showPermissionSetupIfNeeded();
     if (account.channelKey !== undefined) {
       this.realtime.connectWebsocket(false);
     } else {
@@ -135,6 +154,10 @@ export class VelmoraDesktopApp {
   /** Runs work nobody waits for; a failure becomes a log line. */
   background(work: Promise<unknown>, failurePrefix: string): void {
     work.catch((error: unknown) => this.log.log(`${failurePrefix}: ${stringifyError(error)}`));
+  }
+
+  configureMacBridge(): void {
+    this.macBridge = createMacMeetingSessionBridge(this);
   }
 
   revealWindow(window: AppWindow | undefined): void {

@@ -59,6 +59,7 @@ export class AccountArea {
     if (refreshToken !== undefined) this.refreshToken = refreshToken;
     await this.writeChannelKey(channelKey);
     app.log.log("Velmora account connected");
+    app.permissionSetup.showSetupAfterSignIn();
     this.scheduleChannelKeyRefresh();
     app.realtime.connectWebsocket(true);
   }
@@ -79,6 +80,7 @@ export class AccountArea {
     }
     app.status.updateStatus("disconnected", "Not connected");
     app.log.log(reason);
+    app.permissionSetup.showPermissionSetupIfNeeded();
   }
 
   async applyLaunchAppEnv(nextAppEnv: AppEnv, source: string): Promise<void> {

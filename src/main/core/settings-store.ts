@@ -24,7 +24,9 @@ export class SettingsStore {
   async updateSettings(nextSettings: unknown): Promise<void> {
     const previous = this.settings;
     this.settings = mergeSettings(previous, nextSettings);
+    const coachingTipsTurnedOff = previous.showCoachingTips && !this.settings.showCoachingTips;
     this.app.theme.applyTheme();
+    if (coachingTipsTurnedOff) this.app.notch.removeCoachingTips();
     await this.writeSettings();
     const s = this.settings;
     this.app.log.log(

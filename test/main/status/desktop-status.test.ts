@@ -1,3 +1,4 @@
+import type { MacMeetingSessionBridge } from "../../../src/main/mac-bridge/mac-meeting-session-bridge.js";
 import { describe, expect, it } from "vitest";
 import type { DesktopStatus } from "../../../src/shared/desktop-status.js";
 import type { NativeAudioCaptureStatus } from "../../../src/main/status/native-audio-status.js";
@@ -20,8 +21,9 @@ const STATUS_FIELDS = [
   "recentLogs",
 ];
 
-function nativeBridge(status: NativeAudioCaptureStatus) {
-  return { isAvailable: true, getAudioCaptureStatus: () => status };
+/** Only what the snapshot reads of the bridge. */
+function nativeBridge(status: NativeAudioCaptureStatus): MacMeetingSessionBridge {
+  return { isAvailable: true, getAudioCaptureStatus: () => status } as unknown as MacMeetingSessionBridge;
 }
 
 function messages(lines: string[]): string[] {

@@ -1,0 +1,45 @@
+import type { NativeModuleLoader } from "../../platform/types.js";
+import { errorText } from "./error-text.js";
+import type { MacAddonInstance } from "./mac-addon-contract.js";
+
+export interface MacAddonSearch {
+  osPlatform: string;
+  nativeModules: NativeModuleLoader;
+  /** Tried in order; a path without a file is skipped. */
+  addonPaths: readonly string[];
+}
+
+type MacAddonClass = new () => MacAddonInstance;
+
+function macAddonClassOf(exports: unknown): MacAddonClass | undefined {
+  if ((typeof exports !== "object" && typeof exports !== "function") || exports === null) return undefined;
+  const candidate = (exports as { MacAddon?: unknown }).MacAddon;
+  return typeof candidate === "function" ? (candidate as MacAddonClass) : undefined;
+}
+
+/** The first usable module instance, every failure on the way logged; undefined when there is none. */
+export function loadMacAddon(search: MacAddonSearch, log: (message: string) => void): MacAddonInstance | undefined {
+  if (search.osPlatform !== "darwin") {
+    log("Mac meeting notification UI unavailable outside macOS");
+    return undefined;
+  }
+  for (const addonPath of search.addonPaths) {
+    if (!search.nativeModules.exists(addonPath)) continue;
+    let instance: MacAddonInstance;
+    try {
+      const MacAddon = macAddonClassOf(search.nativeModules.load(addonPath));
+      if (!MacAddon) {
+        log(`Mac addon found but did not export MacAddon: ${addonPath}`);
+        continue;
+      }
+      instance = new MacAddon();
+    } catch (error) {
+      log(`Failed to load Mac addon at ${addonPath}: ${errorText(error)}`);
+      continue;
+    }
+    log(`Mac meeting notification UI loaded: ${addonPath}`);
+    return instance;
+  }
+  log("Mac meeting notification UI not built; using Shell notification fallback");
+  return undefined;
+}

@@ -1,0 +1,139 @@
+import type { MeetingNotification } from "../../shared/meeting-notification.js";
+import type { NativeAudioCaptureStatus, NativeStatusSource } from "../status/native-audio-status.js";
+import { readAudioCaptureStatus } from "./audio-capture-status.js";
+import { errorText } from "./error-text.js";
+import { loadMacAddon, type MacAddonSearch } from "./load-mac-addon.js";
+import type {
+  ActiveAudioProcess,
+  DictationResult,
+  DictationStartOptions,
+  MacAddonInstance,
+} from "./mac-addon-contract.js";
+import { toNativeNotificationRecord } from "./native-notification-record.js";
+
+export interface MacBridgeCallbacks {
+  log(message: string): void;
+  /** A notch control was pressed; the id may be empty. */
+  onAction(actionType: string, meetingSessionId: string): void;
+  onDictationEvent(event: Record<string, unknown>): void;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The one door to the macOS native module; without a module every call answers its fallback. */
+export class MacMeetingSessionBridge implements NativeStatusSource {
+  readonly macModule: MacAddonInstance | undefined;
+  /** What the module gets again when it asks for its content. */
+  currentNotification: MeetingNotification | undefined;
+
+  constructor(
+    private readonly callbacks: MacBridgeCallbacks,
+    search: MacAddonSearch,
+  ) {
+    this.macModule = loadMacAddon(search, (message) => callbacks.log(message));
+    if (this.macModule) this.registerCallbacks(this.macModule);
+  }
+
+  get isAvailable(): boolean {
+    return typeof this.macModule?.handleNotificationData === "function";
+  }
+
+  showOrUpdate(notification: MeetingNotification): boolean {
+    const addon = this.macModule;
+    const sessionLabel = notification.meetingSessionId || "<none>";
+    if (typeof addon?.handleNotificationData !== "function") {
+      this.callbacks.log(
+        `Mac meeting notification unavailable: status=${notification.status} meetingSessionId=${sessionLabel}`,
+      );
+      return false;
+    }
+    this.currentNotification = notification;
+    try {
+      addon.handleNotificationData(toNativeNotificationRecord(notification));
+    } catch (error) {
+      this.callbacks.log(
+        `Mac meeting notification failed: status=${notification.status} meetingSessionId=${sessionLabel} ` +
+          `error=${errorText(error)}`,
+      );
+      return false;
+    }
+    return true;
+  }
+
+  hide(): void {
+    this.currentNotification = undefined;
+    this.macModule?.hideNotch?.();
+  }
+
+  playSound(name: string): void {
+    this.macModule?.playSound?.(name);
+  }
+
+  startDictation(options: DictationStartOptions): DictationResult {
+    const result = this.macModule?.startMeetingDictation?.(options);
+    if (result !== undefined && result !== null) return result as DictationResult;
+    return {
+      recordingState: "error",
+      meetingSessionId: options.meetingSessionId,
+      captureMode: "none",
+      systemAudioState: "idle",
+      lastError: "Native dictation is unavailable",
+    };
+  }
+
+  stopDictation(meetingSessionId: string | undefined): DictationResult {
+    const result = this.macModule?.stopMeetingDictation?.(meetingSessionId);
+    if (result !== undefined && result !== null) return result as DictationResult;
+    return {
+      recordingState: "idle",
+      ...(meetingSessionId === undefined ? {} : { meetingSessionId }),
+      captureMode: "none",
+      systemAudioState: "idle",
+    };
+  }
+
+  getAudioCaptureStatus(): NativeAudioCaptureStatus {
+    return readAudioCaptureStatus(this.macModule?.getAudioCaptureStatus?.());
+  }
+
+  requestAudioCapturePermissions(): NativeAudioCaptureStatus {
+    const addon = this.macModule;
+    if (typeof addon?.requestAudioCapturePermissions !== "function") return this.getAudioCaptureStatus();
+    const answer = addon.requestAudioCapturePermissions();
+    return answer === undefined || answer === null ? this.getAudioCaptureStatus() : readAudioCaptureStatus(answer);
+  }
+
+  getActiveAudioProcesses(): ActiveAudioProcess[] {
+    const processes = this.macModule?.getActiveAudioProcesses?.();
+    return Array.isArray(processes) ? (processes as ActiveAudioProcess[]) : [];
+  }
+
+  private registerCallbacks(addon: MacAddonInstance): void {
+    const { callbacks } = this;
+    addon.onButtonPress?.("buttonPressed", (actionType, meetingSessionId) => {
+      const action = textOf(actionType);
+      const sessionId = textOf(meetingSessionId);
+      callbacks.log(`Mac meeting notification action: action=${action} meetingSessionId=${sessionId || "<none>"}`);
+      callbacks.onAction(action, sessionId);
+    });
+    addon.onFetchNotifications?.("fetchNotifications", () => {
+      if (this.currentNotification) this.showOrUpdate(this.currentNotification);
+      else this.hide();
+    });
+    addon.onDictationEvent?.("dictationEvent", (eventJson) => {
+      try {
+        const event: unknown = JSON.parse(textOf(eventJson));
+        if (!isPlainObject(event)) throw new TypeError("Dictation event is not a JSON object");
+        callbacks.onDictationEvent(event);
+      } catch (error) {
+        callbacks.log(`Native dictation event parse failed: ${errorText(error)}`);
+      }
+    });
+  }
+}

@@ -1,0 +1,130 @@
+import { isoTimestamp } from "../../shared/time.js";
+import type { MeetingUpdatePayload } from "../account/realtime-messages/parse-meeting-update-payload.js";
+import { stringifyError } from "../core/stringify-error.js";
+import type { LiveMeetingContext } from "./live-meeting-context.js";
+import { meetingSessionRoute } from "./meeting-session-route.js";
+import { isMeetingEndedLikeStatus } from "./meeting-status-rules.js";
+import type { MeetingsApp } from "./meetings-app.js";
+
+/** Drops absent optional fields so that stored contexts hold only what is known. */
+function withoutAbsentFields(context: LiveMeetingContext): LiveMeetingContext {
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(context)) if (value !== undefined) kept[key] = value;
+  return kept as unknown as LiveMeetingContext;
+}
+
+/** A service update for one session: stored, shown, and acted on as its lifecycle says. */
+export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayload): void {
+  const { registry, meetingServices: services } = app;
+  const log = (message: string): void => app.log.log(message);
+  const { meetingId, sessionId, status } = update;
+  if (!meetingId || !sessionId || !status) {
+    log("Meeting update missing meetingId/sessionId/status; ignoring");
+    return;
+  }
+
+  const route = meetingSessionRoute(meetingId, sessionId);
+  registry.meetingSessionRoutes.set(sessionId, route);
+  const ended = isMeetingEndedLikeStatus(status);
+  const existing = registry.getContext(sessionId);
+
+  // An ended session never comes back; only its description may still change.
+  if (!ended && existing && isMeetingEndedLikeStatus(existing.status)) {
+    const kept = withoutAbsentFields({
+      ...existing,
+      meetingId,
+      route,
+      title: update.title ?? existing.title,
+      platform: update.platform ?? existing.platform,
+      language: update.language ?? existing.language,
+      actionMode: update.actionMode ?? existing.actionMode,
+      talkingPointDocumentId: update.talkingPointDocumentId ?? existing.talkingPointDocumentId,
+    });
+    registry.storeContext(kept);
+    services.broadcastMeetingSurfaceUpdate?.(sessionId, { title: kept.title, status: kept.status });
+    log(
+      `Ignored stale meeting lifecycle regression: meetingSessionId=${sessionId} currentStatus=${existing.status} ` +
+        `incomingStatus=${status}`,
+    );
+    app.status.emitStatus();
+    return;
+  }
+
+  const stopsCurrentRecording = ended && registry.meetingSession.pendingMeetingSessionId === sessionId;
+  const context = withoutAbsentFields({
+    meetingId,
+    sessionId,
+    route,
+    title: update.title ?? existing?.title,
+    platform: update.platform ?? existing?.platform,
+    language: update.language ?? existing?.language,
+    actionMode: update.actionMode ?? existing?.actionMode,
+    status,
+    transcriptionStatus: update.transcriptionStatus ?? existing?.transcriptionStatus,
+    summaryStatus: update.summaryStatus ?? existing?.summaryStatus,
+    audioLevel: existing?.audioLevel,
+    coachingTips: ended ? [] : existing?.coachingTips,
+    talkingPointDocumentId: update.talkingPointDocumentId ?? existing?.talkingPointDocumentId,
+  });
+  registry.storeContext(context);
+  services.broadcastMeetingSurfaceUpdate?.(sessionId, { title: context.title, status: context.status });
+
+  if (ended && existing && isMeetingEndedLikeStatus(existing.status)) {
+    log(`Ignored duplicate ended meeting update: meetingSessionId=${sessionId}`);
+    app.status.emitStatus();
+    return;
+  }
+
+  const nativelyRecorded = registry.isNativeRecordedMeetingSession(sessionId);
+  if (stopsCurrentRecording && nativelyRecorded) {
+    services.markNativeRecordingEnded?.(sessionId);
+    log(`Stopping native meeting recording because meeting ended: meetingSessionId=${sessionId} status=${status}`);
+    const stopping = services.stopNativeMeetingDictation?.(sessionId);
+    if (stopping) app.background(stopping, "Failed to stop native meeting recording");
+  }
+
+  if (ended) {
+    if (!nativelyRecorded) {
+      const stopping = services.stopLiveCoaching?.(sessionId);
+      if (stopping) app.background(stopping, "Failed to stop live coaching");
+    }
+    services.rearmLocalMeetingDetection?.(sessionId);
+  } else if (context.talkingPointDocumentId && !services.hasLiveCoachingLease?.(sessionId)) {
+    void services.startLiveCoaching?.(sessionId).catch((error: unknown) => {
+      log(`Failed to start live coaching: meetingSessionId=${sessionId} error=${stringifyError(error)}`);
+    });
+  }
+
+  registry.replaceMeetingSession(
+    ended
+      ? {
+          pendingMeetingSessionId: sessionId,
+          notificationState: "idle",
+          recordingState: "idle",
+          captureMode: "none",
+          systemAudioState: "idle",
+          recordingStoppedAt: isoTimestamp(Date.now()),
+        }
+      : { pendingMeetingSessionId: sessionId, notificationState: "shown" },
+  );
+
+  // A call announced while its detected prompt is up takes the prompt over (the update's own platform).
+  const promptId = ended ? undefined : services.activeDetectedLocalPromptId?.();
+  const { recordingState } = registry.meetingSession;
+  if (
+    promptId !== undefined &&
+    update.platform === "aircall" &&
+    recordingState !== "starting" &&
+    recordingState !== "recording"
+  ) {
+    services.tieDetectedCandidateToSession?.(promptId, sessionId);
+    log(`Detected meeting prompt resolved to remote session: candidate=${promptId} meetingSessionId=${sessionId}`);
+    app.notch.showLiveMeetingNotification(context, { detectedMeetingPrompt: true });
+    app.status.emitStatus();
+    return;
+  }
+
+  app.notch.showLiveMeetingNotification(context, ended ? { attentionEvent: "meeting-ended" } : {});
+  if (ended) services.refreshTrayRecentMeetingsIfNeeded?.({ force: true });
+  app.status.emitStatus();
+}

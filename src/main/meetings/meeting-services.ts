@@ -1,0 +1,55 @@
+import type { CaptureCommand } from "../../shared/capture-protocol.js";
+import type { MeetingLifecycleStatus } from "../../shared/meeting-lifecycle.js";
+import type { LiveMeetingContext } from "./live-meeting-context.js";
+
+export type MeetingSurfaceKind = "live" | "notes" | "transcript" | "summary";
+
+/**
+ * Operations of the recording, detection, coaching, surface, window and quit areas that the
+ * meeting registry, the notch and its actions call. Each area fills in its own members; while
+ * one is absent, its callers go without it or fall back as they say.
+ */
+export interface MeetingServices {
+  // Native dictation and caption upload
+  startNativeMeetingDictation?(meetingSessionId: string): Promise<unknown>;
+  /** Finishes when the capture reported its stop, or after its time limit. */
+  stopNativeMeetingDictation?(meetingSessionId: string): Promise<unknown>;
+  /** The coming stop event ends the meeting rather than pausing it. */
+  markNativeRecordingEnded?(meetingSessionId: string): void;
+  /** The coming stop event is a pause: it keeps the notification state. */
+  markNativeRecordingPaused?(meetingSessionId: string): void;
+  handleNativeDictationEvent?(event: Record<string, unknown>): void;
+
+  // Live transcription sessions and the capture window
+  endLiveSession?(meetingSessionId: string): Promise<unknown>;
+  /** Creates the hidden capture window if needed; finishes when its page is ready. */
+  ensureAudioCaptureWindowReady?(): Promise<unknown>;
+  sendCaptureCommand?(command: CaptureCommand): void;
+
+  // Local meeting detection
+  activeDetectedLocalPromptId?(): string | undefined;
+  tieDetectedCandidateToSession?(candidateId: string, meetingSessionId: string): void;
+  forgetActiveDetectedPrompt?(): void;
+  acceptDetectedLocalMeeting?(meetingSessionId: string): Promise<unknown>;
+  rearmLocalMeetingDetection?(meetingSessionId: string): void;
+
+  // Live coaching
+  hasLiveCoachingLease?(meetingSessionId: string): boolean;
+  startLiveCoaching?(meetingSessionId: string): Promise<unknown>;
+  stopLiveCoaching?(meetingSessionId: string): Promise<unknown>;
+
+  // Meeting surfaces, settings window, tray, quitting
+  broadcastMeetingSurfaceUpdate?(meetingSessionId: string, update: { title?: string; status: MeetingLifecycleStatus }): void;
+  openMeetingSurface?(kind: MeetingSurfaceKind, context: LiveMeetingContext): Promise<unknown>;
+  /** Creates or brings forward the settings window on a page. */
+  createConsoleWindow?(show: boolean, page: "audio" | "meetings"): Promise<unknown>;
+  refreshTrayRecentMeetingsIfNeeded?(options: { force?: boolean }): void;
+  /** The graceful quit that ends recorded meetings first. */
+  quit?(): Promise<unknown>;
+}
+
+export type MeetingServiceName = keyof MeetingServices;
+
+export function meetingServiceUnavailable(name: MeetingServiceName): Error {
+  return new Error(`Meeting service unavailable: ${name}`);
+}

@@ -1,0 +1,143 @@
+// Builds a real VelmoraDesktopApp on the headless shell (as macOS by default) with the meeting
+// areas attached and the Mac bridge loading the JavaScript stand-in through the real loader.
+import { VelmoraDesktopApp } from "../../../src/main/app.js";
+import type { EnvironmentHostTable } from "../../../src/main/core/environment.js";
+import { createMacMeetingSessionBridge } from "../../../src/main/mac-bridge/configure-mac-bridge.js";
+import type { LiveMeetingContext } from "../../../src/main/meetings/live-meeting-context.js";
+import type { MeetingServices } from "../../../src/main/meetings/meeting-services.js";
+import type { MeetingsApp } from "../../../src/main/meetings/meetings-app.js";
+import type { MeetingUpdatePayload } from "../../../src/main/account/realtime-messages/parse-meeting-update-payload.js";
+import { createHeadlessPlatform, type HeadlessController } from "../../../src/platform/headless/index.js";
+import { MAC_ADDON_FIXTURES, type FakeMacAddon } from "../../fixtures/mac-addon/fake-mac-addon.js";
+import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-keys.js";
+import { RecordingOutput } from "../../support/recording-output.js";
+import { makeTempFolder, settleBeforeCleanup } from "../../support/temp-folder.js";
+
+/** Constructs the meeting areas onto the app, as the application object does for itself. */
+export function attachMeetingAreas(desktopApp: VelmoraDesktopApp, services: MeetingServices): MeetingsApp {
+  Object.assign(desktopApp, { meetingServices: services });
+  return desktopApp;
+}
+
+export type ServiceCall = [name: keyof MeetingServices, ...args: unknown[]];
+
+/** Every later area's operation, each recording its call and succeeding at once. */
+export function recordingServices(calls: ServiceCall[]): Required<MeetingServices> {
+  const record = (name: keyof MeetingServices, ...args: unknown[]): void => {
+    calls.push([name, ...args]);
+  };
+  const done = (name: keyof MeetingServices) => (...args: unknown[]): Promise<void> => {
+    record(name, ...args);
+    return Promise.resolve();
+  };
+  return {
+    startNativeMeetingDictation: done("startNativeMeetingDictation"),
+    stopNativeMeetingDictation: done("stopNativeMeetingDictation"),
+    markNativeRecordingEnded: (id) => record("markNativeRecordingEnded", id),
+    markNativeRecordingPaused: (id) => record("markNativeRecordingPaused", id),
+    handleNativeDictationEvent: (event) => record("handleNativeDictationEvent", event),
+    endLiveSession: done("endLiveSession"),
+    ensureAudioCaptureWindowReady: done("ensureAudioCaptureWindowReady"),
+    sendCaptureCommand: (command) => record("sendCaptureCommand", command),
+    activeDetectedLocalPromptId: () => undefined,
+    tieDetectedCandidateToSession: (candidateId, id) => record("tieDetectedCandidateToSession", candidateId, id),
+    forgetActiveDetectedPrompt: () => record("forgetActiveDetectedPrompt"),
+    acceptDetectedLocalMeeting: done("acceptDetectedLocalMeeting"),
+    rearmLocalMeetingDetection: (id) => record("rearmLocalMeetingDetection", id),
+    hasLiveCoachingLease: () => false,
+    startLiveCoaching: done("startLiveCoaching"),
+    stopLiveCoaching: done("stopLiveCoaching"),
+    broadcastMeetingSurfaceUpdate: (id, update) => record("broadcastMeetingSurfaceUpdate", id, update),
+    openMeetingSurface: done("openMeetingSurface"),
+    createConsoleWindow: done("createConsoleWindow"),
+    refreshTrayRecentMeetingsIfNeeded: (options) => record("refreshTrayRecentMeetingsIfNeeded", options),
+    quit: done("quit"),
+  };
+}
+
+export interface MeetingsHarnessOptions {
+  /** Default "darwin". */
+  osPlatform?: string;
+  /** Where the bridge looks for the module; default the full stand-in. */
+  addonPaths?: readonly string[];
+  /** Default: every service recorded; pass `{}` for a build without the later areas. */
+  services?: MeetingServices;
+  /** Default true. */
+  signedIn?: boolean;
+  /** Shared by the apps of one property test. */
+  home?: string;
+  hosts?: EnvironmentHostTable;
+}
+
+export interface MeetingsHarness {
+  app: MeetingsApp;
+  desktopApp: VelmoraDesktopApp;
+  controller: HeadlessController;
+  output: RecordingOutput;
+  services: MeetingServices;
+  serviceCalls: ServiceCall[];
+  /** Every logged message, oldest first. */
+  logs(): string[];
+  /** The loaded stand-in module; fails when none was loaded. */
+  addon(): FakeMacAddon;
+  /** Names of the service calls, in order. */
+  serviceCallNames(): string[];
+}
+
+const LOG_LINE = /^\[velmora-desktop\] \[[^\]]*\] (.*)\n$/s;
+
+export async function createMeetingsHarness(options: MeetingsHarnessOptions = {}): Promise<MeetingsHarness> {
+  const home = options.home ?? (await makeTempFolder("velmora-meetings-"));
+  const { platform, controller } = createHeadlessPlatform({
+    osPlatform: options.osPlatform ?? "darwin",
+    argv: [],
+    env: { HOME: home, XDG_CONFIG_HOME: home },
+    writeLine: () => undefined,
+    exit: () => undefined,
+  });
+  const output = new RecordingOutput();
+  const desktopApp = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: options.hosts });
+  settleBeforeCleanup(() => desktopApp.log.localLogWriteChain);
+  const serviceCalls: ServiceCall[] = [];
+  const services = options.services ?? recordingServices(serviceCalls);
+  const app = attachMeetingAreas(desktopApp, services);
+  if (options.signedIn !== false) app.account.channelKey = channelKeyWithClaims(USER_KEY_CLAIMS);
+  app.macBridge = createMacMeetingSessionBridge(app, options.addonPaths ?? [MAC_ADDON_FIXTURES.full]);
+  return {
+    app,
+    desktopApp,
+    controller,
+    output,
+    services,
+    serviceCalls,
+    logs: () => output.stdoutTexts.flatMap((text) => LOG_LINE.exec(text)?.[1] ?? []),
+    addon: () => {
+      const addon = app.macBridge?.macModule;
+      if (!addon) throw new Error("No Mac addon was loaded");
+      return addon as unknown as FakeMacAddon;
+    },
+    serviceCallNames: () => serviceCalls.map(([name]) => name),
+  };
+}
+
+let updateCounter = 0;
+
+/** A meeting update as the realtime dispatch hands it over; ids are fresh unless given. */
+export function meetingUpdate(fields: Partial<MeetingUpdatePayload> = {}): MeetingUpdatePayload {
+  updateCounter += 1;
+  return { meetingId: `meeting-${updateCounter}`, sessionId: `session-${updateCounter}`, status: "ready", ...fields };
+}
+
+/** Registers a session through a service update and returns its stored context. */
+export function announce(harness: MeetingsHarness, fields: Partial<MeetingUpdatePayload> = {}): LiveMeetingContext {
+  const update = meetingUpdate(fields);
+  harness.app.meetingUpdates.handleMeetingUpdate(update);
+  const context = harness.app.registry.getContext(update.sessionId);
+  if (!context) throw new Error(`Session ${update.sessionId} was not registered`);
+  return context;
+}
+
+/** Lets queued promise callbacks run (background work started without waiting). */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) await Promise.resolve();
+}
