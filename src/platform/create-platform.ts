@@ -7,5 +7,5 @@ export async function createPlatformForProcess(): Promise<Platform> {
     return createElectronPlatform();
   }
   const { createHeadlessPlatform } = await import("./headless/index.js");
-  return createHeadlessPlatform({ installSignalHandlers: true, readStdin: true }).platform;
+  return createHeadlessPlatform({ installSignalHandlers: true, readStdin: true, windows: "chromium" }).platform;
 }

@@ -1,13 +1,6 @@
 // The app's own pages: bundled files, or the development renderer server when one is set.
 
-export function rendererOrigin(rendererUrl: string | undefined): string | undefined {
-  if (!rendererUrl) return undefined;
-  try {
-    return new URL(rendererUrl).origin;
-  } catch {
-    return undefined;
-  }
-}
+import { rendererOrigin } from "../content-security-policy.js";
 
 export function isAppPageUrl(url: string, rendererUrl: string | undefined): boolean {
   let parsed: URL;

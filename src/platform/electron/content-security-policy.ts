@@ -2,26 +2,8 @@
 // forget its meta tag.
 
 import { session } from "electron";
-import { isAppPageUrl, rendererOrigin } from "./app-pages.js";
-
-export function buildContentSecurityPolicy(rendererUrl: string | undefined): string {
-  const origin = rendererOrigin(rendererUrl);
-  const dev = origin === undefined ? [] : [origin];
-  // The development server injects its module preamble and styles inline.
-  const devInline = origin === undefined ? [] : ["'unsafe-inline'"];
-  const directives: [string, string[]][] = [
-    ["default-src", ["'self'", ...dev]],
-    ["script-src", ["'self'", "blob:", ...dev, ...devInline]],
-    ["worker-src", ["'self'", "blob:"]],
-    ["style-src", ["'self'", ...dev, ...devInline]],
-    ["img-src", ["'self'", "data:", "blob:", ...dev]],
-    ["connect-src", ["'self'", "wss:", "ws:", ...dev]],
-    ["object-src", ["'none'"]],
-    ["base-uri", ["'self'"]],
-    ["frame-ancestors", ["'none'"]],
-  ];
-  return directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; ");
-}
+import { buildContentSecurityPolicy } from "../content-security-policy.js";
+import { isAppPageUrl } from "./app-pages.js";
 
 /** Needs the app to be ready (the default session exists only then). */
 export function installContentSecurityPolicy(rendererUrl: string | undefined): void {

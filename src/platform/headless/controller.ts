@@ -9,7 +9,8 @@ import type { HeadlessExternalOpener } from "./external-opener.js";
 import type { Lifecycle } from "./lifecycle.js";
 import type { ScriptedMediaAccess } from "./media-access.js";
 import type { HeadlessMenus, HeadlessTray } from "./menus.js";
-import type { RecordWindow } from "./record-window.js";
+import { ChromiumWindow } from "./chromium-window.js";
+import { RecordWindow } from "./record-window.js";
 import type { HeadlessUpdater } from "./updater.js";
 import type { HeadlessBridgeTransport, SenderLike } from "./window-bridge-transport.js";
 import type { WindowRegistry } from "./windows.js";
@@ -70,9 +71,14 @@ export class HeadlessController {
 
   // Windows and the bridge
 
-  /** Open windows, oldest first. */
+  /** Open record windows, oldest first (none when windows are Chromium pages). */
   windows(): RecordWindow[] {
-    return this.facilities.windows.all();
+    return this.facilities.windows.all().filter((window) => window instanceof RecordWindow);
+  }
+
+  /** Open Chromium windows, oldest first (none when windows are records). */
+  pageWindows(): ChromiumWindow[] {
+    return this.facilities.windows.all().filter((window) => window instanceof ChromiumWindow);
   }
 
   request(channel: string, sender: SenderLike, payload?: unknown): Promise<unknown> {

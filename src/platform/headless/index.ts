@@ -20,9 +20,14 @@ import { FileKeyProtectedStrings } from "./protected-strings.js";
 import { readMenuNumbers } from "./stdin-menu-reader.js";
 import { HeadlessUpdater } from "./updater.js";
 import { HeadlessBridgeTransport } from "./window-bridge-transport.js";
-import { WindowRegistry } from "./windows.js";
+import { ChromiumBrowser, findChromiumExecutable } from "./chromium-browser.js";
+import { ChromiumWindow } from "./chromium-window.js";
+import { RecordWindow } from "./record-window.js";
+import { WindowRegistry, type WindowMaker } from "./windows.js";
 
 export { HeadlessController } from "./controller.js";
+export { findChromiumExecutable } from "./chromium-browser.js";
+export type { ChromiumWindow } from "./chromium-window.js";
 export type { RecordWindow, RecordedPush } from "./record-window.js";
 export type { HeadlessTray } from "./menus.js";
 export type { ShownDialog, SaveDialogAnswer } from "./dialogs.js";
@@ -32,7 +37,7 @@ export interface HeadlessPlatformOptions {
   osPlatform?: string;
   /** The command line as the OS gave it; default process.argv. */
   argv?: readonly string[];
-  /** Read for XDG_CONFIG_HOME, XDG_DOWNLOAD_DIR, HOME and VELMORA_HEADLESS_DARK; default process.env. */
+  /** Read for XDG_CONFIG_HOME, XDG_DOWNLOAD_DIR, HOME, PATH and the VELMORA_ variables below; default process.env. */
   env?: Environment;
   /** The OS appearance at start; default dark only when VELMORA_HEADLESS_DARK is "1". */
   dark?: boolean;
@@ -44,11 +49,49 @@ export interface HeadlessPlatformOptions {
   writeLine?: LineWriter;
   /** Ends the process once a quit went through; default: exit 0 after flushing standard output. */
   exit?: ExitCallback;
+  /** "records" (default): windows without pages, for tests; "chromium": every window a Chromium page. */
+  windows?: "records" | "chromium";
+  /** Where relative page files are found and served from; default the app's package folder. */
+  appRoot?: string;
+  /** The development server that serves the pages; default VELMORA_DESKTOP_RENDERER_URL. */
+  rendererUrl?: string;
+  /** The Chromium executable; default VELMORA_CHROMIUM_PATH, else "chromium" on the PATH. */
+  chromiumPath?: string;
+  /** Shows the Chromium windows to a person on the desktop; default when VELMORA_HEADLESS_HEADED is "1". */
+  headed?: boolean;
+  /** Fake media devices play this WAV file as the microphone and the display audio (tests);
+   * default VELMORA_HEADLESS_FAKE_AUDIO_FILE. */
+  fakeAudioCaptureFile?: string;
 }
 
 export interface HeadlessPlatform {
   platform: Platform;
   controller: HeadlessController;
+}
+
+function chromiumWindowMaker(setup: {
+  options: HeadlessPlatformOptions;
+  env: Environment;
+  appRoot: string;
+  bridge: HeadlessBridgeTransport;
+  displayCapture: HeadlessDisplayCapture;
+  lifecycle: Lifecycle;
+}): WindowMaker {
+  const { options, env } = setup;
+  const browser = new ChromiumBrowser({
+    executablePath: findChromiumExecutable(env, options.chromiumPath),
+    headed: options.headed ?? env.VELMORA_HEADLESS_HEADED === "1",
+    fakeAudioCaptureFile: options.fakeAudioCaptureFile ?? env.VELMORA_HEADLESS_FAKE_AUDIO_FILE,
+  });
+  setup.lifecycle.addReleaseHook(() => browser.close());
+  const services = {
+    browser,
+    bridge: setup.bridge,
+    displayCapture: setup.displayCapture,
+    appRoot: setup.appRoot,
+    rendererUrl: options.rendererUrl ?? env.VELMORA_DESKTOP_RENDERER_URL,
+  };
+  return (id, windowOptions, nextPageId) => new ChromiumWindow(id, windowOptions, nextPageId, services);
 }
 
 export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): HeadlessPlatform {
@@ -69,19 +112,27 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
   });
   const quit = (): void => shell.quit();
   const menus = new HeadlessMenus(writeLine, quit);
+  const bridge = new HeadlessBridgeTransport();
+  const displayCapture = new HeadlessDisplayCapture();
+  const appRoot = options.appRoot ?? packageInfo.root;
   const facilities = {
     shell,
     lifecycle,
     deepLinks,
-    windows: new WindowRegistry(packageInfo.root, lifecycle),
-    bridge: new HeadlessBridgeTransport(),
+    windows: new WindowRegistry(
+      options.windows === "chromium"
+        ? chromiumWindowMaker({ options, env, appRoot, bridge, displayCapture, lifecycle })
+        : (id, windowOptions, nextPageId) => new RecordWindow({ id, options: windowOptions, appRoot, nextPageId }),
+      lifecycle,
+    ),
+    bridge,
     menus,
     dialogs: new ScriptedDialogs(writeLine),
     clipboard: new MemoryClipboard(),
     external: new HeadlessExternalOpener(deepLinks, writeLine),
     appearance: new HeadlessAppearance(options.dark ?? env.VELMORA_HEADLESS_DARK === "1"),
     mediaAccess: new ScriptedMediaAccess(osPlatform),
-    displayCapture: new HeadlessDisplayCapture(),
+    displayCapture,
     updater: new HeadlessUpdater(quit),
   };
   const controller = new HeadlessController(facilities);

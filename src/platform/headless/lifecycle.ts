@@ -16,7 +16,7 @@ export class Lifecycle {
   private readonly readyPromise: Promise<void>;
   private readonly beforeQuit = new HandlerList<[BeforeQuitEvent]>();
   private readonly windowAllClosed = new HandlerList<[]>();
-  private readonly releaseHooks: (() => void)[] = [];
+  private readonly releaseHooks: (() => void | Promise<void>)[] = [];
   private closeWindows: () => boolean = () => true;
   private emittingBeforeQuit = false;
   private closingWindowsForQuit = false;
@@ -66,8 +66,8 @@ export class Lifecycle {
     this.closeWindows = closer;
   }
 
-  /** Released in order when the quit goes through. */
-  addReleaseHook(hook: () => void): void {
+  /** Released in order when the quit goes through; the exit waits for those that return a promise. */
+  addReleaseHook(hook: () => void | Promise<void>): void {
     this.releaseHooks.push(hook);
   }
 
@@ -102,7 +102,12 @@ export class Lifecycle {
     }
     if (!allClosed) return;
     this.exited = true;
-    for (const hook of this.releaseHooks) hook();
-    this.exit();
+    const pending: Promise<void>[] = [];
+    for (const hook of this.releaseHooks) {
+      const released = hook();
+      if (released) pending.push(released);
+    }
+    if (pending.length === 0) this.exit();
+    else void Promise.allSettled(pending).then(() => this.exit());
   }
 }

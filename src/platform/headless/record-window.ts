@@ -1,7 +1,6 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type {
-  AppWindow,
   Disposable,
   PageConsoleLine,
   PageLoadFailure,
@@ -9,7 +8,9 @@ import type {
   WindowOptions,
 } from "../types.js";
 import { HandlerList } from "./handler-list.js";
+import { loadFailureMessage } from "./load-failure.js";
 import { destroyedObjectError } from "./output.js";
+import type { HeadlessWindow } from "./windows.js";
 
 export interface RecordedPush {
   channel: string;
@@ -25,7 +26,7 @@ export interface RecordWindowSetup {
 }
 
 /** A window without a page: its state and what the app sent it, kept for tests to read. */
-export class RecordWindow implements AppWindow {
+export class RecordWindow implements HeadlessWindow {
   readonly id: number;
   readonly options: WindowOptions;
   readonly pushes: RecordedPush[] = [];
@@ -96,6 +97,10 @@ export class RecordWindow implements AppWindow {
 
   close(): void {
     this.assertAlive();
+    this.requestClose();
+  }
+
+  requestClose(): boolean {
     let prevented = false;
     this.closing.emit({
       preventDefault: () => {
@@ -103,6 +108,7 @@ export class RecordWindow implements AppWindow {
       },
     });
     if (!prevented && !this.destroyed) this.markDestroyed();
+    return !prevented;
   }
 
   destroy(): void {
@@ -145,7 +151,7 @@ export class RecordWindow implements AppWindow {
     if (!failure) return Promise.resolve();
     this.nextLoadFailure = undefined;
     this.loadFailures.emit({ ...failure, url });
-    return Promise.reject(new Error(`${failure.errorDescription} (${failure.errorCode}) loading '${url}'`));
+    return Promise.reject(new Error(loadFailureMessage({ ...failure, url })));
   }
 
   loadFile(path: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void> {

@@ -1,3 +1,4 @@
+import { settleBridgeRequest, type BridgeReply } from "../../shared/window-bridge-exposure.js";
 import type { AppWindow, BridgeSender, Disposable, WindowBridgeTransport } from "../types.js";
 import { HandlerList } from "./handler-list.js";
 
@@ -48,6 +49,11 @@ export class HeadlessBridgeTransport implements WindowBridgeTransport {
     } catch (error) {
       throw new Error(messageOf(error));
     }
+  }
+
+  /** A page's request answered as the page's bridge expects it: failures travel as data. */
+  reply(channel: string, sender: SenderLike, payload?: unknown): Promise<BridgeReply> {
+    return settleBridgeRequest(() => this.request(channel, sender, payload));
   }
 
   /** A page's one-way notification; nobody listening is not an error. */

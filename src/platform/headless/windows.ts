@@ -1,27 +1,32 @@
-import type { WindowFactory, WindowOptions } from "../types.js";
+import type { AppWindow, WindowFactory, WindowOptions } from "../types.js";
 import type { Lifecycle } from "./lifecycle.js";
-import { RecordWindow } from "./record-window.js";
+
+/** A window of the headless shell: a record, or a Chromium page. */
+export interface HeadlessWindow extends AppWindow {
+  readonly options: WindowOptions;
+  /** The address of the page shown now. */
+  readonly url: string | undefined;
+  /** Runs the close handlers; false when one kept the window open. */
+  requestClose(): boolean;
+}
+
+export type WindowMaker = (id: number, options: WindowOptions, nextPageId: () => number) => HeadlessWindow;
 
 /** Creates the windows and knows which are still open. */
 export class WindowRegistry implements WindowFactory {
   private nextWindowId = 1;
   private nextPageId = 1;
-  private open: RecordWindow[] = [];
+  private open: HeadlessWindow[] = [];
 
   constructor(
-    private readonly appRoot: string,
+    private readonly makeWindow: WindowMaker,
     private readonly lifecycle: Lifecycle,
   ) {
     lifecycle.setWindowCloser(() => this.closeAll());
   }
 
-  createWindow(options: WindowOptions): RecordWindow {
-    const window = new RecordWindow({
-      id: this.nextWindowId++,
-      options,
-      appRoot: this.appRoot,
-      nextPageId: () => this.nextPageId++,
-    });
+  createWindow(options: WindowOptions): HeadlessWindow {
+    const window = this.makeWindow(this.nextWindowId++, options, () => this.nextPageId++);
     this.open.push(window);
     window.onClosed(() => {
       this.open = this.open.filter((candidate) => candidate !== window);
@@ -31,13 +36,16 @@ export class WindowRegistry implements WindowFactory {
   }
 
   /** The windows not yet closed or destroyed, oldest first. */
-  all(): RecordWindow[] {
+  all(): HeadlessWindow[] {
     return [...this.open];
   }
 
-  /** Asks every window to close; false when one of them stayed open. */
+  /** Asks every window to close; false when one of them stays open. Pages may finish closing later. */
   private closeAll(): boolean {
-    for (const window of this.all()) window.close();
-    return this.open.length === 0;
+    let allClosing = true;
+    for (const window of this.all()) {
+      if (!window.requestClose()) allClosing = false;
+    }
+    return allClosing;
   }
 }

@@ -1,0 +1,113 @@
+// One Chromium per program run, launched with the first window and closed at quit.
+
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from "playwright-core";
+import type { Environment } from "./paths.js";
+
+export interface ChromiumSettings {
+  /** Undefined when no browser was found; the first window then fails to load. */
+  executablePath: string | undefined;
+  headed: boolean;
+  /** A WAV file that fake media devices play as the microphone and the display audio. */
+  fakeAudioCaptureFile: string | undefined;
+}
+
+const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  // Hidden windows are pages nobody sees; they keep full-rate timers and audio all the same.
+  "--disable-background-timer-throttling",
+  "--disable-renderer-backgrounding",
+  "--disable-backgrounding-occluded-windows",
+  // The shell answers media and display-capture requests itself (page-script.ts). Without
+  // this, headless Chromium closes a page that asks to capture the display.
+  "--use-fake-ui-for-media-stream",
+  "--auto-select-desktop-capture-source=Entire screen",
+];
+
+export function chromiumArgs(settings: ChromiumSettings): string[] {
+  if (!settings.fakeAudioCaptureFile) return [...CHROMIUM_ARGS];
+  return [
+    ...CHROMIUM_ARGS,
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${settings.fakeAudioCaptureFile}`,
+  ];
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The configured path, else `VELMORA_CHROMIUM_PATH`, else "chromium" on the PATH. */
+export function findChromiumExecutable(env: Environment, configured?: string): string | undefined {
+  const explicit = configured ?? env.VELMORA_CHROMIUM_PATH;
+  if (explicit) return explicit;
+  const folders = (env.PATH ?? process.env.PATH ?? "").split(delimiter).filter(Boolean);
+  return folders.map((folder) => join(folder, "chromium")).find(isExecutable);
+}
+
+export class ChromiumBrowser {
+  private launching: Promise<Browser> | undefined;
+  private closed = false;
+  private readonly pendingWork = new Set<Promise<unknown>>();
+
+  constructor(readonly settings: ChromiumSettings) {}
+
+  async newContext(options: BrowserContextOptions): Promise<BrowserContext> {
+    const browser = await this.launch();
+    return browser.newContext(options);
+  }
+
+  /** Work that must end before the browser closes (pages closing with their before-unload). */
+  track(work: Promise<unknown>): void {
+    const settled = work.catch(() => undefined).finally(() => this.pendingWork.delete(settled));
+    this.pendingWork.add(settled);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled([...this.pendingWork]);
+    const browser = await this.launching?.catch(() => undefined);
+    await browser?.close();
+  }
+
+  private launch(): Promise<Browser> {
+    if (this.closed) return Promise.reject(new Error("Chromium has been closed"));
+    this.launching ??= this.start().catch((error: unknown) => {
+      this.launching = undefined;
+      throw error;
+    });
+    return this.launching;
+  }
+
+  private async start(): Promise<Browser> {
+    const { executablePath, headed } = this.settings;
+    if (!executablePath) {
+      throw new Error("Chromium was not found: install Debian's chromium or set VELMORA_CHROMIUM_PATH");
+    }
+    const browser = await chromium.launch({
+      executablePath,
+      headless: !headed,
+      args: chromiumArgs(this.settings),
+      // Playwright passes --no-sandbox exactly when the sandbox is off: only as root.
+      chromiumSandbox: process.getuid?.() !== 0,
+      // Quitting is the app's decision; it closes the browser on its way out.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    // A browser that went away is launched again by the next window.
+    browser.on("disconnected", () => {
+      this.launching = undefined;
+    });
+    return browser;
+  }
+}

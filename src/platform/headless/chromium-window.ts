@@ -1,0 +1,320 @@
+// A window that is a Chromium page in a browser context of its own. State the page cannot
+// show (visible, title) is kept here; closing runs the page's before-unload first, so what a
+// closing page sends still reaches the app before "closed".
+
+import { stat } from "node:fs/promises";
+import type { Page, Request } from "playwright-core";
+import type {
+  BridgeSender,
+  Disposable,
+  PageConsoleLine,
+  PageLoadFailure,
+  WindowCloseEvent,
+  WindowOptions,
+} from "../types.js";
+import { appFileAddress, appFilePath, isAppAddress, toAppAddress } from "./app-origin.js";
+import { HandlerList } from "./handler-list.js";
+import { loadFailureMessage, loadFailureOf } from "./load-failure.js";
+import { destroyedObjectError } from "./output.js";
+import { PUSH_HOOK } from "./page-bridge-names.js";
+import { frameOf } from "./page-routes.js";
+import { PageWindowState } from "./page-window-state.js";
+import { WindowNavigations } from "./window-navigations.js";
+import { openWindowPage, type WindowPageServices } from "./window-page.js";
+import type { HeadlessWindow } from "./windows.js";
+
+function consoleLevel(type: string): PageConsoleLine["level"] {
+  if (type === "debug" || type === "warning") return type;
+  return type === "error" || type === "assert" ? "error" : "info";
+}
+
+async function isFile(path: string | undefined): Promise<boolean> {
+  if (path === undefined) return false;
+  return stat(path).then(
+    (stats) => stats.isFile(),
+    () => false,
+  );
+}
+
+export class ChromiumWindow implements HeadlessWindow {
+  readonly id: number;
+  readonly options: WindowOptions;
+  private currentPageId: number;
+  private state: "open" | "closing" | "destroyed" = "open";
+  private visible: boolean;
+  private title: string;
+  private backgroundColor: string;
+  private livePage: Page | undefined;
+  private windowState: PageWindowState | undefined;
+  private readonly pageReady: Promise<Page>;
+  private pushes: Promise<void> = Promise.resolve();
+  private readonly navigations = new WindowNavigations(() => this.livePage?.url());
+  private windowOpenHandler: (url: string) => void = () => undefined;
+  private readonly consoleLines = new HandlerList<[PageConsoleLine]>();
+  private readonly loadFailures = new HandlerList<[PageLoadFailure]>();
+  private readonly closing = new HandlerList<[WindowCloseEvent]>();
+  private readonly closed = new HandlerList<[]>();
+
+  constructor(
+    id: number,
+    options: WindowOptions,
+    private readonly nextPageId: () => number,
+    private readonly services: WindowPageServices,
+  ) {
+    this.id = id;
+    this.options = options;
+    this.currentPageId = nextPageId();
+    this.visible = options.show;
+    this.title = options.title ?? "";
+    this.backgroundColor = options.backgroundColor ?? "#FFFFFF";
+    this.pageReady = openWindowPage(this, options, services).then((page) => this.attach(page));
+    // A page that could not be made fails each load instead.
+    this.pageReady.catch(() => undefined);
+  }
+
+  get pageId(): number {
+    return this.currentPageId;
+  }
+
+  get url(): string | undefined {
+    return this.livePage?.url();
+  }
+
+  /** The Playwright page, for tests that act as the person using the window. */
+  page(): Promise<Page> {
+    return this.pageReady;
+  }
+
+  isDestroyed(): boolean {
+    return this.state === "destroyed";
+  }
+
+  isVisible(): boolean {
+    return this.state !== "destroyed" && this.visible;
+  }
+
+  show(): void {
+    this.assertAlive();
+    this.visible = true;
+    this.applyState((state) => state.setShown(true));
+  }
+
+  hide(): void {
+    this.assertAlive();
+    this.visible = false;
+    this.applyState((state) => state.setShown(false));
+  }
+
+  focus(): void {
+    this.assertAlive();
+    if (this.visible) this.applyState((state) => state.focus());
+  }
+
+  close(): void {
+    this.assertAlive();
+    this.requestClose();
+  }
+
+  requestClose(): boolean {
+    if (this.state !== "open") return true;
+    let prevented = false;
+    this.closing.emit({
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    if (prevented || this.state !== "open") return !prevented;
+    this.state = "closing";
+    this.services.browser.track(
+      this.pageReady.then(
+        (page) => this.closeRunningBeforeUnload(page),
+        () => this.finishClosing(),
+      ),
+    );
+    return true;
+  }
+
+  destroy(): void {
+    this.assertAlive();
+    this.finishClosing();
+  }
+
+  getTitle(): string {
+    this.assertAlive();
+    return this.title;
+  }
+
+  setTitle(title: string): void {
+    this.assertAlive();
+    this.title = title;
+  }
+
+  getBackgroundColor(): string {
+    this.assertAlive();
+    return this.backgroundColor;
+  }
+
+  setBackgroundColor(color: string): void {
+    this.assertAlive();
+    this.backgroundColor = color;
+    this.applyState((state) => state.setBackgroundColor(color));
+  }
+
+  loadURL(url: string): Promise<void> {
+    this.assertAlive();
+    return this.load(toAppAddress(this.services.appRoot, url));
+  }
+
+  loadFile(path: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void> {
+    this.assertAlive();
+    return this.load(appFileAddress(this.services.appRoot, path, options));
+  }
+
+  push(channel: string, payload?: unknown): void {
+    if (this.state === "destroyed") return;
+    // Pushes cross to the page as copies; what cannot be cloned fails here, as IPC fails.
+    const args = payload === undefined ? [] : [structuredClone(payload)];
+    this.pushes = this.pushes.then(() => this.deliverPush(channel, args));
+  }
+
+  onConsoleLine(handler: (line: PageConsoleLine) => void): Disposable {
+    return this.consoleLines.add(handler);
+  }
+
+  onLoadFailed(handler: (failure: PageLoadFailure) => void): Disposable {
+    return this.loadFailures.add(handler);
+  }
+
+  onClose(handler: (event: WindowCloseEvent) => void): Disposable {
+    return this.closing.add(handler);
+  }
+
+  onClosed(handler: () => void): Disposable {
+    return this.closed.add(handler);
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.windowOpenHandler = handler;
+  }
+
+  setNavigationGuard(guard: (url: string) => boolean): void {
+    this.navigations.setGuard(guard);
+  }
+
+  // Hooks for the page's bindings and request routing.
+
+  windowPage(): Page | undefined {
+    return this.livePage;
+  }
+
+  bridgeSender(): BridgeSender {
+    return { pageId: this.currentPageId, window: this };
+  }
+
+  startPage(): void {
+    this.currentPageId = this.nextPageId();
+  }
+
+  refuseWindowOpen(url: string): void {
+    if (this.state !== "destroyed") this.windowOpenHandler(url);
+  }
+
+  allowsNavigation(request: Request): boolean {
+    return this.navigations.allows(request);
+  }
+
+  private attach(page: Page): Page {
+    this.livePage = page;
+    this.windowState = new PageWindowState(page, this.services.browser.settings.headed);
+    page.on("console", (message) => {
+      this.consoleLines.emit({ level: consoleLevel(message.type()), message: message.text() });
+    });
+    page.on("pageerror", (error) => {
+      this.consoleLines.emit({ level: "error", message: `Uncaught ${String(error)}` });
+    });
+    // A closing page's before-unload prompt lets the close go on; other dialogs are dismissed.
+    page.on("dialog", (dialog) => {
+      void (dialog.type() === "beforeunload" ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+    });
+    page.on("requestfailed", (request) => this.reportFailedNavigation(page, request));
+    page.on("close", () => this.finishClosing());
+    if (this.backgroundColor !== "#FFFFFF") this.applyState((state) => state.setBackgroundColor(this.backgroundColor));
+    if (!this.visible) this.applyState((state) => state.setShown(false));
+    if (this.state === "destroyed") this.services.browser.track(page.context().close());
+    return page;
+  }
+
+  /** Ends when the page is gone, after its before-unload handlers ran. */
+  private async closeRunningBeforeUnload(page: Page): Promise<void> {
+    if (page.isClosed()) {
+      this.finishClosing();
+      return;
+    }
+    const gone = new Promise<void>((resolve) => page.once("close", () => resolve()));
+    try {
+      await page.close({ runBeforeUnload: true });
+    } catch {
+      this.finishClosing();
+      return;
+    }
+    await gone;
+  }
+
+  /** Failures of navigations the page made itself; the app's own loads report theirs. */
+  private reportFailedNavigation(page: Page, request: Request): void {
+    if (!request.isNavigationRequest() || frameOf(request) !== page.mainFrame()) return;
+    if (!this.navigations.isPageMade(request)) return;
+    this.loadFailures.emit(loadFailureOf(request.failure()?.errorText ?? "", request.url()));
+  }
+
+  private async load(url: string): Promise<void> {
+    const page = await this.pageReady;
+    if (isAppAddress(url) && !(await isFile(appFilePath(this.services.appRoot, url)))) {
+      throw this.failLoad({ errorCode: -6, errorDescription: "ERR_FILE_NOT_FOUND", url });
+    }
+    try {
+      await this.navigations.loading(url, () => page.goto(url, { waitUntil: "load", timeout: 0 }));
+    } catch (error) {
+      if (this.state === "destroyed") throw error;
+      throw this.failLoad(loadFailureOf(String(error), url));
+    }
+  }
+
+  private failLoad(failure: PageLoadFailure): Error {
+    this.loadFailures.emit(failure);
+    return new Error(loadFailureMessage(failure));
+  }
+
+  private async deliverPush(channel: string, args: unknown[]): Promise<void> {
+    const page = await this.pageReady.catch(() => undefined);
+    if (!page || this.state === "destroyed") return;
+    // A page between documents, or gone, misses the push, as it would over IPC.
+    await page
+      .evaluate(
+        ([hook, pushChannel, pushArgs]) => {
+          const deliver = (globalThis as Record<string, unknown>)[hook];
+          if (typeof deliver === "function") deliver(pushChannel, pushArgs);
+        },
+        [PUSH_HOOK, channel, args] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  private applyState(change: (state: PageWindowState) => Promise<void>): void {
+    const state = this.windowState;
+    if (state) void change(state).catch(() => undefined);
+  }
+
+  private finishClosing(): void {
+    if (this.state === "destroyed") return;
+    this.state = "destroyed";
+    this.visible = false;
+    const page = this.livePage;
+    if (page) this.services.browser.track(page.context().close());
+    this.closed.emit();
+  }
+
+  private assertAlive(): void {
+    if (this.state === "destroyed") throw destroyedObjectError();
+  }
+}

@@ -1,0 +1,151 @@
+// Runs in every frame of a headless window before the page's own scripts. The top frame
+// gets `velmoraDesktop`, built from the shared contract by the same builder as the Electron
+// preload, over Playwright bindings; every frame sends window-open and media requests to the
+// main side. Bundled for the browser by page-script-bundle.ts.
+
+import { buildWindowBridgeApi, type WindowBridgePageTransport } from "../../shared/window-bridge-exposure.js";
+import { PAGE_BINDINGS, PUSH_HOOK, type MediaAccessAnswer, type MediaAccessKind } from "./page-bridge-names.js";
+
+type Binding = (...args: unknown[]) => Promise<unknown>;
+type Listener = (...payload: unknown[]) => void;
+
+interface MediaTrack {
+  readonly kind: string;
+  stop(): void;
+}
+
+interface MediaStreamLike {
+  getTracks(): MediaTrack[];
+  removeTrack(track: MediaTrack): void;
+}
+
+interface MediaConstraints {
+  video?: unknown;
+  audio?: unknown;
+}
+
+type MediaRequest = (this: unknown, constraints?: MediaConstraints) => Promise<MediaStreamLike>;
+
+/** The few browser globals this script touches (it is type-checked without the DOM library). */
+interface PageWindow {
+  [name: string]: unknown;
+  top: unknown;
+  document: { baseURI: string };
+  open: (url?: unknown) => null;
+  MediaDevices?: { prototype: { getUserMedia: MediaRequest; getDisplayMedia: MediaRequest } };
+  reportError(error: unknown): void;
+}
+
+const page = globalThis as unknown as PageWindow;
+
+/** Keeps the binding for this script alone: page scripts never see it. */
+function takeBinding(name: string): Binding {
+  const binding = page[name];
+  delete page[name];
+  if (typeof binding !== "function") throw new Error(`Missing page binding ${name}`);
+  return binding as Binding;
+}
+
+const report = (error: unknown): void => {
+  page.reportError(error);
+};
+
+const refusal = (): DOMException => new DOMException("Permission denied", "NotAllowedError");
+
+function resolveAddress(url: unknown): string {
+  const text = url === undefined ? "" : String(url);
+  if (text === "") return "about:blank";
+  try {
+    return new URL(text, page.document.baseURI).href;
+  } catch {
+    return text;
+  }
+}
+
+function refuseWindowOpen(windowOpen: Binding): void {
+  page.open = (url?: unknown) => {
+    void windowOpen(resolveAddress(url)).catch(() => undefined);
+    return null;
+  };
+}
+
+function routeMediaRequests(mediaAccess: Binding): void {
+  // Pages outside a secure context have no media devices to guard.
+  const prototype = page.MediaDevices?.prototype;
+  if (!prototype) return;
+  const { getUserMedia, getDisplayMedia } = prototype;
+  const ask = async (kind: MediaAccessKind) => (await mediaAccess(kind)) as MediaAccessAnswer;
+
+  prototype.getUserMedia = async function (constraints) {
+    if (!(await ask("media")).granted) throw refusal();
+    return getUserMedia.call(this, constraints);
+  };
+
+  prototype.getDisplayMedia = async function (constraints = {}) {
+    const answer = await ask("display-capture");
+    const keepVideo = answer.video && constraints.video !== false;
+    const keepAudio = answer.audio && constraints.audio !== undefined && constraints.audio !== false;
+    if (!answer.granted || (!keepVideo && !keepAudio)) throw refusal();
+    // Chromium captures display audio only together with a video track, which is dropped
+    // here when the page did not ask for it.
+    const stream = await getDisplayMedia.call(this, {
+      video: keepVideo ? (constraints.video ?? true) : true,
+      audio: keepAudio ? constraints.audio : false,
+    });
+    if (keepVideo) return stream;
+    for (const track of stream.getTracks()) {
+      if (track.kind !== "video") continue;
+      track.stop();
+      stream.removeTrack(track);
+    }
+    return stream;
+  };
+}
+
+function exposeBridge(invoke: Binding, send: Binding): void {
+  const listeners = new Map<string, Set<Listener>>();
+  const transport: WindowBridgePageTransport = {
+    // Copied as IPC copies: a payload that cannot be cloned fails here, in the page.
+    invoke: (channel, payload) => Promise.resolve().then(() => invoke(channel, structuredClone(payload))),
+    send: (channel, payload) => {
+      void send(channel, structuredClone(payload)).catch(report);
+    },
+    subscribe: (channel, listener) => {
+      let channelListeners = listeners.get(channel);
+      if (!channelListeners) {
+        channelListeners = new Set();
+        listeners.set(channel, channelListeners);
+      }
+      channelListeners.add(listener);
+      return () => {
+        channelListeners.delete(listener);
+      };
+    },
+  };
+  Object.defineProperty(page, PUSH_HOOK, {
+    value: (channel: string, args: unknown[]) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) {
+        try {
+          listener(...args);
+        } catch (error) {
+          report(error);
+        }
+      }
+    },
+  });
+  Object.defineProperty(page, "velmoraDesktop", {
+    value: Object.freeze(buildWindowBridgeApi(transport)),
+    enumerable: true,
+  });
+}
+
+const invoke = takeBinding(PAGE_BINDINGS.invoke);
+const send = takeBinding(PAGE_BINDINGS.send);
+const pageStarted = takeBinding(PAGE_BINDINGS.pageStarted);
+refuseWindowOpen(takeBinding(PAGE_BINDINGS.windowOpen));
+routeMediaRequests(takeBinding(PAGE_BINDINGS.mediaAccess));
+// Only the top frame is the window's page, as the Electron preload runs in the main frame only.
+if (page.top === page) {
+  void pageStarted().catch(() => undefined);
+  exposeBridge(invoke, send);
+}

@@ -1,0 +1,51 @@
+// Opens a window's page: a browser context of its own, so that every popup, request and
+// binding call in it belongs to that one window, with the bridge script injected before any
+// page script and every request routed through the window.
+
+import type { BrowserContext, Page } from "playwright-core";
+import type { WindowOptions } from "../types.js";
+import type { ChromiumBrowser } from "./chromium-browser.js";
+import { exposePageBindings, type BindingServices, type BoundWindow } from "./page-bindings.js";
+import { pageScript } from "./page-script-bundle.js";
+import { routePageRequests, type PageServing, type RoutedWindow } from "./page-routes.js";
+
+export interface WindowPageServices extends BindingServices, PageServing {
+  browser: ChromiumBrowser;
+}
+
+export async function openWindowPage(
+  target: BoundWindow & RoutedWindow,
+  options: WindowOptions,
+  services: WindowPageServices,
+): Promise<Page> {
+  const script = await pageScript();
+  const context = await services.browser.newContext({
+    viewport: { width: options.width, height: options.height },
+    // Service workers would answer requests where routing cannot see them.
+    serviceWorkers: "block",
+  });
+  try {
+    return await preparePage(context, target, script, services);
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function preparePage(
+  context: BrowserContext,
+  target: BoundWindow & RoutedWindow,
+  script: string,
+  services: WindowPageServices,
+): Promise<Page> {
+  let windowPage: Page | undefined;
+  // The first page of the context is the window's; any later one is a popup, closed at once.
+  context.on("page", (page) => {
+    if (!windowPage) windowPage = page;
+    else void page.close().catch(() => undefined);
+  });
+  await exposePageBindings(context, target, services);
+  await context.addInitScript({ content: script });
+  await routePageRequests(context, target, services);
+  return context.newPage();
+}
