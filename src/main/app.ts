@@ -12,7 +12,7 @@ import { DiagnosticLog } from "./core/diagnostic-log.js";
 import { appUrlWithPath, type EnvironmentHostTable } from "./core/environment.js";
 import { stringifyError } from "./core/stringify-error.js";
 import { EnvironmentState } from "./core/environment-state.js";
-import { ENVIRONMENT_HOSTS } from "./core/host-settings.js";
+import { ENVIRONMENT_HOSTS, HOST_SETTINGS } from "./core/host-settings.js";
 import { configureLaunchAtLogin } from "./core/launch-at-login.js";
 import { AppPaths } from "./core/paths.js";
 import { standardProcessOutput, type ProcessOutput } from "./core/process-output.js";
@@ -30,7 +30,13 @@ import { MeetingSessionUpdates } from "./meetings/meeting-session-updates.js";
 import { PermissionSetup } from "./meetings/permission-setup.js";
 import { endLiveSession } from "./transcription/live-session-backend.js";
 import { StatusArea } from "./status/status-area.js";
+import { AudioCaptureWindowArea } from "./transcription/audio-capture-window.js";
+import { CaptionUpload } from "./transcription/caption-upload.js";
+import { configureDisplayMediaCapture } from "./transcription/display-media-capture.js";
+import { LiveTranscriptionEvents } from "./transcription/live-transcription-events.js";
 import { TranscriptionState } from "./transcription/microphone-selection.js";
+import { NativeDictation } from "./transcription/native-dictation.js";
+import { installTranscriptionBridgeHandlers } from "./transcription/transcription-bridge-handlers.js";
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
@@ -42,6 +48,8 @@ export interface VelmoraDesktopAppOptions {
   output?: ProcessOutput;
   /** The service's hosts; tests point "local" at a simulator on free ports. */
   hosts?: EnvironmentHostTable;
+  /** The Gemini Live host the capture page streams to; a ws:// or wss:// address is used as given. */
+  geminiHost?: string;
 }
 
 /** All main-process state, grouped by concern, and the start sequence. */
@@ -51,6 +59,7 @@ export class VelmoraDesktopApp {
   /** Random for the life of the process; sent with every backend call and realtime message. */
   readonly realtimeClientId = randomUUID();
   readonly hosts: EnvironmentHostTable;
+  readonly geminiHost: string;
 
   readonly environment: EnvironmentState;
   readonly paths = new AppPaths(this);
@@ -64,13 +73,27 @@ export class VelmoraDesktopApp {
   readonly registry = new LiveMeetingRegistry();
   readonly meetingServices: MeetingServices = {
     createConsoleWindow: (show, page) => this.settingsWindow.createConsoleWindow(show, page),
+    startNativeMeetingDictation: (id) => this.dictation.startNativeMeetingDictation(id),
+    stopNativeMeetingDictation: (id) => this.dictation.stopNativeMeetingDictation(id),
+    markNativeRecordingEnded: (id) => this.dictation.markNativeRecordingEnded(id),
+    markNativeRecordingPaused: (id) => this.dictation.markNativeRecordingPaused(id),
+    handleNativeDictationEvent: (event) => this.dictation.handleNativeDictationEvent(event),
     endLiveSession: (sessionId) => endLiveSession(this, sessionId),
+    ensureAudioCaptureWindowReady: async () => {
+      await this.captureWindow.ensureAudioCaptureWindow();
+      await this.captureWindow.waitForAudioCaptureWindowReady();
+    },
+    sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
   readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
   readonly notchActions: MeetingNotificationActions = new MeetingNotificationActions(this);
   readonly permissionSetup: PermissionSetup = new PermissionSetup(this);
   readonly transcription = new TranscriptionState();
+  readonly captureWindow = new AudioCaptureWindowArea(this);
+  readonly captions = new CaptionUpload(this);
+  readonly dictation = new NativeDictation(this);
+  readonly liveTranscription = new LiveTranscriptionEvents(this);
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
@@ -84,6 +107,7 @@ export class VelmoraDesktopApp {
     this.platform = options.platform;
     this.output = options.output ?? standardProcessOutput;
     this.hosts = options.hosts ?? ENVIRONMENT_HOSTS;
+    this.geminiHost = options.geminiHost ?? HOST_SETTINGS.geminiHost;
     const { isPackaged } = options.platform.shell;
     this.environment = new EnvironmentState(
       options.launchAppEnv ?? (isPackaged ? "production" : "local"),
@@ -122,6 +146,8 @@ export class VelmoraDesktopApp {
     await configureLaunchAtLogin(this);
     shell.hideDock();
     this.bridgeHandlers.installCoreHandlers();
+    installTranscriptionBridgeHandlers(this);
+    configureDisplayMediaCapture(this);
     this.configureMacBridge();
     await this.settingsWindow.createConsoleWindow(false);
 

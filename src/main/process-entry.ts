@@ -80,7 +80,8 @@ export async function runProcessEntry(
 ): Promise<VelmoraDesktopApp | undefined> {
   const { shell } = platform;
   const launchAppEnv = configureAppIdentity(platform, options.environmentVariables);
-  const app = new VelmoraDesktopApp({ platform, launchAppEnv, output: options.output });
+  const geminiHost = options.environmentVariables.VELMORA_DESKTOP_GEMINI_HOST || undefined;
+  const app = new VelmoraDesktopApp({ platform, launchAppEnv, output: options.output, geminiHost });
   processState.desktopApp = app;
 
   const locked = await shell.requestSingleInstanceLock(launchAppEnv ? { velmoraAppEnv: launchAppEnv } : {});

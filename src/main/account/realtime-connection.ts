@@ -187,6 +187,7 @@ export class RealtimeConnection {
       this.markWebsocketActivity();
       this.startWebsocketHeartbeat(socket, attempt);
       this.sendDeviceInfo();
+      app.captions.flushPendingNativeCaptionMessages();
     });
     socket.on("message", (data: WebSocket.RawData) => {
       if (isCurrent()) this.receiveMessage(attempt, rawDataToText(data));

@@ -19,6 +19,8 @@ type ConfigurableEnv = Exclude<AppEnv, "local">;
 export interface HostSettings {
   environments: Readonly<Record<AppEnv, EnvironmentHosts>>;
   updateHost: string;
+  /** Google's Gemini Live API, which the capture page streams audio to. */
+  geminiHost: string;
 }
 
 const DEFAULT_HOSTS: Record<ConfigurableEnv, { appHost: string; apiHost: string }> = {
@@ -27,6 +29,7 @@ const DEFAULT_HOSTS: Record<ConfigurableEnv, { appHost: string; apiHost: string 
   local_tunneled: { appHost: "app.velmora-tunnel.dev", apiHost: "api.velmora-tunnel.dev" },
 };
 const DEFAULT_UPDATE_HOST = "updates.velmora.ai";
+const DEFAULT_GEMINI_HOST = "generativelanguage.googleapis.com";
 const HOST_NAME_PATTERN = /^[a-z0-9.-]+(:\d{1,5})?$/i;
 
 function hostOrDefault(value: unknown, fallback: string): string {
@@ -53,6 +56,7 @@ export function resolveHostSettings(overrides: unknown): HostSettings {
       local: { appHost: "localhost:3000", apiHost: "localhost:3001", secure: false },
     }),
     updateHost: hostOrDefault(record.updateHost, DEFAULT_UPDATE_HOST),
+    geminiHost: hostOrDefault(record.geminiHost, DEFAULT_GEMINI_HOST),
   };
 }
 

@@ -49,7 +49,7 @@ export class AudioCaptureWindowArea {
       app.output.stderr(`Audio capture window failed to load (${failure.errorCode}): ${failure.errorDescription}\n`);
       app.log.log(`Audio capture window failed to load: ${failure.errorDescription}`);
     });
-    await loadRendererPage(app, window, "index");
+    await loadRendererPage(app, window, "index", { geminiHost: app.geminiHost });
     return window;
   }
 

@@ -4,12 +4,22 @@ import type { VelmoraDesktopApp } from "../app.js";
 
 export type RendererPage = "index" | "meeting";
 
-/** Loads one of the app's pages: from the development server when one is set, else from the build. */
-export async function loadRendererPage(app: VelmoraDesktopApp, window: AppWindow, page: RendererPage): Promise<void> {
+/**
+ * Loads one of the app's pages, with the page's settings as query parameters: from the
+ * development server when one is set, else from the build.
+ */
+export async function loadRendererPage(
+  app: VelmoraDesktopApp,
+  window: AppWindow,
+  page: RendererPage,
+  query: Record<string, string> = {},
+): Promise<void> {
   const devServer = process.env.VELMORA_DESKTOP_RENDERER_URL;
   if (devServer) {
-    await window.loadURL(new URL(`${page}/index.html`, devServer.endsWith("/") ? devServer : `${devServer}/`).href);
+    const url = new URL(`${page}/index.html`, devServer.endsWith("/") ? devServer : `${devServer}/`);
+    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+    await window.loadURL(url.href);
     return;
   }
-  await window.loadFile(join(app.platform.shell.getAppPath(), "dist", "renderer", page, "index.html"));
+  await window.loadFile(join(app.platform.shell.getAppPath(), "dist", "renderer", page, "index.html"), { query });
 }

@@ -5,4 +5,10 @@ import { getVelmoraDesktop } from "../bridge.js";
 import { LiveTranscriptionCaptureRuntime } from "./capture-runtime/live-transcription-capture-runtime.js";
 import { createTranscriptionProviders } from "./gemini-live/index.js";
 
-new LiveTranscriptionCaptureRuntime({ bridge: getVelmoraDesktop(), adapters: createTranscriptionProviders() });
+// The main process names the provider's host; without one the page uses Google's public host.
+const geminiHost = new URLSearchParams(location.search).get("geminiHost") ?? undefined;
+
+new LiveTranscriptionCaptureRuntime({
+  bridge: getVelmoraDesktop(),
+  adapters: createTranscriptionProviders(geminiHost ? { geminiHost } : {}),
+});

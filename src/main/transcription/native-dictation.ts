@@ -1,0 +1,114 @@
+import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
+import type { VelmoraDesktopApp } from "../app.js";
+import { failureMessage } from "./event-fields.js";
+import { createLiveTranscriptionSession } from "./live-session-backend.js";
+import { handleNativeDictationEvent } from "./native-dictation-events.js";
+
+const CHUNK_STATUS_EMIT_INTERVAL_MS = 500;
+
+/** Starting and stopping the recording of a natively recorded session, and the events it reports. */
+export class NativeDictation {
+  /** Sessions whose coming stop event is a pause; an id leaves with that event. */
+  readonly nativeRecordingPausedSessionIds = new Set<string>();
+  /** Sessions whose coming stop event ends the meeting; an id leaves with that event. */
+  readonly nativeRecordingEndedSessionIds = new Set<string>();
+  /** Shared by the native and the capture window paths. */
+  lastNativeChunkStatusEmitAt = 0;
+
+  constructor(private readonly app: VelmoraDesktopApp) {}
+
+  markNativeRecordingPaused(meetingSessionId: string): void {
+    this.nativeRecordingPausedSessionIds.add(meetingSessionId);
+  }
+
+  markNativeRecordingEnded(meetingSessionId: string): void {
+    this.nativeRecordingEndedSessionIds.add(meetingSessionId);
+  }
+
+  /** Finishes once the capture window was told to start, or the start failed. */
+  async startNativeMeetingDictation(meetingSessionId: string): Promise<void> {
+    const { app } = this;
+    if (!app.registry.isNativeRecordedMeetingSession(meetingSessionId)) {
+      app.log.log(`Native dictation is not enabled for this meeting session; skipped meetingSessionId=${meetingSessionId}`);
+      return;
+    }
+    const permissions = app.permissionSetup.getPermissionSetupState();
+    if (!permissions.microphoneGranted) {
+      this.refuseRecording(meetingSessionId, "Microphone permission is required before recording");
+      return;
+    }
+    if (!permissions.screenRecordingGranted) {
+      this.refuseRecording(meetingSessionId, "Screen Recording permission is required before recording", () =>
+        app.log.log(`Shell screen capture status: ${app.status.getShellScreenCaptureStatus() ?? "unknown"}`),
+      );
+      return;
+    }
+    try {
+      const session = await createLiveTranscriptionSession(app, meetingSessionId);
+      const microphoneDeviceId = app.transcription.selectedMicrophoneId;
+      await app.captureWindow.startLiveTranscriptionCapture({
+        meetingSessionId,
+        provider: session.provider,
+        model: session.model,
+        systemInstruction: session.systemInstruction,
+        credentials: session.credentials,
+        ...(microphoneDeviceId === undefined ? {} : { microphoneDeviceId }),
+        includeDisplayAudio: true,
+      });
+      app.log.log(
+        `Meeting session live transcription requested: meetingSessionId=${meetingSessionId} provider=${session.provider} ` +
+          `model=${session.model} sources=${session.credentials.map((credential) => credential.source).join(",")}`,
+      );
+    } catch (error) {
+      const lastError = failureMessage(error);
+      this.markRecordingError(meetingSessionId, lastError);
+      app.log.log(`Meeting session recording failed: ${lastError}`);
+      app.background(app.settingsWindow.createConsoleWindow(true, "audio"), "Failed to open settings window");
+      app.status.emitStatus();
+    }
+  }
+
+  /** Finishes when the capture reported its stop, or after the stop wait's time limit. */
+  async stopNativeMeetingDictation(meetingSessionId?: string): Promise<void> {
+    const { app } = this;
+    const target = meetingSessionId || app.registry.meetingSession.pendingMeetingSessionId;
+    if (!target) return;
+    const { captureWindow } = app;
+    if (!captureWindow.hasAudioCaptureWindow()) return;
+    // Waiting first: the stop event may arrive before the send returns.
+    const stopped = captureWindow.waitForLiveTranscriptionStop(target);
+    captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: target });
+    if (!(await stopped)) app.log.log(`Timed out flushing live transcription: meetingSessionId=${target}`);
+  }
+
+  handleNativeDictationEvent(event: Record<string, unknown>): void {
+    handleNativeDictationEvent(this.app, event);
+  }
+
+  /** Audio chunks arrive many times a second; the status follows at most every 500 ms. */
+  emitStatusForAudioChunk(): void {
+    const now = Date.now();
+    if (now - this.lastNativeChunkStatusEmitAt <= CHUNK_STATUS_EMIT_INTERVAL_MS) return;
+    this.lastNativeChunkStatusEmitAt = now;
+    this.app.status.emitStatus();
+  }
+
+  private refuseRecording(meetingSessionId: string, lastError: string, logMore?: () => void): void {
+    const { app } = this;
+    this.markRecordingError(meetingSessionId, lastError);
+    app.log.log(lastError);
+    logMore?.();
+    app.permissionSetup.showPermissionSetupIfNeeded();
+    app.status.emitStatus();
+  }
+
+  private markRecordingError(meetingSessionId: string, lastError: string): void {
+    this.app.registry.replaceMeetingSession({
+      pendingMeetingSessionId: meetingSessionId,
+      recordingState: "error",
+      captureMode: "none",
+      systemAudioState: "idle",
+      lastError,
+    });
+  }
+}

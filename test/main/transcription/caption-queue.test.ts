@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { connectRealtime, createSimulatedRecording, registerSession } from "./support.js";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface CaptionPayload {
+  captionId: string;
+  version: number;
+  message: string;
+}
+
+describe("captions while the realtime link is down", () => {
+  it("keep the 200 newest, each once in its latest version, and reach the service in order on reconnection", async () => {
+    const { harness, service } = await createSimulatedRecording({ osPlatform: "linux" });
+    const { app } = harness;
+    const { sessionId } = registerSession(app);
+    const caption = (segmentIndex: number, text: string) =>
+      app.captions.sendNativeCaptionPartUpserted({ type: "transcript_partial", meetingSessionId: sessionId, source: "remote", segmentIndex, text });
+
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-10T12:00:00.000Z"));
+    for (let index = 0; index < 100; index += 1) expect(caption(index, `caption ${index}`)).toBe("queued");
+    vi.setSystemTime(new Date("2026-03-10T12:00:02.001Z"));
+    for (let index = 100; index < 250; index += 1) expect(caption(index, `caption ${index}`)).toBe("queued");
+    // Caption 60 is updated twice more: it stays in its place, as version 3.
+    caption(60, "caption 60 again");
+    caption(60, "caption 60 once more");
+    vi.useRealTimers();
+
+    expect(harness.logs().filter((line) => line.startsWith("Queued native transcript parts"))).toEqual([
+      "Queued native transcript parts while websocket is disconnected: count=1",
+      "Queued native transcript parts while websocket is disconnected: count=101",
+    ]);
+    expect(app.captions.pendingNativeCaptionMessages.size).toBe(200);
+
+    await connectRealtime(harness);
+    const messages = await service.control.waitForMessages(201);
+    const kinds = messages.map(({ parsed }) => {
+      const { type, action } = parsed as { type: string; action: string };
+      return `${type}.${action}`;
+    });
+    expect(kinds[0]).toBe("info.device");
+    expect(kinds.slice(1).every((kind) => kind === "meeting_session.caption_part_upserted")).toBe(true);
+
+    const payloads = messages.slice(1).map(({ parsed }) => (parsed as { payload: CaptionPayload }).payload);
+    const expectedIndexes = Array.from({ length: 200 }, (_, offset) => 50 + offset);
+    expect(payloads.map((payload) => payload.captionId)).toEqual(
+      expectedIndexes.map((index) => `desktop-local-${sessionId}-remote-${index}`),
+    );
+    expect(payloads[10]).toMatchObject({ version: 3, message: "caption 60 once more" });
+    expect(payloads.filter((payload) => payload.version !== 1)).toHaveLength(1);
+    expect(harness.logs()).toContain("Flushed queued native transcript parts: flushed=200 remaining=0");
+    expect(app.captions.pendingNativeCaptionMessages.size).toBe(0);
+
+    // Once connected, a part goes out at once and its version keeps rising.
+    expect(caption(60, "caption 60 final words")).toBe("sent");
+    expect(harness.logs().at(-1)).toBe(
+      `Sent native transcript part: meetingSessionId=${sessionId} source=remote captionId=desktop-local-${sessionId}-remote-60 ` +
+        "version=4 final=false segmentIndex=60 chars=22",
+    );
+    const live = await service.control.waitForMessages(202);
+    expect((live[201]?.parsed as { payload: CaptionPayload }).payload).toMatchObject({ version: 4, message: "caption 60 final words" });
+  });
+});

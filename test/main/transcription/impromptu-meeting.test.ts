@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { appUrlWithPath } from "../../../src/main/core/environment.js";
+import { startNewImpromptuMeeting } from "../../../src/main/transcription/impromptu-meeting.js";
+import { CAPTURE_COMMAND } from "../../../src/shared/capture-protocol.js";
+import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
+import { createRecordingHarness, createSimulatedRecording, until } from "./support.js";
+
+describe("a new impromptu meeting", () => {
+  it("is created at the service, shown, and recorded at once", async () => {
+    const { harness, service } = await createSimulatedRecording();
+    const { app, page } = harness;
+
+    await startNewImpromptuMeeting(app);
+
+    const [created] = service.control.procedureCalls("engage.meetings.createImpromptuLiveSession");
+    expect(created?.input).toEqual({ title: "Impromptu meeting" });
+    const [session] = service.control.meetingSessions();
+    if (!session) throw new Error("the service holds no session");
+    const route = `/engage/meetings/${session.meetingId}/sessions/${session.sessionId}`;
+    expect(app.registry.getContext(session.sessionId)).toEqual({
+      meetingId: session.meetingId,
+      sessionId: session.sessionId,
+      route,
+      title: "Impromptu meeting",
+      platform: "desktop",
+      language: "en",
+      actionMode: "record",
+      status: "active",
+      transcriptionStatus: "paused",
+    });
+    expect(app.registry.meetingSessionRoutes.get(session.sessionId)).toBe(route);
+    expect(app.registry.meetingSession).toMatchObject({ pendingMeetingSessionId: session.sessionId, notificationState: "accepted", recordingState: "starting" });
+    expect(harness.addon().notifications()[0]).toMatchObject({ meetingSessionId: session.sessionId, title: "Impromptu meeting", status: "active" });
+    expect(harness.logs()).toContain("Creating new impromptu meeting");
+
+    await until(() => page.window() !== undefined, "the capture window");
+    page.announceReady();
+    await until(() => page.commands().length === 1, "the start command");
+    expect(page.commands()[0]).toMatchObject({ action: CAPTURE_COMMAND.startCapture, meetingSessionId: session.sessionId });
+  });
+
+  it("that the service refuses ends in an error and the settings window's diagnostics page", async () => {
+    const { harness, service } = await createSimulatedRecording();
+    const { app } = harness;
+    service.control.failProcedure("engage.meetings.createImpromptuLiveSession", { message: "Meetings are disabled" });
+
+    await startNewImpromptuMeeting(app);
+
+    expect(harness.logs()).toContain("Failed to create new meeting: TRPCClientError: Meetings are disabled");
+    expect(app.registry.meetingSession).toMatchObject({ recordingState: "error", lastError: "Meetings are disabled" });
+    const settingsWindow = () => harness.controller.windows().find((window) => window.getTitle() === "Settings");
+    await until(() => settingsWindow()?.isVisible() === true, "the settings window");
+    expect(settingsWindow()?.pushes).toContainEqual({ channel: PUSH_CHANNELS.settingsPageRequested, payload: "diagnostics" });
+  });
+
+  it("waits for sign-in without a channel key", async () => {
+    const harness = await createRecordingHarness({ signedIn: false });
+    await startNewImpromptuMeeting(harness.app);
+    expect(harness.logs().at(-1)).toBe("Cannot create a new meeting until Velmora desktop is connected");
+    expect(harness.controller.openedExternalUrls()).toEqual([appUrlWithPath("local", "/desktop-auth")]);
+    expect(harness.app.registry.liveMeetingSessions.size).toBe(0);
+  });
+});
