@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { AppEnv } from "../shared/app-env.js";
 import type { AppWindow, Platform } from "../platform/types.js";
 import { AccountArea } from "./account/account-area.js";
-import { describeChannelKey, isUsableChannelKey } from "./account/channel-key-claims.js";
+import { describeChannelKey } from "./account/channel-key-claims.js";
 import { RealtimeConnection } from "./account/realtime-connection.js";
 import type { RealtimeMessageDeps, RealtimeMessageHandlers } from "./account/realtime-messages/realtime-message-deps.js";
 import { APP_NAME } from "./constants.js";
@@ -126,14 +126,7 @@ export class VelmoraDesktopApp {
     this.theme.followSystemAppearance();
 
     const { account } = this;
-    account.channelKey = await account.readChannelKey();
-    if (account.channelKey !== undefined && !isUsableChannelKey(account.channelKey)) {
-      await account.clearChannelKey("Stored channel key is invalid");
-    }
-    if (account.channelKey !== undefined) {
-      await account.refreshChannelKeyIfNeeded("startup");
-      account.scheduleChannelKeyRefresh();
-    }
+    await account.adoptStoredChannelKey("Stored channel key is invalid", "startup");
 
     const { channelKey } = account;
     this.log.log(

@@ -98,19 +98,26 @@ export class AccountArea {
     app.realtime.dropCurrentWebsocket("environment switch", 1000, "app-env-switch");
     app.status.updateStatus("disconnected", "Disconnected");
 
-    this.channelKey = await this.readChannelKey();
-    if (this.channelKey !== undefined && !isUsableChannelKey(this.channelKey)) {
-      await this.clearChannelKey("Stored channel key is invalid for selected environment");
-    }
-    if (this.channelKey !== undefined) {
-      await this.refreshChannelKeyIfNeeded("app-env-switch");
-      this.scheduleChannelKeyRefresh();
+    if (await this.adoptStoredChannelKey("Stored channel key is invalid for selected environment", "app-env-switch")) {
       app.realtime.connectWebsocket(true);
     } else {
       this.refreshToken = undefined;
       app.status.updateStatus("disconnected", "Not connected");
     }
     app.status.emitStatus();
+  }
+
+  /**
+   * Takes the stored key of the current environment: an unusable one is cleared, a usable one
+   * refreshed when near expiry and scheduled. True when a key is held afterwards.
+   */
+  async adoptStoredChannelKey(invalidReason: string, refreshReason: string): Promise<boolean> {
+    this.channelKey = await this.readChannelKey();
+    if (this.channelKey !== undefined && !isUsableChannelKey(this.channelKey)) await this.clearChannelKey(invalidReason);
+    if (this.channelKey === undefined) return false;
+    await this.refreshChannelKeyIfNeeded(refreshReason);
+    this.scheduleChannelKeyRefresh();
+    return true;
   }
 
   /** The stored key of the current environment; an unlocked environment follows the stored keys. */
