@@ -1,7 +1,6 @@
 import { findBridgeMember } from "../../shared/window-bridge-contract.js";
 import type { BridgeSender, Disposable } from "../../platform/types.js";
 import type { VelmoraDesktopApp } from "../app.js";
-import { appUrlWithPath } from "../core/environment.js";
 import { requireText, textOrUndefined } from "./payload-guards.js";
 
 export type BridgeRequestHandler = (sender: BridgeSender, payload: unknown) => unknown;
@@ -29,9 +28,7 @@ export class WindowBridgeHandlers {
   installCoreHandlers(): void {
     const { app } = this;
     this.handleRequest("getStatus", () => app.status.getStatus());
-    this.handleRequest("connect", () => {
-      void app.platform.external.openExternal(appUrlWithPath(app.environment.appEnv, "/desktop-auth", app.hosts));
-    });
+    this.handleRequest("connect", () => app.openVelmoraRoute("/desktop-auth"));
     this.handleRequest("logout", async () => {
       await app.account.clearChannelKey("Velmora account disconnected");
       return app.status.getStatus();
