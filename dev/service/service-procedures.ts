@@ -21,6 +21,8 @@ export interface ServiceState {
   meetings: MeetingSessionStore;
   notes: NotesStore;
   transcriptionSetup(): LiveTranscriptionSetup;
+  /** Every provider token handed out, so the Gemini Live simulator can accept exactly these. */
+  providerTokens: Set<string>;
 }
 
 export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers {
@@ -42,11 +44,9 @@ export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers
 
     "engage.meetings.createLiveTranscriptionSession": (input, context): LiveTranscriptionSession => {
       signedIn(context);
-      return {
-        provider: input.provider,
-        ...state.transcriptionSetup(),
-        credentials: input.sources.map((source) => ({ source, token: `sim-gemini-${source}-${randomBytes(12).toString("hex")}` })),
-      };
+      const credentials = input.sources.map((source) => ({ source, token: `sim-gemini-${source}-${randomBytes(12).toString("hex")}` }));
+      for (const { token } of credentials) state.providerTokens.add(token);
+      return { provider: input.provider, ...state.transcriptionSetup(), credentials };
     },
 
     "engage.meetings.createImpromptuLiveSession": (input, context) => {

@@ -63,9 +63,17 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
   const uploads = new LogUploadStore(() => apiUrl);
   const meetings = new MeetingSessionStore();
   const recorder = new ProcedureRecorder(log);
+  const providerTokens = new Set<string>();
   const realtime = new RealtimeHub(keys, options.showTestOptions ?? false, log);
   const implementation = recorder.implementation(
-    serviceProcedureHandlers({ keys, uploads, meetings, notes: new NotesStore(), transcriptionSetup: () => transcriptionSetup }),
+    serviceProcedureHandlers({
+      keys,
+      uploads,
+      meetings,
+      notes: new NotesStore(),
+      transcriptionSetup: () => transcriptionSetup,
+      providerTokens,
+    }),
   );
   const control = createSimulatorControl({
     keys,
@@ -73,6 +81,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
     uploads,
     meetings,
     realtime,
+    providerTokens,
     setLiveTranscriptionSetup: (setup) => {
       transcriptionSetup = { ...transcriptionSetup, ...setup };
     },

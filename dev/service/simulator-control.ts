@@ -40,6 +40,8 @@ export interface ServiceSimulatorControl {
   /** The `count`-th call (default 1) of the procedure since start. */
   waitForProcedureCall(path: VelmoraApiPath, options?: WaitOptions & { count?: number }): Promise<ProcedureCall>;
   setLiveTranscriptionSetup(setup: Partial<LiveTranscriptionSetup>): void;
+  /** Whether `createLiveTranscriptionSession` handed out this token (the Gemini Live simulator's check). */
+  isIssuedProviderToken(token: string): boolean;
   meetingSessions(): SimulatedMeetingSession[];
 
   configureLogUploads(change: Partial<LogUploadBehaviour>): void;
@@ -86,6 +88,7 @@ export interface SimulatorParts {
   uploads: LogUploadStore;
   meetings: MeetingSessionStore;
   realtime: RealtimeHub;
+  providerTokens: ReadonlySet<string>;
   setLiveTranscriptionSetup(setup: Partial<LiveTranscriptionSetup>): void;
 }
 
@@ -110,6 +113,7 @@ export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorC
       );
     },
     setLiveTranscriptionSetup: (setup) => parts.setLiveTranscriptionSetup(setup),
+    isIssuedProviderToken: (token) => parts.providerTokens.has(token),
     meetingSessions: () => meetings.list(),
 
     configureLogUploads: (change) => uploads.configure(change),

@@ -4,6 +4,8 @@
 
 import type { BrowserContext, Page } from "playwright-core";
 import type { WindowOptions } from "../types.js";
+import { rendererOrigin } from "../content-security-policy.js";
+import { APP_ORIGIN } from "./app-origin.js";
 import type { ChromiumBrowser } from "./chromium-browser.js";
 import { exposePageBindings, type BindingServices, type BoundWindow } from "./page-bindings.js";
 import { pageScript } from "./page-script-bundle.js";
@@ -25,6 +27,11 @@ export async function openWindowPage(
     serviceWorkers: "block",
   });
   try {
+    // The app's pages may reach loopback servers (a provider simulator, the development
+    // service); Chromium's local network access check would otherwise refuse them.
+    for (const origin of [APP_ORIGIN, rendererOrigin(services.rendererUrl)]) {
+      if (origin) await context.grantPermissions(["local-network-access"], { origin });
+    }
     return await preparePage(context, target, script, services);
   } catch (error) {
     await context.close().catch(() => undefined);
