@@ -35,6 +35,7 @@ async function measure(): Promise<BenchResult> {
   const script = "dist/src/main/index.js";
   const subjectMb = await residentMegabytesOf("node", [script], READY_LINE);
   const baselineMb = await residentMegabytesOf("node", ["bench/support/idle-process.mjs"], "idle process ready");
+  const driverMb = await residentMegabytesOf("node", ["bench/support/idle-playwright-process.mjs"], "idle process ready");
   const detail = (what: string): string => `VmRSS of ${what}, ${SETTLE_MS} ms after its ready line`;
   return {
     unit: "MB",
@@ -42,7 +43,11 @@ async function measure(): Promise<BenchResult> {
     subject: { value: subjectMb, detail: detail(`node ${script}`) },
     baseline: { value: baselineMb, detail: detail("an idle script under plain node") },
     goals: [{ text: `< ${GOAL_MAX_MB} MB`, met: subjectMb < GOAL_MAX_MB }],
-    notes: [`the program's own share above idle Node: ${(subjectMb - baselineMb).toFixed(1)} MB`],
+    notes: [
+      `the program's own share above idle Node: ${(subjectMb - baselineMb).toFixed(1)} MB`,
+      `of which the headless shell's browser driver (idle Node importing playwright-core: ${driverMb.toFixed(1)} MB): ` +
+        `${(driverMb - baselineMb).toFixed(1)} MB; the Electron shell's main process carries no driver`,
+    ],
   };
 }
 

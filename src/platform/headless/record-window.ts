@@ -25,6 +25,9 @@ export interface RecordWindowSetup {
   nextPageId: () => number;
 }
 
+/** A record window keeps at least this many of its latest pushes; a long run must not grow without bound. */
+export const RECORDED_PUSH_LIMIT = 1000;
+
 /** A window without a page: its state and what the app sent it, kept for tests to read. */
 export class RecordWindow implements HeadlessWindow {
   readonly id: number;
@@ -165,6 +168,7 @@ export class RecordWindow implements HeadlessWindow {
     this.assertAlive();
     // Pushes cross a process boundary in the real shells: only cloneable data survives.
     this.pushes.push({ channel, payload: structuredClone(payload) });
+    if (this.pushes.length > 2 * RECORDED_PUSH_LIMIT) this.pushes.splice(0, this.pushes.length - RECORDED_PUSH_LIMIT);
   }
 
   onConsoleLine(handler: (line: PageConsoleLine) => void): Disposable {
