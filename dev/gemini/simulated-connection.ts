@@ -13,6 +13,7 @@ import type {
   SentServerMessage,
   SpeechDetection,
 } from "./simulator-types.js";
+import { isRecord, parseJson, rawText } from "../support/websocket-frames.js";
 
 export interface ConnectionContext {
   behaviour(): GeminiSimulatorBehaviour;
@@ -193,21 +194,4 @@ function messageKind(parsed: unknown): ReceivedKind {
   if (isRecord(input) && isRecord(input.audio)) return "audio";
   if (isRecord(input) && input.audioStreamEnd === true) return "audioStreamEnd";
   return "other";
-}
-
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
-  return Buffer.from(data as Buffer).toString("utf8");
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

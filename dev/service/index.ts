@@ -1,7 +1,8 @@
 export type { ChannelKeyAccount, ChannelKeyClaims, IssuedChannelKey, MintChannelKeyOptions } from "./channel-keys.js";
 export { CHANNEL_KEY_AUDIENCE } from "./channel-keys.js";
 export type { LogUploadBehaviour, ReceivedLogUpload } from "./log-uploads.js";
-export type { MeetingUpdatePayload, SimulatedMeetingSession } from "./meeting-sessions.js";
+export type { MeetingUpdatePayload } from "../../src/shared/meeting-update-payload.js";
+export type { SimulatedMeetingSession } from "./meeting-sessions.js";
 export type { ProcedureCall, ProcedureFailure, ProcedureOutcome } from "./procedure-recorder.js";
 export type { ConnectionTarget, RealtimeConnectionInfo, RealtimeHandshake, RecordedMessage } from "./realtime-hub.js";
 export type { LiveTranscriptionSetup } from "./service-procedures.js";

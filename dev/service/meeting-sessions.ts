@@ -1,21 +1,8 @@
 // The meeting sessions the simulated service knows: announced by tests or created by the desktop.
 import { randomUUID } from "node:crypto";
-import type { MeetingLifecycleStatus } from "../../src/shared/meeting-lifecycle.js";
+import type { MeetingUpdatePayload } from "../../src/shared/meeting-update-payload.js";
 import type { ImpromptuLiveSession } from "../../src/shared/velmora-api/index.js";
 
-/** The meeting update payload as the service sends it. */
-export interface MeetingUpdatePayload {
-  meetingId: string;
-  sessionId: string;
-  status: MeetingLifecycleStatus;
-  title?: string;
-  platform?: string;
-  language?: string;
-  actionMode?: "record" | "open";
-  transcriptionStatus?: string;
-  summaryStatus?: "ready" | "pending";
-  talkingPointDocumentId?: string;
-}
 
 export interface SimulatedMeetingSession extends MeetingUpdatePayload {
   origin: "announced" | "impromptu";

@@ -8,6 +8,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import type { ChannelKeyClaims, ChannelKeyIssuer } from "./channel-keys.js";
 import { headerText } from "./http-utils.js";
 import { ObservedList } from "./observed-list.js";
+import { isRecord, parseJson, rawText } from "../support/websocket-frames.js";
 
 export const REALTIME_PATH = "/websocket";
 const SELECTED_PROTOCOL = "Authorization";
@@ -205,21 +206,4 @@ function refuseUpgrade(socket: Duplex, status: number): void {
 
 function snapshot(connection: Connection): RealtimeConnectionInfo {
   return { ...connection.info, open: connection.ws.readyState === WebSocket.OPEN };
-}
-
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
-  return Buffer.from(data as Buffer).toString("utf8");
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

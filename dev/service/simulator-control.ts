@@ -2,7 +2,8 @@
 import type { VelmoraApiPath } from "../../src/shared/velmora-api/index.js";
 import type { ChannelKeyIssuer, IssuedChannelKey, MintChannelKeyOptions } from "./channel-keys.js";
 import type { LogUploadBehaviour, LogUploadStore, ReceivedLogUpload } from "./log-uploads.js";
-import type { MeetingSessionStore, MeetingUpdatePayload, SimulatedMeetingSession } from "./meeting-sessions.js";
+import type { MeetingUpdatePayload } from "../../src/shared/meeting-update-payload.js";
+import type { MeetingSessionStore, SimulatedMeetingSession } from "./meeting-sessions.js";
 import type { ProcedureCall, ProcedureFailure, ProcedureRecorder } from "./procedure-recorder.js";
 import type {
   ConnectionTarget,

@@ -1,5 +1,5 @@
 import { isoTimestamp } from "../../shared/time.js";
-import type { MeetingUpdatePayload } from "../account/realtime-messages/parse-meeting-update-payload.js";
+import type { MeetingUpdatePayload } from "../../shared/meeting-update-payload.js";
 import { stringifyError } from "../core/stringify-error.js";
 import type { LiveMeetingContext } from "./live-meeting-context.js";
 import { meetingSessionRoute } from "./meeting-session-route.js";

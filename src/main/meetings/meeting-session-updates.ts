@@ -1,6 +1,6 @@
 import type { MeetingLifecycleStatus } from "../../shared/meeting-lifecycle.js";
 import { isoTimestamp } from "../../shared/time.js";
-import type { MeetingUpdatePayload } from "../account/realtime-messages/parse-meeting-update-payload.js";
+import type { MeetingUpdatePayload } from "../../shared/meeting-update-payload.js";
 import { applyMeetingUpdate } from "./apply-meeting-update.js";
 import { isMeetingEndedLikeStatus } from "./meeting-status-rules.js";
 import type { MeetingsApp } from "./meetings-app.js";

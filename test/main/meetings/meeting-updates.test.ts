@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { handleWebsocketMessage } from "../../../src/main/account/realtime-messages/handle-websocket-message.js";
-import type { MeetingUpdatePayload } from "../../../src/main/account/realtime-messages/parse-meeting-update-payload.js";
+import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
 import type { MeetingLifecycleStatus } from "../../../src/shared/meeting-lifecycle.js";
 import type { MeetingNotificationState, RecordingState } from "../../../src/shared/meeting-recording-status.js";
 import { announce, createMeetingsHarness, meetingUpdate, settle, type MeetingsHarness } from "./support.js";

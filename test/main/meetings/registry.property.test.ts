@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { MeetingUpdatePayload } from "../../../src/main/account/realtime-messages/parse-meeting-update-payload.js";
+import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
 import { encodeRouteComponent, meetingSessionRoute } from "../../../src/main/meetings/meeting-session-route.js";
 import { isMeetingEndedLikeStatus } from "../../../src/main/meetings/meeting-status-rules.js";
 import { meetingLifecycleStatuses, type MeetingLifecycleStatus } from "../../../src/shared/meeting-lifecycle.js";

@@ -6,7 +6,7 @@ import { createMacMeetingSessionBridge } from "../../../src/main/mac-bridge/conf
 import type { LiveMeetingContext } from "../../../src/main/meetings/live-meeting-context.js";
 import type { MeetingServices } from "../../../src/main/meetings/meeting-services.js";
 import type { MeetingsApp } from "../../../src/main/meetings/meetings-app.js";
-import type { MeetingUpdatePayload } from "../../../src/main/account/realtime-messages/parse-meeting-update-payload.js";
+import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
 import { createHeadlessPlatform, type HeadlessController } from "../../../src/platform/headless/index.js";
 import { MAC_ADDON_FIXTURES, type FakeMacAddon } from "../../fixtures/mac-addon/fake-mac-addon.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-keys.js";

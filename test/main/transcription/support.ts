@@ -8,7 +8,7 @@ import type { EnvironmentHostTable } from "../../../src/main/core/environment.js
 import { createMacMeetingSessionBridge } from "../../../src/main/mac-bridge/configure-mac-bridge.js";
 import type { LiveMeetingContext } from "../../../src/main/meetings/live-meeting-context.js";
 import { installTranscriptionBridgeHandlers } from "../../../src/main/transcription/transcription-bridge-handlers.js";
-import type { MeetingUpdatePayload } from "../../../src/main/account/realtime-messages/parse-meeting-update-payload.js";
+import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
 import { createHeadlessPlatform, type HeadlessController, type RecordWindow } from "../../../src/platform/headless/index.js";
 import type { SenderLike } from "../../../src/platform/headless/window-bridge-transport.js";
 import type { CaptureCommand } from "../../../src/shared/capture-protocol.js";

@@ -1,19 +1,7 @@
-import { isMeetingLifecycleStatus, type MeetingLifecycleStatus } from "../../../shared/meeting-lifecycle.js";
+import { isMeetingLifecycleStatus } from "../../../shared/meeting-lifecycle.js";
+import type { MeetingUpdatePayload } from "../../../shared/meeting-update-payload.js";
 import { isJsonObject, isNonEmptyText } from "./json-value.js";
 
-/** The accepted form of a meeting update; optional fields are absent when the service sent no usable value. */
-export interface MeetingUpdatePayload {
-  meetingId: string;
-  sessionId: string;
-  status: MeetingLifecycleStatus;
-  title?: string;
-  platform?: string;
-  language?: string;
-  actionMode?: "record" | "open";
-  transcriptionStatus?: string;
-  summaryStatus?: "ready" | "pending";
-  talkingPointDocumentId?: string;
-}
 
 export function parseMeetingUpdatePayload(payload: unknown): MeetingUpdatePayload | undefined {
   if (!isJsonObject(payload)) return undefined;

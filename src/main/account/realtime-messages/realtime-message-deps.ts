@@ -1,5 +1,5 @@
 import type { LiveCoachingSuggestion } from "./parse-live-coaching-suggestion.js";
-import type { MeetingUpdatePayload } from "./parse-meeting-update-payload.js";
+import type { MeetingUpdatePayload } from "../../../shared/meeting-update-payload.js";
 import type { JsonObject } from "./json-value.js";
 
 /** The operations of other areas that realtime messages end in, one per row of the message table. */
