@@ -8,7 +8,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { bundleForBrowser } from "../../src/platform/headless/browser-bundle.js";
 import { findAppRoot } from "../../src/main/core/app-root.js";
 import { buildContentSecurityPolicy } from "../../src/platform/content-security-policy.js";
 import { contentTypeOf } from "../../src/platform/headless/app-origin.js";
@@ -25,19 +25,8 @@ export function buildAppPages(): void {
   pagesBuilt = true;
 }
 
-async function bundleBenchPage(name: string): Promise<string> {
-  const result = await build({
-    entryPoints: [join(BENCH_PAGES_FOLDER, `${name}.ts`)],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "chrome120",
-    logLevel: "silent",
-  });
-  const output = result.outputFiles[0];
-  if (!output) throw new Error(`The bench page ${name} bundle is empty`);
-  return output.text;
+function bundleBenchPage(name: string): Promise<string> {
+  return bundleForBrowser(join(BENCH_PAGES_FOLDER, `${name}.ts`));
 }
 
 async function benchPageFile(name: string, kind: string): Promise<{ type: string; body: string | Buffer }> {

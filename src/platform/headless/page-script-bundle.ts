@@ -3,24 +3,12 @@
 
 import { extname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { bundleForBrowser } from "./browser-bundle.js";
 
 let bundled: Promise<string> | undefined;
 
-async function bundle(): Promise<string> {
-  const entry = fileURLToPath(new URL(`./page-script${extname(fileURLToPath(import.meta.url))}`, import.meta.url));
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "chrome120",
-    logLevel: "silent",
-  });
-  const output = result.outputFiles[0];
-  if (!output) throw new Error("The page script bundle is empty");
-  return output.text;
+function bundle(): Promise<string> {
+  return bundleForBrowser(fileURLToPath(new URL(`./page-script${extname(fileURLToPath(import.meta.url))}`, import.meta.url)));
 }
 
 export function pageScript(): Promise<string> {

@@ -13,6 +13,23 @@ interface RealtimeMessageRoute {
   handle(envelope: JsonObject, deps: RealtimeMessageDeps): void;
 }
 
+/** A pause or resume of a session's transcription, with its own not-usable line. */
+function transcriptionControlRoute(
+  action: "transcription_paused" | "transcription_resumed",
+  status: "paused" | "transcribing",
+  notUsableLine: string,
+): RealtimeMessageRoute {
+  return {
+    type: "meeting_session",
+    action,
+    handle(envelope, deps) {
+      const payload = parseMeetingSessionControlPayload(envelope.payload);
+      if (payload) deps.handlers.updateMeetingTranscriptionStatus?.(payload.sessionId, status);
+      else deps.log(`${notUsableLine} (${summarizeMeetingPayload(envelope.payload)})`);
+    },
+  };
+}
+
 /** Every message the service sends that the desktop acts on; any other pair is ignored. */
 const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
   { type: "info", action: "device_ping", handle: (_envelope, deps) => deps.sendDeviceInfo() },
@@ -26,32 +43,16 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
       else deps.log(`Meeting update payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`);
     },
   },
-  {
-    type: "meeting_session",
-    action: "transcription_paused",
-    handle(envelope, deps) {
-      const payload = parseMeetingSessionControlPayload(envelope.payload);
-      if (payload) deps.handlers.updateMeetingTranscriptionStatus?.(payload.sessionId, "paused");
-      else {
-        deps.log(
-          `Meeting transcription paused payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`,
-        );
-      }
-    },
-  },
-  {
-    type: "meeting_session",
-    action: "transcription_resumed",
-    handle(envelope, deps) {
-      const payload = parseMeetingSessionControlPayload(envelope.payload);
-      if (payload) deps.handlers.updateMeetingTranscriptionStatus?.(payload.sessionId, "transcribing");
-      else {
-        deps.log(
-          `Meeting transcription resumed payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`,
-        );
-      }
-    },
-  },
+  transcriptionControlRoute(
+    "transcription_paused",
+    "paused",
+    "Meeting transcription paused payload was not usable; ignoring",
+  ),
+  transcriptionControlRoute(
+    "transcription_resumed",
+    "transcribing",
+    "Meeting transcription resumed payload was not usable; ignoring",
+  ),
   {
     type: "meeting_session",
     action: "summary_created",
