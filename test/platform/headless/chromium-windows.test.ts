@@ -223,7 +223,8 @@ describe.skipIf(noChromium)("Chromium windows", () => {
     await page.evaluate(() => ((globalThis as unknown as PageGlobals).location.href = "other.html"));
     await vi.waitFor(() => expect(window.url).toMatch(/\/other\.html$/));
     expect(asked).toEqual(["http://127.0.0.1:9/away", new URL("other.html", pageUrl).href]);
-    expect(window.pageId).not.toBe(pageId);
+    // The new document reports itself from its first script, just after the address changes.
+    await vi.waitFor(() => expect(window.pageId).not.toBe(pageId));
     expect(failures).toEqual([]);
   });
 
