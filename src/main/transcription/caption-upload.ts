@@ -92,6 +92,8 @@ export class CaptionUpload {
       this.queueNativeCaptionMessage(captionId, message);
       return "queued";
     }
+    // An older version still queued after a partial flush must not overwrite this one later.
+    this.pendingNativeCaptionMessages.delete(captionId);
     app.log.log(
       `Sent native transcript part: meetingSessionId=${meetingSessionId} source=${source} captionId=${captionId} ` +
         `version=${version} final=${isFinal} segmentIndex=${segmentIndex ?? "<none>"} chars=${text.length}`,

@@ -63,4 +63,38 @@ describe("captions while the realtime link is down", () => {
     const live = await service.control.waitForMessages(202);
     expect((live[201]?.parsed as { payload: CaptionPayload }).payload).toMatchObject({ version: 4, message: "caption 60 final words" });
   });
+
+  it("never send a queued version after a newer one went out live", async () => {
+    const { harness, service } = await createSimulatedRecording({ osPlatform: "linux" });
+    const { app } = harness;
+    const { sessionId } = registerSession(app);
+    const caption = (segmentIndex: number, text: string) =>
+      app.captions.sendNativeCaptionPartUpserted({ type: "transcript_partial", meetingSessionId: sessionId, source: "local", segmentIndex, text });
+    for (const index of [1, 2, 3]) caption(index, `caption ${index}`);
+
+    // The link refuses caption 2 once during the flush on open.
+    const send = app.realtime.sendWs.bind(app.realtime);
+    let refused = false;
+    vi.spyOn(app.realtime, "sendWs").mockImplementation((message, options) => {
+      const payload = message.payload as Partial<CaptionPayload> | undefined;
+      if (!refused && payload?.captionId?.endsWith("-local-2")) {
+        refused = true;
+        return false;
+      }
+      return send(message, options);
+    });
+    await connectRealtime(harness);
+    expect(harness.logs()).toContain("Flushed queued native transcript parts: flushed=1 remaining=2");
+
+    expect(caption(2, "caption 2 corrected")).toBe("sent");
+    app.captions.flushPendingNativeCaptionMessages();
+    const messages = await service.control.waitForMessages(4);
+    const captions = messages.slice(1).map(({ parsed }) => (parsed as { payload: CaptionPayload }).payload);
+    expect(captions.map(({ captionId, version }) => `${captionId.slice(-7)} v${version}`)).toEqual([
+      "local-1 v1",
+      "local-2 v2",
+      "local-3 v1",
+    ]);
+    expect(app.captions.pendingNativeCaptionMessages.size).toBe(0);
+  });
 });
