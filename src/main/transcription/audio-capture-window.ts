@@ -3,10 +3,12 @@ import { PUSH_CHANNELS } from "../../shared/window-bridge-contract.js";
 import type { AppWindow } from "../../platform/types.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { loadRendererPage } from "../windows/renderer-pages.js";
+import { handleRecordingStopped } from "./recording-stopped.js";
 
 const CAPTURE_WINDOW_READY_TIMEOUT_MS = 5000;
 const LIVE_TRANSCRIPTION_STOP_TIMEOUT_MS = 5000;
 const CAPTURE_LOG_PREFIX = "[live-transcription]";
+const CAPTURE_WINDOW_CLOSED_ERROR = "Audio capture window closed during recording";
 
 type StopFinisher = (stopped: boolean) => void;
 
@@ -41,6 +43,7 @@ export class AudioCaptureWindowArea {
       this.audioCaptureWindow = undefined;
       this.audioCaptureWindowReady = false;
       this.audioCaptureWindowReadyWaiters = [];
+      this.endRecordingOfClosedWindow();
     });
     window.onConsoleLine(({ message }) => {
       if (message.startsWith(CAPTURE_LOG_PREFIX)) app.log.log(`Capture renderer: ${message}`);
@@ -118,6 +121,25 @@ export class AudioCaptureWindowArea {
       };
       const timer = setTimeout(() => finish(false), LIVE_TRANSCRIPTION_STOP_TIMEOUT_MS);
       set.add(finish);
+    });
+  }
+
+  /**
+   * No stop event can come from a closed window: a stop already asked for is complete, and a
+   * recording nobody stopped has failed, rather than showing "recording" with nothing captured.
+   */
+  private endRecordingOfClosedWindow(): void {
+    const { app } = this;
+    const { pendingMeetingSessionId, recordingState } = app.registry.meetingSession;
+    if (recordingState !== "recording") return;
+    if (pendingMeetingSessionId !== undefined && this.liveTranscriptionStopWaiters.has(pendingMeetingSessionId)) {
+      handleRecordingStopped(app, pendingMeetingSessionId, {});
+      return;
+    }
+    app.dictation.handleNativeDictationEvent({
+      type: "recording_failed",
+      meetingSessionId: pendingMeetingSessionId,
+      error: CAPTURE_WINDOW_CLOSED_ERROR,
     });
   }
 

@@ -105,4 +105,29 @@ describe("stopping a capture", () => {
     expect(stopped).toBeGreaterThanOrEqual(0);
     expect(stopped).toBeLessThan(lines.indexOf(`Meeting session transcription pause requested: meetingSessionId=${sessionId}`));
   });
+
+  it("ends a stop at once when the capture window closes during it", async () => {
+    const { harness, sessionId } = await recording();
+    const stopping = harness.app.dictation.stopNativeMeetingDictation(sessionId);
+    harness.page.requireWindow().destroy();
+    await stopping;
+
+    expect(harness.app.registry.meetingSession).toMatchObject({ pendingMeetingSessionId: sessionId, recordingState: "idle", captureMode: "none" });
+    expect(harness.app.captureWindow.liveTranscriptionStopWaiters.size).toBe(0);
+    expect(harness.logs().some((line) => line.startsWith("Timed out flushing"))).toBe(false);
+  });
+
+  it("reports a recording whose capture window closed unasked as failed", async () => {
+    const { harness, sessionId } = await recording();
+    harness.page.requireWindow().destroy();
+
+    expect(harness.app.registry.meetingSession).toMatchObject({
+      pendingMeetingSessionId: sessionId,
+      recordingState: "error",
+      captureMode: "none",
+      lastError: "Audio capture window closed during recording",
+    });
+    expect(harness.logs()).toContain("Meeting session native dictation failed: Audio capture window closed during recording");
+    expect(harness.app.captureWindow.hasAudioCaptureWindow()).toBe(false);
+  });
 });
