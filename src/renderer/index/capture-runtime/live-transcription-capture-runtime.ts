@@ -159,7 +159,8 @@ export class LiveTranscriptionCaptureRuntime {
     else await this.ensureProviderSession(runtime);
     this.throwIfReleased(runtime);
 
-    const context = new AudioContext({ sampleRate: CAPTURE_SAMPLE_RATE });
+    // Nothing is played: larger render buffers wake the audio thread less often.
+    const context = new AudioContext({ sampleRate: CAPTURE_SAMPLE_RATE, latencyHint: "playback" });
     runtime.audioContext = context;
     try {
       await loadCaptureWorklet(context);
