@@ -2,7 +2,8 @@
 // and sandbox rule, with fake media devices playing a WAV file.
 
 import { chromium, type Browser } from "playwright-core";
-import { chromiumArgs, findChromiumExecutable } from "../../src/platform/headless/chromium-browser.js";
+import { chromiumArgs } from "../../src/platform/headless/chromium-browser.js";
+import { findChromiumExecutable } from "../../src/platform/headless/chromium-executable.js";
 
 export function requireChromium(): string {
   const executablePath = findChromiumExecutable(process.env);

@@ -1,9 +1,6 @@
 // One Chromium per program run, launched with the first window and closed at quit.
 
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from "playwright-core";
-import type { Environment } from "./paths.js";
 
 export interface ChromiumSettings {
   /** Undefined when no browser was found; the first window then fails to load. */
@@ -35,23 +32,6 @@ export function chromiumArgs(settings: ChromiumSettings): string[] {
     "--use-fake-device-for-media-stream",
     `--use-file-for-fake-audio-capture=${settings.fakeAudioCaptureFile}`,
   ];
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The configured path, else `VELMORA_CHROMIUM_PATH`, else "chromium" on the PATH. */
-export function findChromiumExecutable(env: Environment, configured?: string): string | undefined {
-  const explicit = configured ?? env.VELMORA_CHROMIUM_PATH;
-  if (explicit) return explicit;
-  const folders = (env.PATH ?? process.env.PATH ?? "").split(delimiter).filter(Boolean);
-  return folders.map((folder) => join(folder, "chromium")).find(isExecutable);
 }
 
 export class ChromiumBrowser {

@@ -19,7 +19,7 @@ import { destroyedObjectError } from "./output.js";
 import { PUSH_HOOK } from "./page-bridge-names.js";
 import { frameOf } from "./page-routes.js";
 import { PageWindowState } from "./page-window-state.js";
-import { WindowNavigations } from "./window-navigations.js";
+import { WindowNavigations, type NavigationGuard } from "./window-navigations.js";
 import { openWindowPage, type WindowPageServices } from "./window-page.js";
 import type { HeadlessWindow } from "./windows.js";
 
@@ -197,7 +197,7 @@ export class ChromiumWindow implements HeadlessWindow {
     this.windowOpenHandler = handler;
   }
 
-  setNavigationGuard(guard: (url: string) => boolean): void {
+  setNavigationGuard(guard: NavigationGuard): void {
     this.navigations.setGuard(guard);
   }
 
@@ -219,7 +219,7 @@ export class ChromiumWindow implements HeadlessWindow {
     if (this.state !== "destroyed") this.windowOpenHandler(url);
   }
 
-  allowsNavigation(request: Request): boolean {
+  allowsNavigation(request: Request): Promise<boolean> {
     return this.navigations.allows(request);
   }
 

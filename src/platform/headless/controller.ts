@@ -9,11 +9,10 @@ import type { HeadlessExternalOpener } from "./external-opener.js";
 import type { Lifecycle } from "./lifecycle.js";
 import type { ScriptedMediaAccess } from "./media-access.js";
 import type { HeadlessMenus, HeadlessTray } from "./menus.js";
-import { ChromiumWindow } from "./chromium-window.js";
 import { RecordWindow } from "./record-window.js";
 import type { HeadlessUpdater } from "./updater.js";
 import type { HeadlessBridgeTransport, SenderLike } from "./window-bridge-transport.js";
-import type { WindowRegistry } from "./windows.js";
+import type { HeadlessWindow, WindowRegistry } from "./windows.js";
 
 export interface HeadlessFacilities {
   shell: HeadlessAppShell;
@@ -77,8 +76,8 @@ export class HeadlessController {
   }
 
   /** Open Chromium windows, oldest first (none when windows are records). */
-  pageWindows(): ChromiumWindow[] {
-    return this.facilities.windows.all().filter((window) => window instanceof ChromiumWindow);
+  pageWindows(): HeadlessWindow[] {
+    return this.facilities.windows.all().filter((window) => !(window instanceof RecordWindow));
   }
 
   request(channel: string, sender: SenderLike, payload?: unknown): Promise<unknown> {

@@ -20,13 +20,14 @@ import { FileKeyProtectedStrings } from "./protected-strings.js";
 import { readMenuNumbers } from "./stdin-menu-reader.js";
 import { HeadlessUpdater } from "./updater.js";
 import { HeadlessBridgeTransport } from "./window-bridge-transport.js";
-import { ChromiumBrowser, findChromiumExecutable } from "./chromium-browser.js";
-import { ChromiumWindow } from "./chromium-window.js";
+import { hostedChromiumWindows } from "./browser-host/hosted-chromium-windows.js";
+import { findChromiumExecutable } from "./chromium-executable.js";
+import type { ChromiumWindowRunner } from "./chromium-window-runner.js";
 import { RecordWindow } from "./record-window.js";
 import { WindowRegistry, type WindowMaker } from "./windows.js";
 
 export { HeadlessController } from "./controller.js";
-export { findChromiumExecutable } from "./chromium-browser.js";
+export { findChromiumExecutable } from "./chromium-executable.js";
 export type { ChromiumWindow } from "./chromium-window.js";
 export type { RecordWindow, RecordedPush } from "./record-window.js";
 export type { HeadlessTray } from "./menus.js";
@@ -51,6 +52,9 @@ export interface HeadlessPlatformOptions {
   exit?: ExitCallback;
   /** "records" (default): windows without pages, for tests; "chromium": every window a Chromium page. */
   windows?: "records" | "chromium";
+  /** Runs the "chromium" windows; default in a browser-host child process, so that this process
+   * never loads the browser driver. Tests that act on the pages pass `inProcessChromiumWindows`. */
+  chromiumWindows?: ChromiumWindowRunner;
   /** Where relative page files are found and served from; default the app's package folder. */
   appRoot?: string;
   /** The development server that serves the pages; default VELMORA_DESKTOP_RENDERER_URL. */
@@ -76,22 +80,23 @@ function chromiumWindowMaker(setup: {
   bridge: HeadlessBridgeTransport;
   displayCapture: HeadlessDisplayCapture;
   lifecycle: Lifecycle;
+  writeLine: LineWriter;
 }): WindowMaker {
   const { options, env } = setup;
-  const browser = new ChromiumBrowser({
-    executablePath: findChromiumExecutable(env, options.chromiumPath),
-    headed: options.headed ?? env.VELMORA_HEADLESS_HEADED === "1",
-    fakeAudioCaptureFile: options.fakeAudioCaptureFile ?? env.VELMORA_HEADLESS_FAKE_AUDIO_FILE,
-  });
-  setup.lifecycle.addReleaseHook(() => browser.close());
-  const services = {
-    browser,
-    bridge: setup.bridge,
-    displayCapture: setup.displayCapture,
+  const run = options.chromiumWindows ?? hostedChromiumWindows;
+  return run({
+    settings: {
+      executablePath: findChromiumExecutable(env, options.chromiumPath),
+      headed: options.headed ?? env.VELMORA_HEADLESS_HEADED === "1",
+      fakeAudioCaptureFile: options.fakeAudioCaptureFile ?? env.VELMORA_HEADLESS_FAKE_AUDIO_FILE,
+    },
     appRoot: setup.appRoot,
     rendererUrl: options.rendererUrl ?? env.VELMORA_DESKTOP_RENDERER_URL,
-  };
-  return (id, windowOptions, nextPageId) => new ChromiumWindow(id, windowOptions, nextPageId, services);
+    bridge: setup.bridge,
+    displayCapture: setup.displayCapture,
+    lifecycle: setup.lifecycle,
+    writeLine: setup.writeLine,
+  });
 }
 
 export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): HeadlessPlatform {
@@ -121,7 +126,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     deepLinks,
     windows: new WindowRegistry(
       options.windows === "chromium"
-        ? chromiumWindowMaker({ options, env, appRoot, bridge, displayCapture, lifecycle })
+        ? chromiumWindowMaker({ options, env, appRoot, bridge, displayCapture, lifecycle, writeLine })
         : (id, windowOptions, nextPageId) => new RecordWindow({ id, options: windowOptions, appRoot, nextPageId }),
       lifecycle,
     ),

@@ -6,9 +6,7 @@ import type { BrowserContext, Frame, Page } from "playwright-core";
 import type { BridgeReply } from "../../shared/window-bridge-exposure.js";
 import type { BridgeSender } from "../types.js";
 import { isAppPageUrl } from "./app-origin.js";
-import type { HeadlessDisplayCapture } from "./display-capture.js";
-import { PAGE_BINDINGS, type MediaAccessAnswer } from "./page-bridge-names.js";
-import type { HeadlessBridgeTransport } from "./window-bridge-transport.js";
+import { MEDIA_REFUSED, PAGE_BINDINGS, type MediaAccessAnswer } from "./page-bridge-names.js";
 
 export interface BoundWindow {
   windowPage(): Page | undefined;
@@ -19,9 +17,15 @@ export interface BoundWindow {
   refuseWindowOpen(url: string): void;
 }
 
+/** Where a page's bridge calls and media requests are answered: the main process. */
+export interface PageRequests {
+  reply(channel: string, sender: BridgeSender, payload: unknown): Promise<BridgeReply>;
+  notify(channel: string, sender: BridgeSender, payload: unknown): void;
+  answerMedia(kind: unknown): Promise<MediaAccessAnswer>;
+}
+
 export interface BindingServices {
-  bridge: HeadlessBridgeTransport;
-  displayCapture: HeadlessDisplayCapture;
+  pageRequests: PageRequests;
   rendererUrl: string | undefined;
 }
 
@@ -31,16 +35,6 @@ interface BindingSource {
 }
 
 const NOT_AN_APP_PAGE: BridgeReply = { ok: false, message: "Window bridge is only available to app pages" };
-const REFUSED: MediaAccessAnswer = { granted: false, video: false, audio: false };
-
-async function answerMedia(kind: unknown, displayCapture: HeadlessDisplayCapture): Promise<MediaAccessAnswer> {
-  if (kind === "media") return { ...REFUSED, granted: displayCapture.decidePermission("media") };
-  if (kind !== "display-capture" || !displayCapture.decidePermission("display-capture")) return REFUSED;
-  // A failed answer refuses the capture, as the Electron adapter does.
-  const answer = await displayCapture.answerDisplayMedia().catch(() => undefined);
-  if (!answer || (!answer.video && !answer.audio)) return REFUSED;
-  return { granted: true, video: answer.video !== undefined, audio: answer.audio !== undefined };
-}
 
 export async function exposePageBindings(
   context: BrowserContext,
@@ -59,17 +53,17 @@ export async function exposePageBindings(
   });
   await context.exposeBinding(PAGE_BINDINGS.invoke, (source: BindingSource, channel: unknown, payload: unknown) => {
     if (!fromAppPage(source) || typeof channel !== "string") return NOT_AN_APP_PAGE;
-    return services.bridge.reply(channel, target.bridgeSender(), payload);
+    return services.pageRequests.reply(channel, target.bridgeSender(), payload);
   });
   await context.exposeBinding(PAGE_BINDINGS.send, (source: BindingSource, channel: unknown, payload: unknown) => {
     if (fromAppPage(source) && typeof channel === "string") {
-      services.bridge.notify(channel, target.bridgeSender(), payload);
+      services.pageRequests.notify(channel, target.bridgeSender(), payload);
     }
   });
   await context.exposeBinding(PAGE_BINDINGS.windowOpen, (source: BindingSource, url: unknown) => {
     if (fromWindow(source)) target.refuseWindowOpen(String(url));
   });
   await context.exposeBinding(PAGE_BINDINGS.mediaAccess, (source: BindingSource, kind: unknown) =>
-    fromWindow(source) ? answerMedia(kind, services.displayCapture) : REFUSED,
+    fromWindow(source) ? services.pageRequests.answerMedia(kind) : MEDIA_REFUSED,
   );
 }

@@ -20,3 +20,5 @@ export interface MediaAccessAnswer {
   video: boolean;
   audio: boolean;
 }
+
+export const MEDIA_REFUSED: MediaAccessAnswer = { granted: false, video: false, audio: false };

@@ -11,7 +11,7 @@ export interface RoutedWindow {
   /** The window's own page; undefined until it exists. */
   windowPage(): Page | undefined;
   /** A main-frame navigation of the window's page: true lets it go on. */
-  allowsNavigation(request: Request): boolean;
+  allowsNavigation(request: Request): Promise<boolean>;
   /** A popup tried to load `url`: a window-open request, which never opens a window. */
   refuseWindowOpen(url: string): void;
 }
@@ -66,7 +66,7 @@ async function handle(route: Route, target: RoutedWindow, serving: PageServing, 
     await route.abort("blockedbyclient");
     return;
   }
-  if (request.isNavigationRequest() && frame === page.mainFrame() && !target.allowsNavigation(request)) {
+  if (request.isNavigationRequest() && frame === page.mainFrame() && !(await target.allowsNavigation(request))) {
     await route.abort("aborted");
     return;
   }

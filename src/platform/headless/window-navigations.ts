@@ -1,5 +1,6 @@
 // Which main-frame navigations of a window go ahead: the app's own loads, reloads, and those
-// the app's guard allows. Everything else is navigation away, refused by default.
+// the app's guard allows. Everything else is navigation away, refused by default. The guard
+// may answer later (from another process); the navigation waits for it.
 
 import type { Request } from "playwright-core";
 
@@ -23,14 +24,16 @@ function firstOfChain(request: Request): Request {
   return first;
 }
 
+export type NavigationGuard = (url: string) => boolean | Promise<boolean>;
+
 export class WindowNavigations {
   private readonly expectedLoads = new Map<string, number>();
   private readonly decisions = new WeakMap<Request, NavigationKind>();
-  private guard: (url: string) => boolean = () => false;
+  private guard: NavigationGuard = () => false;
 
   constructor(private readonly currentUrl: () => string | undefined) {}
 
-  setGuard(guard: (url: string) => boolean): void {
+  setGuard(guard: NavigationGuard): void {
     this.guard = guard;
   }
 
@@ -47,11 +50,11 @@ export class WindowNavigations {
     }
   }
 
-  allows(request: Request): boolean {
+  async allows(request: Request): Promise<boolean> {
     const first = firstOfChain(request);
     let kind = this.decisions.get(first);
     if (kind === undefined) {
-      kind = this.decide(first.url());
+      kind = await this.decide(first.url());
       this.decisions.set(first, kind);
     }
     return kind !== "refused";
@@ -62,14 +65,14 @@ export class WindowNavigations {
     return this.decisions.get(firstOfChain(request)) === "allowed";
   }
 
-  private decide(url: string): NavigationKind {
+  private async decide(url: string): Promise<NavigationKind> {
     const address = documentAddress(url);
     if (this.expectedLoads.has(address)) return "load";
     // A reload stays on the page; only navigation away needs the guard.
     const current = this.currentUrl();
     if (current !== undefined && address === documentAddress(current)) return "allowed";
     try {
-      return this.guard(url) ? "allowed" : "refused";
+      return (await this.guard(url)) ? "allowed" : "refused";
     } catch {
       return "refused";
     }

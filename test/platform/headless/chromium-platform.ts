@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromiumExecutable, type ChromiumWindow } from "../../../src/platform/headless/index.js";
 import type { HeadlessPlatformOptions } from "../../../src/platform/headless/index.js";
+import { inProcessChromiumWindows } from "../../../src/platform/headless/in-process-chromium.js";
 import type { WindowOptions } from "../../../src/platform/types.js";
 import { testPlatform } from "./test-platform.js";
 
@@ -42,13 +43,20 @@ bridge.notifyLiveTranscriptionCaptureReady();
   "other.html": `<!doctype html><html><body><p>Other page</p></body></html>\n`,
 };
 
-/** A headless shell with Chromium windows, serving the pages above from a temp app folder. */
+/** A headless shell with Chromium windows driven from this process (so tests reach their
+ * pages), serving the pages above from a temp app folder. */
 export function chromiumPlatform(options: HeadlessPlatformOptions = {}) {
   const appRoot = mkdtempSync(join(tmpdir(), "chromium-pages-"));
   for (const [name, text] of Object.entries(PAGE_FILES)) writeFileSync(join(appRoot, name), text);
   let exited: () => void = () => undefined;
   const exit = new Promise<void>((resolve) => (exited = resolve));
-  const shell = testPlatform({ windows: "chromium", appRoot, exit: () => exited(), ...options });
+  const shell = testPlatform({
+    windows: "chromium",
+    chromiumWindows: inProcessChromiumWindows,
+    appRoot,
+    exit: () => exited(),
+    ...options,
+  });
 
   const openWindow = async (windowOptions: Partial<WindowOptions> = {}) => {
     const created = shell.platform.windows.createWindow({ width: 480, height: 360, show: false, ...windowOptions });

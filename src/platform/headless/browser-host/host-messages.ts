@@ -1,0 +1,61 @@
+// What the main process and its browser host say to each other over the IPC channel. Values
+// travel as structured clones (the channel's "advanced" serialization).
+
+import type { BridgeReply } from "../../../shared/window-bridge-exposure.js";
+import type { PageConsoleLine, PageLoadFailure, WindowOptions } from "../../types.js";
+import type { ChromiumSettings } from "../chromium-browser.js";
+import type { MediaAccessAnswer } from "../page-bridge-names.js";
+
+export interface HostSettings {
+  chromium: ChromiumSettings;
+  appRoot: string;
+  rendererUrl: string | undefined;
+}
+
+export type WindowCommand =
+  | { type: "load-url"; url: string }
+  | { type: "load-file"; path: string; options?: { query?: Record<string, string>; hash?: string } }
+  | { type: "show" | "hide" | "focus" | "close" | "destroy" }
+  | { type: "set-background-color"; color: string }
+  | { type: "push"; channel: string; payload: unknown };
+
+export type MainMessage =
+  | { kind: "start"; settings: HostSettings }
+  | { kind: "create"; windowId: number; options: WindowOptions }
+  /** `callId` asks for a result once the command has finished. */
+  | { kind: "window"; windowId: number; command: WindowCommand; callId?: number }
+  /** Closes the browser, answers, then the host exits. */
+  | { kind: "quit"; callId: number }
+  | { kind: "answer"; askId: number; value?: unknown; error?: string };
+
+export type WindowEvent =
+  | { type: "console"; line: PageConsoleLine }
+  | { type: "load-failed"; failure: PageLoadFailure }
+  | { type: "url"; url: string }
+  | { type: "page-started" }
+  | { type: "window-open"; url: string }
+  | { type: "closed" };
+
+/** What only the main process can decide; the host waits for the answer. */
+export type HostQuestion =
+  | { type: "bridge"; channel: string; payload: unknown }
+  | { type: "navigation"; url: string }
+  | { type: "media"; kind: unknown };
+
+export interface HostAnswers {
+  bridge: BridgeReply;
+  navigation: boolean;
+  media: MediaAccessAnswer;
+}
+
+export type HostMessage =
+  | { kind: "event"; windowId: number; event: WindowEvent }
+  /** A bridge notification of the window's page. */
+  | { kind: "notify"; windowId: number; channel: string; payload: unknown }
+  | { kind: "ask"; askId: number; windowId: number; question: HostQuestion }
+  | { kind: "result"; callId: number; error?: string };
+
+/** Both ends are this program; the check only keeps stray values off the dispatch. */
+export function hasKind<Message extends { kind: string }>(value: unknown): value is Message {
+  return typeof value === "object" && value !== null && typeof (value as { kind?: unknown }).kind === "string";
+}
