@@ -4,22 +4,14 @@
 
 import { stat } from "node:fs/promises";
 import type { Page, Request } from "playwright-core";
-import type {
-  BridgeSender,
-  Disposable,
-  PageConsoleLine,
-  PageLoadFailure,
-  WindowCloseEvent,
-  WindowOptions,
-} from "../types.js";
+import type { BridgeSender, PageConsoleLine, PageLoadFailure, WindowOptions } from "../types.js";
 import { appFileAddress, appFilePath, isAppAddress, toAppAddress } from "./app-origin.js";
-import { HandlerList } from "./handler-list.js";
 import { loadFailureMessage, loadFailureOf } from "./load-failure.js";
-import { destroyedObjectError } from "./output.js";
 import { PUSH_HOOK } from "./page-bridge-names.js";
 import { frameOf } from "./page-routes.js";
 import { PageWindowState } from "./page-window-state.js";
 import { WindowNavigations, type NavigationGuard } from "./window-navigations.js";
+import { WindowBase } from "./window-base.js";
 import { openWindowPage, type WindowPageServices } from "./window-page.js";
 import type { HeadlessWindow } from "./windows.js";
 
@@ -36,44 +28,23 @@ async function isFile(path: string | undefined): Promise<boolean> {
   );
 }
 
-export class ChromiumWindow implements HeadlessWindow {
-  readonly id: number;
-  readonly options: WindowOptions;
-  private currentPageId: number;
-  private state: "open" | "closing" | "destroyed" = "open";
-  private visible: boolean;
-  private title: string;
-  private backgroundColor: string;
+export class ChromiumWindow extends WindowBase implements HeadlessWindow {
   private livePage: Page | undefined;
   private windowState: PageWindowState | undefined;
   private readonly pageReady: Promise<Page>;
   private pushes: Promise<void> = Promise.resolve();
   private readonly navigations = new WindowNavigations(() => this.livePage?.url());
-  private windowOpenHandler: (url: string) => void = () => undefined;
-  private readonly consoleLines = new HandlerList<[PageConsoleLine]>();
-  private readonly loadFailures = new HandlerList<[PageLoadFailure]>();
-  private readonly closing = new HandlerList<[WindowCloseEvent]>();
-  private readonly closed = new HandlerList<[]>();
 
   constructor(
     id: number,
     options: WindowOptions,
-    private readonly nextPageId: () => number,
+    nextPageId: () => number,
     private readonly services: WindowPageServices,
   ) {
-    this.id = id;
-    this.options = options;
-    this.currentPageId = nextPageId();
-    this.visible = options.show;
-    this.title = options.title ?? "";
-    this.backgroundColor = options.backgroundColor ?? "#FFFFFF";
+    super(id, options, nextPageId);
     this.pageReady = openWindowPage(this, options, services).then((page) => this.attach(page));
     // A page that could not be made fails each load instead.
     this.pageReady.catch(() => undefined);
-  }
-
-  get pageId(): number {
-    return this.currentPageId;
   }
 
   get url(): string | undefined {
@@ -83,14 +54,6 @@ export class ChromiumWindow implements HeadlessWindow {
   /** The Playwright page, for tests that act as the person using the window. */
   page(): Promise<Page> {
     return this.pageReady;
-  }
-
-  isDestroyed(): boolean {
-    return this.state === "destroyed";
-  }
-
-  isVisible(): boolean {
-    return this.state !== "destroyed" && this.visible;
   }
 
   show(): void {
@@ -108,50 +71,6 @@ export class ChromiumWindow implements HeadlessWindow {
   focus(): void {
     this.assertAlive();
     if (this.visible) this.applyState((state) => state.focus());
-  }
-
-  close(): void {
-    this.assertAlive();
-    this.requestClose();
-  }
-
-  requestClose(): boolean {
-    if (this.state !== "open") return true;
-    let prevented = false;
-    this.closing.emit({
-      preventDefault: () => {
-        prevented = true;
-      },
-    });
-    if (prevented || this.state !== "open") return !prevented;
-    this.state = "closing";
-    this.services.browser.track(
-      this.pageReady.then(
-        (page) => this.closeRunningBeforeUnload(page),
-        () => this.finishClosing(),
-      ),
-    );
-    return true;
-  }
-
-  destroy(): void {
-    this.assertAlive();
-    this.finishClosing();
-  }
-
-  getTitle(): string {
-    this.assertAlive();
-    return this.title;
-  }
-
-  setTitle(title: string): void {
-    this.assertAlive();
-    this.title = title;
-  }
-
-  getBackgroundColor(): string {
-    this.assertAlive();
-    return this.backgroundColor;
   }
 
   setBackgroundColor(color: string): void {
@@ -177,26 +96,6 @@ export class ChromiumWindow implements HeadlessWindow {
     this.pushes = this.pushes.then(() => this.deliverPush(channel, args));
   }
 
-  onConsoleLine(handler: (line: PageConsoleLine) => void): Disposable {
-    return this.consoleLines.add(handler);
-  }
-
-  onLoadFailed(handler: (failure: PageLoadFailure) => void): Disposable {
-    return this.loadFailures.add(handler);
-  }
-
-  onClose(handler: (event: WindowCloseEvent) => void): Disposable {
-    return this.closing.add(handler);
-  }
-
-  onClosed(handler: () => void): Disposable {
-    return this.closed.add(handler);
-  }
-
-  setWindowOpenHandler(handler: (url: string) => void): void {
-    this.windowOpenHandler = handler;
-  }
-
   setNavigationGuard(guard: NavigationGuard): void {
     this.navigations.setGuard(guard);
   }
@@ -208,15 +107,11 @@ export class ChromiumWindow implements HeadlessWindow {
   }
 
   bridgeSender(): BridgeSender {
-    return { pageId: this.currentPageId, window: this };
+    return { pageId: this.pageId, window: this };
   }
 
   startPage(): void {
-    this.currentPageId = this.nextPageId();
-  }
-
-  refuseWindowOpen(url: string): void {
-    if (this.state !== "destroyed") this.windowOpenHandler(url);
+    this.startNextPage();
   }
 
   allowsNavigation(request: Request): Promise<boolean> {
@@ -305,16 +200,17 @@ export class ChromiumWindow implements HeadlessWindow {
     if (state) void change(state).catch(() => undefined);
   }
 
-  private finishClosing(): void {
-    if (this.state === "destroyed") return;
-    this.state = "destroyed";
-    this.visible = false;
-    const page = this.livePage;
-    if (page) this.services.browser.track(page.context().close());
-    this.closed.emit();
+  protected beginClose(): void {
+    this.services.browser.track(
+      this.pageReady.then(
+        (page) => this.closeRunningBeforeUnload(page),
+        () => this.finishClosing(),
+      ),
+    );
   }
 
-  private assertAlive(): void {
-    if (this.state === "destroyed") throw destroyedObjectError();
+  protected override release(): void {
+    const page = this.livePage;
+    if (page) this.services.browser.track(page.context().close());
   }
 }

@@ -1,15 +1,8 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import type {
-  Disposable,
-  PageConsoleLine,
-  PageLoadFailure,
-  WindowCloseEvent,
-  WindowOptions,
-} from "../types.js";
-import { HandlerList } from "./handler-list.js";
+import type { PageConsoleLine, PageLoadFailure, WindowOptions } from "../types.js";
 import { loadFailureMessage } from "./load-failure.js";
-import { destroyedObjectError } from "./output.js";
+import { WindowBase } from "./window-base.js";
 import type { HeadlessWindow } from "./windows.js";
 
 export interface RecordedPush {
@@ -29,36 +22,15 @@ export interface RecordWindowSetup {
 export const RECORDED_PUSH_LIMIT = 1000;
 
 /** A window without a page: its state and what the app sent it, kept for tests to read. */
-export class RecordWindow implements HeadlessWindow {
-  readonly id: number;
-  readonly options: WindowOptions;
+export class RecordWindow extends WindowBase implements HeadlessWindow {
   readonly pushes: RecordedPush[] = [];
-  private currentPageId: number;
   private currentUrl: string | undefined;
-  private visible: boolean;
   private focused = false;
-  private destroyed = false;
-  private title: string;
-  private backgroundColor: string;
   private nextLoadFailure: Omit<PageLoadFailure, "url"> | undefined;
-  private windowOpenHandler: ((url: string) => void) | undefined;
   private navigationGuard: ((url: string) => boolean) | undefined;
-  private readonly consoleLines = new HandlerList<[PageConsoleLine]>();
-  private readonly loadFailures = new HandlerList<[PageLoadFailure]>();
-  private readonly closing = new HandlerList<[WindowCloseEvent]>();
-  private readonly closed = new HandlerList<[]>();
 
   constructor(private readonly setup: RecordWindowSetup) {
-    this.id = setup.id;
-    this.options = setup.options;
-    this.currentPageId = setup.nextPageId();
-    this.visible = setup.options.show;
-    this.title = setup.options.title ?? "";
-    this.backgroundColor = setup.options.backgroundColor ?? "#FFFFFF";
-  }
-
-  get pageId(): number {
-    return this.currentPageId;
+    super(setup.id, setup.options, setup.nextPageId);
   }
 
   /** The address of the page last loaded. */
@@ -66,20 +38,8 @@ export class RecordWindow implements HeadlessWindow {
     return this.currentUrl;
   }
 
-  private assertAlive(): void {
-    if (this.destroyed) throw destroyedObjectError();
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  isVisible(): boolean {
-    return !this.destroyed && this.visible;
-  }
-
   isFocused(): boolean {
-    return !this.destroyed && this.focused;
+    return !this.isDestroyed() && this.focused;
   }
 
   show(): void {
@@ -98,47 +58,12 @@ export class RecordWindow implements HeadlessWindow {
     this.focused = true;
   }
 
-  close(): void {
-    this.assertAlive();
-    this.requestClose();
+  protected beginClose(): void {
+    this.finishClosing();
   }
 
-  requestClose(): boolean {
-    let prevented = false;
-    this.closing.emit({
-      preventDefault: () => {
-        prevented = true;
-      },
-    });
-    if (!prevented && !this.destroyed) this.markDestroyed();
-    return !prevented;
-  }
-
-  destroy(): void {
-    this.assertAlive();
-    this.markDestroyed();
-  }
-
-  private markDestroyed(): void {
-    this.destroyed = true;
-    this.visible = false;
+  protected override release(): void {
     this.focused = false;
-    this.closed.emit();
-  }
-
-  getTitle(): string {
-    this.assertAlive();
-    return this.title;
-  }
-
-  setTitle(title: string): void {
-    this.assertAlive();
-    this.title = title;
-  }
-
-  getBackgroundColor(): string {
-    this.assertAlive();
-    return this.backgroundColor;
   }
 
   setBackgroundColor(color: string): void {
@@ -148,7 +73,7 @@ export class RecordWindow implements HeadlessWindow {
 
   loadURL(url: string): Promise<void> {
     this.assertAlive();
-    this.currentPageId = this.setup.nextPageId();
+    this.startNextPage();
     this.currentUrl = url;
     const failure = this.nextLoadFailure;
     if (!failure) return Promise.resolve();
@@ -171,26 +96,6 @@ export class RecordWindow implements HeadlessWindow {
     if (this.pushes.length > 2 * RECORDED_PUSH_LIMIT) this.pushes.splice(0, this.pushes.length - RECORDED_PUSH_LIMIT);
   }
 
-  onConsoleLine(handler: (line: PageConsoleLine) => void): Disposable {
-    return this.consoleLines.add(handler);
-  }
-
-  onLoadFailed(handler: (failure: PageLoadFailure) => void): Disposable {
-    return this.loadFailures.add(handler);
-  }
-
-  onClose(handler: (event: WindowCloseEvent) => void): Disposable {
-    return this.closing.add(handler);
-  }
-
-  onClosed(handler: () => void): Disposable {
-    return this.closed.add(handler);
-  }
-
-  setWindowOpenHandler(handler: (url: string) => void): void {
-    this.windowOpenHandler = handler;
-  }
-
   setNavigationGuard(guard: (url: string) => boolean): void {
     this.navigationGuard = guard;
   }
@@ -207,7 +112,7 @@ export class RecordWindow implements HeadlessWindow {
 
   /** The page tried to open a window: the address goes to the handler, no window opens. */
   requestWindowOpen(url: string): void {
-    this.windowOpenHandler?.(url);
+    this.refuseWindowOpen(url);
   }
 
   /** The page tried to navigate; true when the guard let it, and the page then loads. */

@@ -1,6 +1,7 @@
 import { settleBridgeRequest, type BridgeReply } from "../../shared/window-bridge-exposure.js";
 import type { AppWindow, BridgeSender, Disposable, WindowBridgeTransport } from "../types.js";
 import { HandlerList } from "./handler-list.js";
+import { errorMessage } from "./error-message.js";
 
 type RequestHandler = (sender: BridgeSender, payload: unknown) => unknown;
 type NotificationHandler = (sender: BridgeSender, payload: unknown) => void;
@@ -10,10 +11,6 @@ export type SenderLike = BridgeSender | AppWindow;
 
 function toSender(sender: SenderLike): BridgeSender {
   return "window" in sender ? sender : { pageId: sender.pageId, window: sender };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The main side of the bridge; pages (or tests, through the controller) call into it. */
@@ -47,7 +44,7 @@ export class HeadlessBridgeTransport implements WindowBridgeTransport {
     try {
       return structuredClone(await handler(toSender(sender), structuredClone(payload)));
     } catch (error) {
-      throw new Error(messageOf(error));
+      throw new Error(errorMessage(error));
     }
   }
 

@@ -3,6 +3,7 @@
 
 import type { ChildProcess } from "node:child_process";
 import type { WindowOptions } from "../../types.js";
+import { errorMessage } from "../error-message.js";
 import { destroyedObjectError, type LineWriter } from "../output.js";
 import type { PageRequests } from "../page-bindings.js";
 import {
@@ -16,10 +17,6 @@ import {
 import { RemoteWindow, type HostLink } from "./remote-window.js";
 
 const HOST_GONE = "The browser host has exited";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class HostConnection implements HostLink {
   private readonly windows = new Map<number, RemoteWindow>();
@@ -115,7 +112,7 @@ export class HostConnection implements HostLink {
     try {
       this.post({ kind: "answer", askId, value: await this.decide(windowId, question) });
     } catch (error) {
-      this.post({ kind: "answer", askId, error: messageOf(error) });
+      this.post({ kind: "answer", askId, error: errorMessage(error) });
     }
   }
 

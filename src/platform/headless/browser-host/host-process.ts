@@ -5,6 +5,7 @@
 import type { WindowOptions } from "../../types.js";
 import { ChromiumBrowser } from "../chromium-browser.js";
 import type { ChromiumWindow } from "../chromium-window.js";
+import { errorMessage } from "../error-message.js";
 import { destroyedObjectError } from "../output.js";
 import { hasKind, type HostSettings, type MainMessage } from "./host-messages.js";
 import { openHostedWindow, runWindowCommand } from "./host-window.js";
@@ -16,10 +17,6 @@ const channel = new MainChannel();
 const windows = new Map<number, ChromiumWindow>();
 let setup: { browser: ChromiumBrowser; settings: HostSettings; channel: MainChannel } | undefined;
 let closing: Promise<void> | undefined;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function closeBrowser(): Promise<void> {
   closing ??= setup?.browser.close().catch(() => undefined) ?? Promise.resolve();
@@ -49,7 +46,7 @@ function onWindowMessage(message: WindowMessage): void {
   }
   done.then(
     () => channel.send({ kind: "result", callId }),
-    (error: unknown) => channel.send({ kind: "result", callId, error: messageOf(error) }),
+    (error: unknown) => channel.send({ kind: "result", callId, error: errorMessage(error) }),
   );
 }
 

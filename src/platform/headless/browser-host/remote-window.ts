@@ -2,16 +2,8 @@
 // identity, address, visibility, title, colour) is kept here, and so are the window's
 // handlers: close handlers, the navigation guard and the window-open handler run in this process.
 
-import type {
-  BridgeSender,
-  Disposable,
-  PageConsoleLine,
-  PageLoadFailure,
-  WindowCloseEvent,
-  WindowOptions,
-} from "../../types.js";
-import { HandlerList } from "../handler-list.js";
-import { destroyedObjectError } from "../output.js";
+import type { BridgeSender, WindowOptions } from "../../types.js";
+import { WindowBase } from "../window-base.js";
 import type { HeadlessWindow } from "../windows.js";
 import type { WindowCommand, WindowEvent } from "./host-messages.js";
 
@@ -22,50 +14,21 @@ export interface HostLink {
   call(windowId: number, command: WindowCommand): Promise<void>;
 }
 
-export class RemoteWindow implements HeadlessWindow {
-  readonly id: number;
-  readonly options: WindowOptions;
-  private currentPageId: number;
+export class RemoteWindow extends WindowBase implements HeadlessWindow {
   private currentUrl: string | undefined;
-  private state: "open" | "closing" | "destroyed" = "open";
-  private visible: boolean;
-  private title: string;
-  private backgroundColor: string;
-  private windowOpenHandler: (url: string) => void = () => undefined;
   private navigationGuard: (url: string) => boolean = () => false;
-  private readonly consoleLines = new HandlerList<[PageConsoleLine]>();
-  private readonly loadFailures = new HandlerList<[PageLoadFailure]>();
-  private readonly closing = new HandlerList<[WindowCloseEvent]>();
-  private readonly closed = new HandlerList<[]>();
 
   constructor(
     id: number,
     options: WindowOptions,
-    private readonly nextPageId: () => number,
+    nextPageId: () => number,
     private readonly host: HostLink,
   ) {
-    this.id = id;
-    this.options = options;
-    this.currentPageId = nextPageId();
-    this.visible = options.show;
-    this.title = options.title ?? "";
-    this.backgroundColor = options.backgroundColor ?? "#FFFFFF";
-  }
-
-  get pageId(): number {
-    return this.currentPageId;
+    super(id, options, nextPageId);
   }
 
   get url(): string | undefined {
     return this.currentUrl;
-  }
-
-  isDestroyed(): boolean {
-    return this.state === "destroyed";
-  }
-
-  isVisible(): boolean {
-    return this.state !== "destroyed" && this.visible;
   }
 
   show(): void {
@@ -85,45 +48,10 @@ export class RemoteWindow implements HeadlessWindow {
     this.host.send(this.id, { type: "focus" });
   }
 
-  close(): void {
-    this.assertAlive();
-    this.requestClose();
-  }
-
-  requestClose(): boolean {
-    if (this.state !== "open") return true;
-    let prevented = false;
-    this.closing.emit({
-      preventDefault: () => {
-        prevented = true;
-      },
-    });
-    if (prevented || this.state !== "open") return !prevented;
-    this.state = "closing";
-    // The host closes the page running its before-unload, then reports it closed.
-    this.host.send(this.id, { type: "close" });
-    return true;
-  }
-
-  destroy(): void {
+  override destroy(): void {
     this.assertAlive();
     this.host.send(this.id, { type: "destroy" });
     this.finishClosing();
-  }
-
-  getTitle(): string {
-    this.assertAlive();
-    return this.title;
-  }
-
-  setTitle(title: string): void {
-    this.assertAlive();
-    this.title = title;
-  }
-
-  getBackgroundColor(): string {
-    this.assertAlive();
-    return this.backgroundColor;
   }
 
   setBackgroundColor(color: string): void {
@@ -148,26 +76,6 @@ export class RemoteWindow implements HeadlessWindow {
     this.host.send(this.id, { type: "push", channel, payload });
   }
 
-  onConsoleLine(handler: (line: PageConsoleLine) => void): Disposable {
-    return this.consoleLines.add(handler);
-  }
-
-  onLoadFailed(handler: (failure: PageLoadFailure) => void): Disposable {
-    return this.loadFailures.add(handler);
-  }
-
-  onClose(handler: (event: WindowCloseEvent) => void): Disposable {
-    return this.closing.add(handler);
-  }
-
-  onClosed(handler: () => void): Disposable {
-    return this.closed.add(handler);
-  }
-
-  setWindowOpenHandler(handler: (url: string) => void): void {
-    this.windowOpenHandler = handler;
-  }
-
   setNavigationGuard(guard: (url: string) => boolean): void {
     this.navigationGuard = guard;
   }
@@ -175,7 +83,7 @@ export class RemoteWindow implements HeadlessWindow {
   // What the browser host reports and asks.
 
   bridgeSender(): BridgeSender {
-    return { pageId: this.currentPageId, window: this };
+    return { pageId: this.pageId, window: this };
   }
 
   receive(event: WindowEvent): void {
@@ -188,11 +96,9 @@ export class RemoteWindow implements HeadlessWindow {
         this.currentUrl = event.url;
         return;
       case "page-started":
-        this.currentPageId = this.nextPageId();
-        return;
+        return this.startNextPage();
       case "window-open":
-        if (this.state !== "destroyed") this.windowOpenHandler(event.url);
-        return;
+        return this.refuseWindowOpen(event.url);
       case "closed":
         return this.finishClosing();
     }
@@ -206,14 +112,8 @@ export class RemoteWindow implements HeadlessWindow {
     }
   }
 
-  private finishClosing(): void {
-    if (this.state === "destroyed") return;
-    this.state = "destroyed";
-    this.visible = false;
-    this.closed.emit();
-  }
-
-  private assertAlive(): void {
-    if (this.state === "destroyed") throw destroyedObjectError();
+  protected beginClose(): void {
+    // The host closes the page running its before-unload, then reports it closed.
+    this.host.send(this.id, { type: "close" });
   }
 }
