@@ -52,7 +52,13 @@ export class AudioCaptureWindowArea {
       app.output.stderr(`Audio capture window failed to load (${failure.errorCode}): ${failure.errorDescription}\n`);
       app.log.log(`Audio capture window failed to load: ${failure.errorDescription}`);
     });
-    await loadRendererPage(app, window, "index", { geminiHost: app.geminiHost });
+    try {
+      await loadRendererPage(app, window, "index", { geminiHost: app.geminiHost });
+    } catch (error) {
+      // A page that never loaded never becomes ready: the next need makes a new window.
+      if (!window.isDestroyed()) window.destroy();
+      throw error;
+    }
     return window;
   }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { RecordWindow } from "../../../src/platform/headless/index.js";
 import { CAPTURE_COMMAND } from "../../../src/shared/capture-protocol.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { createRecordingHarness, createSimulatedRecording, registerSession, until, type RecordingHarness } from "./support.js";
@@ -106,5 +107,28 @@ describe("starting a recording", () => {
     page.announceReady();
     await until(() => page.commands().length === 1, "the start command");
     expect(page.commands()[0]).toMatchObject({ action: CAPTURE_COMMAND.startCapture, meetingSessionId: sessionId, microphoneDeviceId: "mic-2" });
+  });
+
+  it("after a capture page that failed to load, starts the next recording in a new window", async () => {
+    const { harness } = await createSimulatedRecording();
+    const { app, page } = harness;
+    const createWindow = app.platform.windows.createWindow.bind(app.platform.windows);
+    vi.spyOn(app.platform.windows, "createWindow").mockImplementationOnce((options) => {
+      const window = createWindow(options) as RecordWindow;
+      window.failNextLoad({ errorCode: -6, errorDescription: "ERR_FILE_NOT_FOUND" });
+      return window;
+    });
+    const { sessionId } = registerSession(app);
+
+    await app.dictation.startNativeMeetingDictation(sessionId);
+    expect(app.registry.meetingSession).toMatchObject({ recordingState: "error" });
+    expect(harness.logs()).toContain("Audio capture window failed to load: ERR_FILE_NOT_FOUND");
+    expect(page.window()).toBeUndefined();
+
+    const starting = app.dictation.startNativeMeetingDictation(sessionId);
+    await until(() => page.window() !== undefined, "a new capture window");
+    page.announceReady();
+    await starting;
+    expect(page.commands()).toEqual([expect.objectContaining({ action: CAPTURE_COMMAND.startCapture, meetingSessionId: sessionId })]);
   });
 });
