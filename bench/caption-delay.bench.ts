@@ -105,12 +105,13 @@ async function measure(): Promise<BenchResult> {
         unit: "ms at p99",
         better: "lower",
         subject: { value: subject, detail: `whole recording path: ${describeDelays(appDelays)}; ${frames}` },
-        baseline: { value: percentile(relayDelays, 99), detail: `relay page, same hops: ${describeDelays(relayDelays)}` },
+        baseline: { value: percentile(relayDelays, 99), detail: `relay page, same hops but the browser-host one: ${describeDelays(relayDelays)}` },
         goals: [{ text: `p99 < ${GOAL_P99_MS} ms`, met: subject < GOAL_P99_MS }],
         notes: [
           "timed from the simulator's send (loopback to the page included) to the service recording the caption, " +
             "on one clock in one process",
-          `the app, both simulators and Playwright share this process's event loop; the pages run in Chromium`,
+          "the app and both simulators share this process's event loop; the pages run in Chromium, driven from the " +
+            "browser-host child process",
         ],
       };
     } finally {
