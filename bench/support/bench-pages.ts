@@ -5,13 +5,13 @@
 import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bundleForBrowser } from "../../src/platform/headless/browser-bundle.js";
 import { findAppRoot } from "../../src/main/core/app-root.js";
 import { buildContentSecurityPolicy } from "../../src/platform/content-security-policy.js";
 import { contentTypeOf } from "../../src/platform/headless/app-origin.js";
+import { listenOnLoopback, type LoopbackServer } from "../../test/support/loopback-server.js";
 
 const BENCH_PAGES_FOLDER = fileURLToPath(new URL("./pages/", import.meta.url));
 const BENCH_PAGE_PATH = /^\/bench\/([a-z-]+)\.(html|js)$/;
@@ -43,10 +43,7 @@ async function appPageFile(root: string, pathname: string): Promise<{ type: stri
   return body && { type: contentTypeOf(path), body };
 }
 
-export interface BenchPageServer {
-  origin: string;
-  close(): Promise<void>;
-}
+export type BenchPageServer = LoopbackServer;
 
 /** Serves dist/renderer at the root (the capture page is /index/index.html) and the bench pages under /bench/. */
 export async function serveBenchPages(): Promise<BenchPageServer> {
@@ -68,14 +65,5 @@ export async function serveBenchPages(): Promise<BenchPageServer> {
       () => response.writeHead(500).end(),
     );
   });
-  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((closed) => {
-        server.closeAllConnections();
-        server.close(() => closed());
-      }),
-  };
+  return listenOnLoopback(server);
 }

@@ -28,6 +28,26 @@ afterEach(async () => {
   for (const stop of running.splice(0).reverse()) await stop();
 });
 
+/** What the helpers below touch of an app. */
+type SignedInApp = Pick<VelmoraDesktopApp, "account" | "realtime">;
+
+/** After the test: the app's timers and link stop, then the simulator. */
+export function stopAfterTest(app: SignedInApp, service: ServiceSimulator): void {
+  running.push(async () => {
+    app.account.cancelRefreshTimer();
+    app.realtime.cancelReconnect();
+    app.realtime.dropCurrentWebsocket("test end");
+    await service.close();
+  });
+}
+
+/** The app holds a key and refresh token the simulator issued, as after a sign-in. */
+export function holdIssuedKey(app: SignedInApp, service: ServiceSimulator): void {
+  const issued = service.control.mintChannelKey();
+  app.account.channelKey = issued.channelKey;
+  app.account.refreshToken = issued.refreshToken;
+}
+
 /** A real app on the headless shell (record windows) talking to a real simulator over loopback. */
 export async function startAppWithService(): Promise<SimulatedServiceApp> {
   const service = await startServiceSimulator();
@@ -42,11 +62,6 @@ export async function startAppWithService(): Promise<SimulatedServiceApp> {
   const output = new RecordingOutput();
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: hostsFor(service) });
   settleBeforeCleanup(() => app.log.localLogWriteChain);
-  running.push(async () => {
-    app.account.cancelRefreshTimer();
-    app.realtime.cancelReconnect();
-    app.realtime.dropCurrentWebsocket("test end");
-    await service.close();
-  });
+  stopAfterTest(app, service);
   return { app, controller, service, output, appDataPath };
 }

@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startServiceSimulator, type ServiceSimulator } from "../../../dev/service/index.js";
-import { hostsFor } from "../../support/simulated-service.js";
+import { holdIssuedKey, hostsFor, stopAfterTest } from "../../support/simulated-service.js";
 import { createMeetingsHarness, type MeetingsHarness } from "./support.js";
-
-const running: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const stop of running.splice(0).reverse()) await stop();
-});
 
 /** Lets real socket traffic run until the condition holds. */
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -21,15 +16,8 @@ async function connected(): Promise<{ harness: MeetingsHarness; service: Service
   const service = await startServiceSimulator();
   const harness = await createMeetingsHarness({ hosts: hostsFor(service), signedIn: false });
   const { app } = harness;
-  running.push(async () => {
-    app.account.cancelRefreshTimer();
-    app.realtime.cancelReconnect();
-    app.realtime.dropCurrentWebsocket("test end");
-    await service.close();
-  });
-  const issued = service.control.mintChannelKey();
-  app.account.channelKey = issued.channelKey;
-  app.account.refreshToken = issued.refreshToken;
+  stopAfterTest(app, service);
+  holdIssuedKey(app, service);
   app.realtime.connectWebsocket(true);
   await until(() => harness.logs().includes("Device info acknowledged"), "the device reply");
   return { harness, service };

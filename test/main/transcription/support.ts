@@ -1,7 +1,6 @@
 // A real app on the headless shell (record windows) with the recording areas as the application
 // object wires them, the Mac stand-in module, and a stand-in for the capture page that talks to
 // the main process through the bridge transport exactly as a page does.
-import { afterEach } from "vitest";
 import { startServiceSimulator, type ServiceSimulator } from "../../../dev/service/index.js";
 import { VelmoraDesktopApp } from "../../../src/main/app.js";
 import type { EnvironmentHostTable } from "../../../src/main/core/environment.js";
@@ -16,7 +15,7 @@ import { findBridgeMember, PUSH_CHANNELS } from "../../../src/shared/window-brid
 import { MAC_ADDON_FIXTURES, type FakeMacAddon } from "../../fixtures/mac-addon/fake-mac-addon.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-keys.js";
 import { RecordingOutput } from "../../support/recording-output.js";
-import { hostsFor } from "../../support/simulated-service.js";
+import { holdIssuedKey, hostsFor, stopAfterTest } from "../../support/simulated-service.js";
 import { makeTempFolder, settleBeforeCleanup } from "../../support/temp-folder.js";
 
 export const CAPTURE_WINDOW_TITLE = "Velmora Audio Capture";
@@ -141,11 +140,6 @@ export async function until(condition: () => boolean, what: string): Promise<voi
   }
 }
 
-const running: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const stop of running.splice(0).reverse()) await stop();
-});
-
 export interface SimulatedRecording {
   harness: RecordingHarness;
   service: ServiceSimulator;
@@ -155,16 +149,8 @@ export interface SimulatedRecording {
 export async function createSimulatedRecording(options: { osPlatform?: string } = {}): Promise<SimulatedRecording> {
   const service = await startServiceSimulator();
   const harness = await createRecordingHarness({ ...options, hosts: hostsFor(service), signedIn: false });
-  const { app } = harness;
-  running.push(async () => {
-    app.account.cancelRefreshTimer();
-    app.realtime.cancelReconnect();
-    app.realtime.dropCurrentWebsocket("test end");
-    await service.close();
-  });
-  const issued = service.control.mintChannelKey();
-  app.account.channelKey = issued.channelKey;
-  app.account.refreshToken = issued.refreshToken;
+  stopAfterTest(harness.app, service);
+  holdIssuedKey(harness.app, service);
   return { harness, service };
 }
 
