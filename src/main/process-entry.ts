@@ -58,7 +58,9 @@ function installPlatformEventHandlers(app: VelmoraDesktopApp): void {
   const { shell } = app.platform;
   shell.onSecondInstance((argv, additionalData) => {
     const appEnv = appEnvOfSecondLaunch(argv, additionalData);
-    if (appEnv) void app.account.applyLaunchAppEnv(appEnv, "second instance launch");
+    if (appEnv) {
+      app.background(app.account.applyLaunchAppEnv(appEnv, "second instance launch"), "Failed to apply launch environment");
+    }
     for (const arg of argv) if (isDeepLinkArgument(arg)) handleOrQueueProtocolUrl(app, arg);
   });
   shell.onOpenUrl((url) => handleOrQueueProtocolUrl(app, url));

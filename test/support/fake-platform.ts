@@ -106,6 +106,10 @@ export class FakeShell implements AppShell {
   onSecondInstance(handler: (argv: string[], additionalData: unknown) => void): Disposable {
     return this.secondInstance.add(handler);
   }
+  /** Another launch on the same data folder hands over its arguments and data. */
+  launchSecondInstance(argv: string[], additionalData: unknown): void {
+    this.secondInstance.emit(argv, additionalData);
+  }
   registerProtocolClient(scheme: string): boolean {
     this.calls.push(`registerProtocolClient:${scheme}`);
     return true;
