@@ -9,6 +9,7 @@ import { decodeCredentials, encodeCredentials } from "./stored-credentials.js";
 import { createVelmoraApiClient } from "./velmora-api-client.js";
 
 const MIN_REFRESH_DELAY_MS = 10000;
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 /** The channel key of the current environment: sign-in, storage, refresh and sign-out. */
 export class AccountArea {
@@ -72,15 +73,19 @@ export class AccountArea {
     app.realtime.cancelReconnect();
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("auth clear");
-    const file = await readAuthFile(app.paths.authPath);
-    const env = app.environment.appEnv;
-    if (env in file.entries) {
-      delete file.entries[env];
-      await writeAuthFile(app.paths.authPath, file);
+    try {
+      const file = await readAuthFile(app.paths.authPath);
+      const env = app.environment.appEnv;
+      if (env in file.entries) {
+        delete file.entries[env];
+        await writeAuthFile(app.paths.authPath, file);
+      }
+    } finally {
+      // The key is gone from memory even when the file keeps it: show the sign-out as it is.
+      app.status.updateStatus("disconnected", "Not connected");
+      app.log.log(reason);
+      app.permissionSetup.showPermissionSetupIfNeeded();
     }
-    app.status.updateStatus("disconnected", "Not connected");
-    app.log.log(reason);
-    app.permissionSetup.showPermissionSetupIfNeeded();
   }
 
   async applyLaunchAppEnv(nextAppEnv: AppEnv, source: string): Promise<void> {
@@ -177,10 +182,20 @@ export class AccountArea {
     const now = Date.now();
     const expiresAt = exp !== undefined ? exp * 1000 : now + CHANNEL_KEY_REFRESH_RETRY_MS;
     const delay = Math.max(MIN_REFRESH_DELAY_MS, expiresAt - now - CHANNEL_KEY_REFRESH_SKEW_MS);
-    this.tokenRefreshTimer = setTimeout(() => {
-      this.tokenRefreshTimer = undefined;
-      void this.refreshChannelKey("scheduled");
-    }, delay);
+    this.armRefreshTimer(now + delay);
+  }
+
+  /** A timer waits at most about 24.8 days (longer delays fire at once), so a longer wait goes in steps. */
+  private armRefreshTimer(dueAt: number): void {
+    const remaining = dueAt - Date.now();
+    this.tokenRefreshTimer = setTimeout(
+      () => {
+        this.tokenRefreshTimer = undefined;
+        if (remaining > MAX_TIMER_DELAY_MS) this.armRefreshTimer(dueAt);
+        else void this.refreshChannelKey("scheduled");
+      },
+      Math.min(remaining, MAX_TIMER_DELAY_MS),
+    );
   }
 
   async refreshChannelKeyIfNeeded(reason: string): Promise<boolean> {

@@ -173,7 +173,7 @@ export class RealtimeConnection {
       app.log.log(`Websocket UNEXPECTED-RESPONSE attempt ${attempt}: status=${status} ${response.statusMessage ?? ""}`.trimEnd());
       response.resume();
       if (status === 401) {
-        void app.account.handleAuthRejected("websocket unexpected 401");
+        app.background(app.account.handleAuthRejected("websocket unexpected 401"), "Failed to clear Velmora auth");
       } else {
         app.log.log(`Websocket rejected with status ${status ?? "unknown"}`);
       }
@@ -217,7 +217,7 @@ export class RealtimeConnection {
       app.log.log(`Websocket ERROR attempt ${attempt}: ${message} isCurrent=${isCurrent()} elapsed=${elapsed()}ms`);
       if (!isCurrent()) return;
       if (message.includes("401")) {
-        void app.account.handleAuthRejected("websocket error 401");
+        app.background(app.account.handleAuthRejected("websocket error 401"), "Failed to clear Velmora auth");
         return;
       }
       app.status.updateStatus("error", "Connection error");

@@ -60,6 +60,25 @@ describe("refreshing the channel key", () => {
     expect(logged(harness)).toContain("Refreshing Velmora auth (scheduled)");
   });
 
+  it("waits out a key valid for 30 days, longer than one timer can wait, and refreshes it 5 minutes before expiry", async () => {
+    const harness = await startAppWithService();
+    lastHarness = harness;
+    const days = (count: number) => count * 24 * 60 * 60 * 1000;
+    harness.app.account.channelKey = harness.service.control.mintChannelKey({ expiresInSeconds: days(30) / 1000 }).channelKey;
+    // Node fires an over-long timer at once: nothing may happen now.
+    harness.app.account.scheduleChannelKeyRefresh();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(refreshCalls(harness)).toBe(0);
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    harness.app.account.scheduleChannelKeyRefresh();
+
+    await vi.advanceTimersByTimeAsync(days(30) - 5 * 60 * 1000 - 1000);
+    expect(refreshCalls(harness)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => logged(harness).includes("Refreshing Velmora auth (scheduled)"), "the refresh");
+  });
+
   it("never schedules a key with neither exp nor jti", async () => {
     const harness = await startAppWithService();
     const { exp: _withoutExpiry, ...claims } = USER_KEY_CLAIMS;

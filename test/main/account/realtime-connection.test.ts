@@ -1,5 +1,6 @@
-import { readFile } from "node:fs/promises";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import fsPromises, { readFile } from "node:fs/promises";
+import { syncBuiltinESMExports } from "node:module";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { startAppWithService, type SimulatedServiceApp } from "../../support/simulated-service.js";
 
 const FAKED_TIMERS = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] as const;
@@ -158,6 +159,27 @@ describe("the realtime link against the service", () => {
     expect(harness.app.status.connectionText).toBe("Not connected");
     expect(harness.app.realtime.reconnectTimer).toBeUndefined();
     expect(harness.app.account.tokenRefreshTimer).toBeUndefined();
+  });
+
+  it("finishes the sign-out and logs the failure when the auth file cannot be rewritten", async () => {
+    const harness = await start();
+    const { channelKey } = harness.service.control.mintChannelKey();
+    harness.app.account.channelKey = channelKey;
+    await harness.app.account.writeChannelKey(channelKey);
+    // The disk is full from now on: replacing the auth file fails.
+    const rename = vi.spyOn(fsPromises, "rename").mockRejectedValue(Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" }));
+    syncBuiltinESMExports();
+    onTestFinished(() => {
+      rename.mockRestore();
+      syncBuiltinESMExports();
+    });
+    harness.service.control.refuseConnections(401);
+    harness.service.control.failProcedure("tenant.refreshChannelKey", { message: "Refresh token is not valid", code: "UNAUTHORIZED" });
+    harness.app.realtime.connectWebsocket(true);
+
+    await untilLogged(harness, "Failed to clear Velmora auth: Error: ENOSPC: no space left on device");
+    expect(logLines(harness).join("")).toContain("Velmora auth expired or was rejected. Connect again.");
+    expect([harness.app.account.channelKey, harness.app.status.connectionText]).toEqual([undefined, "Not connected"]);
   });
 
   it("aborts the first of two forced connects, which logs nothing after that", async () => {
