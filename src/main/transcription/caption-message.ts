@@ -40,10 +40,13 @@ export function signatureOf(part: TranscriptPart, trimmedText: string): string {
   return `${part.type}:${trimmedText}:${part.timestampStart ?? ""}:${part.timestampEnd ?? ""}`;
 }
 
+/** Dates reach 8.64e15 ms either side of 1970; a caption's start must still be one. */
+const LATEST_CAPTION_TIME_MS = 8.64e15 - DEFAULT_CAPTION_SPAN_MS;
+
 function validTime(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const time = Date.parse(text);
-  return Number.isNaN(time) ? undefined : time;
+  return Number.isNaN(time) || Math.abs(time) > LATEST_CAPTION_TIME_MS ? undefined : time;
 }
 
 /** The part's own times when they make sense; else a one-second caption ending now (or at its end). */

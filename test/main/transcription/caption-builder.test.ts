@@ -111,6 +111,13 @@ const ROWS: Row[] = [
     captionId: "desktop-local-A-remote-10",
     payload: { timestampStart: "2026-03-10T11:00:00.000Z", timestampEnd: NOW },
   },
+  {
+    // The earliest time a date holds: a second before it is none, so the part counts as untimed.
+    part: { meetingSessionId: "A", segmentIndex: 12, text: "Edge of time", timestampEnd: "-271821-04-20T00:00:00.000Z" },
+    result: "queued",
+    captionId: "desktop-local-A-remote-12",
+    payload: { timestampStart: A_SECOND_BEFORE_NOW, timestampEnd: NOW },
+  },
   { part: { meetingSessionId: "A", segmentIndex: 11, text: " \n\t " }, result: "skipped" },
 ];
 
