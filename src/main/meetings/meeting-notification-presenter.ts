@@ -144,13 +144,11 @@ export class MeetingNotificationPresenter {
     app.menus.refreshMenus();
   }
 
-  /** After the user turned coaching tips off: no live session keeps tips, and the current notch loses them quietly. */
+  /** After the user turned coaching tips off: no session keeps tips, and the current notch loses them quietly. */
   removeCoachingTips(): void {
     const { registry } = this.app;
     for (const context of registry.liveMeetingSessions.values()) {
-      if (!isMeetingEndedLikeStatus(context.status) && context.coachingTips?.length) {
-        registry.storeContext({ ...context, coachingTips: [] });
-      }
+      if (context.coachingTips?.length) registry.storeContext({ ...context, coachingTips: [] });
     }
     const currentId = registry.meetingSession.pendingMeetingSessionId;
     const current = currentId === undefined ? undefined : registry.getContext(currentId);

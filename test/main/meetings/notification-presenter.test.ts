@@ -162,7 +162,7 @@ describe("the temporarily hidden notch", () => {
 });
 
 describe("turning coaching tips off", () => {
-  it("empties every live session's tips and redraws the current notch quietly", async () => {
+  it("empties every session's tips and redraws the current notch quietly", async () => {
     const harness = await createMeetingsHarness();
     const { app } = harness;
     const tip = { id: "t1", title: "Pace", message: "Slow down" };
@@ -178,7 +178,7 @@ describe("turning coaching tips off", () => {
 
     expect(app.registry.getContext(first.sessionId)?.coachingTips).toEqual([]);
     expect(app.registry.getContext(current.sessionId)?.coachingTips).toEqual([]);
-    expect(app.registry.getContext(ended.sessionId)?.coachingTips).toEqual([tip]);
+    expect(app.registry.getContext(ended.sessionId)?.coachingTips).toEqual([]);
     expect(harness.addon().lastNotification()).toMatchObject({
       meetingSessionId: current.sessionId,
       coachingTipsJson: "",
