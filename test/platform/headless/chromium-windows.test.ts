@@ -106,7 +106,7 @@ describe.skipIf(noChromium)("Chromium windows", () => {
 
     // A reload is a new page, and its requests carry the new identity.
     await page.reload();
-    expect(window.pageId).not.toBe(loadedPageId);
+    await vi.waitFor(() => expect(window.pageId).not.toBe(loadedPageId));
     const answer = await page.evaluate(() =>
       (globalThis as unknown as { velmoraDesktop: { getStatus(): Promise<{ pageId: number }> } }).velmoraDesktop.getStatus(),
     );
