@@ -3,10 +3,10 @@
 // (" I", " think", "n't"), and some models re-send the whole text so far, grown.
 
 /**
- * A piece that starts with the text so far (blanks around either aside) replaces it; any
- * other piece is appended exactly as received.
+ * A piece that starts with the text so far (its trailing blanks aside) replaces it; any other
+ * piece is appended exactly as received. Leading blanks count: " It's" after "I" is a new word.
  */
 export function mergeTranscriptText(previous: string, next: string): string {
-  const soFar = previous.trim();
-  return soFar !== "" && next.trimStart().startsWith(soFar) ? next : previous + next;
+  const soFar = previous.trimEnd();
+  return soFar !== "" && next.startsWith(soFar) ? next : previous + next;
 }
