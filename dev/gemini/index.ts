@@ -12,5 +12,6 @@ export type {
   ReceivedMessage,
   SentServerMessage,
   SpeechDetection,
+  TranscriptionForm,
 } from "./simulator-types.js";
 export { DEFAULT_BEHAVIOUR, DEFAULT_SPEECH_DETECTION } from "./simulator-types.js";

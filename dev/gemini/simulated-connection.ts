@@ -149,7 +149,8 @@ export class SimulatedConnection {
     const speech = peak > detection.peakThreshold;
     if (!this.burst) {
       if (!speech) return;
-      this.burst = { pieces: turnPieces(this.context.nextTurn(this.info.token)), piecesSent: 0, chunks: 0, quietRun: 0 };
+      const pieces = turnPieces(this.context.nextTurn(this.info.token), this.context.behaviour().transcription);
+      this.burst = { pieces, piecesSent: 0, chunks: 0, quietRun: 0 };
     }
     const burst = this.burst;
     burst.chunks += 1;
@@ -176,9 +177,11 @@ export class SimulatedConnection {
   }
 
   private sendNextPiece(burst: Burst): void {
-    const text = burst.pieces[burst.piecesSent];
+    const message = { serverContent: { inputTranscription: { text: burst.pieces[burst.piecesSent] } } };
+    const inBinaryFrame = this.context.behaviour().transcription === "fragments" && burst.piecesSent % 3 === 2;
     burst.piecesSent += 1;
-    this.send({ serverContent: { inputTranscription: { text } } });
+    if (inBinaryFrame) this.sendBinary(message);
+    else this.send(message);
   }
 
   private offerHandle(): void {

@@ -48,6 +48,12 @@ export interface SentServerMessage {
   sentAt: string;
 }
 
+/**
+ * "fragments": incremental pieces as the live service sends them, every third in a binary
+ * frame; "cumulative": each piece the whole text of the turn so far, in text frames.
+ */
+export type TranscriptionForm = "fragments" | "cumulative";
+
 export interface GeminiSimulatorBehaviour {
   /** Wait before setupComplete; null never completes setup. */
   setupDelayMs: number | null;
@@ -59,6 +65,8 @@ export interface GeminiSimulatorBehaviour {
   issueResumptionHandles: boolean;
   /** Bursts of speech are transcribed from the script. */
   transcribe: boolean;
+  /** How a scripted turn given as text is cut into pieces. */
+  transcription: TranscriptionForm;
   /** Every transcribed turn, and every end of audio, is followed by turnComplete. */
   completeTurns: boolean;
   /** An HTTP status for new upgrades (401, 503, ...), or null to accept them. */
@@ -71,6 +79,7 @@ export const DEFAULT_BEHAVIOUR: GeminiSimulatorBehaviour = {
   refuseResumption: false,
   issueResumptionHandles: true,
   transcribe: true,
+  transcription: "fragments",
   completeTurns: true,
   refuseHandshakes: null,
 };

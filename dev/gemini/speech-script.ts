@@ -1,5 +1,6 @@
 // What the simulated provider "hears": each burst of speech is transcribed as the next turn
-// of a script, delivered as growing pieces.
+// of a script, delivered in pieces.
+import type { TranscriptionForm } from "./simulator-types.js";
 
 export type ScriptTurn = string | readonly string[];
 
@@ -10,11 +11,36 @@ export const DEFAULT_SCRIPT: readonly ScriptTurn[] = [
 ];
 
 const PIECES_PER_TURN = 3;
+/** Words at least this long come in two sub-word pieces. */
+const SUB_WORD_MIN_LETTERS = 6;
 
-/** A turn given as text becomes up to three pieces, each beginning with the one before. */
-export function turnPieces(turn: ScriptTurn): string[] {
+/** A turn given as pieces is sent as they are; a turn given as text is cut in the given form. */
+export function turnPieces(turn: ScriptTurn, form: TranscriptionForm): string[] {
   if (typeof turn !== "string") return [...turn];
-  const words = turn.split(/\s+/).filter(Boolean);
+  return form === "fragments" ? fragmentPieces(turn) : cumulativePieces(turn);
+}
+
+/**
+ * As the live service sends it: each word a piece with its own leading blank, a long word
+ * in two sub-word pieces, and a closing punctuation mark as a piece of its own.
+ */
+function fragmentPieces(text: string): string[] {
+  const pieces: string[] = [];
+  for (const word of text.trim().match(/\s*\S+/g) ?? []) {
+    const mark = /[.,;:!?]$/.test(word) ? word.slice(-1) : "";
+    const body = word.slice(0, word.length - mark.length);
+    if (body.trim().length >= SUB_WORD_MIN_LETTERS) {
+      const middle = Math.ceil(body.length / 2);
+      pieces.push(body.slice(0, middle), body.slice(middle));
+    } else if (body) pieces.push(body);
+    if (mark) pieces.push(mark);
+  }
+  return pieces;
+}
+
+/** Up to three pieces, each the whole text so far, as some models re-send it. */
+function cumulativePieces(text: string): string[] {
+  const words = text.split(/\s+/).filter(Boolean);
   const count = Math.min(PIECES_PER_TURN, words.length);
   const pieces: string[] = [];
   for (let piece = 1; piece <= count; piece += 1) {

@@ -3,7 +3,7 @@
 // simulator transcribing each burst of spoken audio, and the captions at the service simulator.
 import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import type { ReceivedAudioChunk } from "../../dev/gemini/index.js";
+import type { ReceivedAudioChunk, SentServerMessage } from "../../dev/gemini/index.js";
 import type { RecordedMessage } from "../../dev/service/index.js";
 import type { AudioChunkEvent, CaptureEvent } from "../../src/shared/capture-protocol.js";
 import type { LiveTranscriptionSession } from "../../src/shared/velmora-api/index.js";
@@ -32,6 +32,10 @@ interface CaptionPayload {
 function captionOf(message: RecordedMessage): CaptionPayload | undefined {
   const parsed = message.parsed as { action?: string; payload?: CaptionPayload } | undefined;
   return parsed?.action === "caption_part_upserted" ? parsed.payload : undefined;
+}
+
+function transcriptionPieceOf(frame: SentServerMessage): string | undefined {
+  return (JSON.parse(frame.raw) as { serverContent?: { inputTranscription?: { text?: string } } }).serverContent?.inputTranscription?.text;
 }
 
 function captionsOf(messages: readonly RecordedMessage[]): CaptionPayload[] {
@@ -211,9 +215,14 @@ describe.skipIf(!chromiumPath)("recording an announced meeting in Chromium", () 
         expect(caption.deviceId).toBe(`desktop-local-${source}`);
         expect(caption.captionId.startsWith(`desktop-local-${sessionId}-${source}-`)).toBe(true);
       }
-      // A caption grows into the sentence the simulator transcribed; only the one cut by the stop may end early.
+      // The simulator spoke as the live service does: word and sub-word pieces with their own leading blanks, some in binary frames.
+      const pieceFrames = gemini.control.sent.list().filter((frame) => transcriptionPieceOf(frame) !== undefined);
+      expect(pieceFrames.map(transcriptionPieceOf)).toEqual(expect.arrayContaining([" for", " joi", "ning", "."]));
+      expect(pieceFrames.some((frame) => frame.binary)).toBe(true);
+      // Every version of a caption reads as the start of a fixture sentence; only the one cut by the stop may end early.
+      const messages = captions.map((caption) => caption.message);
+      expect(messages.filter((text) => !SCRIPT.some((sentence) => sentence.startsWith(text)))).toEqual([]);
       const latestTexts = [...byId.keys()].map((captionId) => captions.findLast((caption) => caption.captionId === captionId)!.message);
-      expect(latestTexts.every((text) => SCRIPT.some((sentence) => sentence.startsWith(text)))).toBe(true);
       expect(SCRIPT.every((sentence) => latestTexts.includes(sentence))).toBe(true);
       expect(captions.some((caption) => caption.isMe)).toBe(true);
       expect(captions.some((caption) => !caption.isMe)).toBe(true);

@@ -80,6 +80,7 @@ describe("Gemini Live simulator", () => {
     simulator = await startGeminiSimulator({
       script: ["alpha beta gamma delta", ["second turn"]],
       speechDetection: { quietChunksEndingBurst: 2, chunksPerPiece: 2 },
+      behaviour: { transcription: "cumulative" },
     });
     const client = await open();
     client.ws.send(setup());
@@ -143,9 +144,45 @@ describe("Gemini Live simulator", () => {
     expect(simulator.control.connections()[0]).toMatchObject({ resumedWith: "handed-out", setupCompleted: true });
   });
 
-  it("splits a text turn into up to three growing pieces", () => {
-    expect(turnPieces("one two three four five")).toEqual(["one two", "one two three four", "one two three four five"]);
-    expect(turnPieces("short")).toEqual(["short"]);
-    expect(turnPieces(["given", "as is"])).toEqual(["given", "as is"]);
+  it("sends a turn as the live service does by default: incremental pieces, every third in a binary frame", async () => {
+    simulator = await startGeminiSimulator({
+      script: ["Thanks for joining today."],
+      speechDetection: { quietChunksEndingBurst: 1 },
+      behaviour: { issueResumptionHandles: false },
+    });
+    const client = await open();
+    client.ws.send(setup());
+    client.ws.send(audio(5000));
+    client.ws.send(audio(0));
+    await client.next(8);
+    const pieces = simulator.control.sent.list().flatMap((frame) => {
+      const text = (JSON.parse(frame.raw) as { serverContent?: { inputTranscription?: { text: string } } }).serverContent
+        ?.inputTranscription?.text;
+      return text === undefined ? [] : [[text, frame.binary]];
+    });
+    expect(pieces).toEqual([
+      ["Tha", false],
+      ["nks", false],
+      [" for", true],
+      [" joi", false],
+      ["ning", false],
+      [" today", true],
+      [".", false],
+    ]);
+    expect(client.received.at(-1)).toEqual({ serverContent: { turnComplete: true } });
+  });
+
+  it.each([
+    ["fragments", "Can I ask, please?", ["Can", " I", " ask", ",", " ple", "ase", "?"]],
+    ["fragments", "  big   red  ", ["big", "   red"]],
+    ["cumulative", "one two three four five", ["one two", "one two three four", "one two three four five"]],
+    ["cumulative", "short", ["short"]],
+  ] as const)("cuts a text turn into %s: %j", (form, turn, pieces) => {
+    expect(turnPieces(turn, form)).toEqual(pieces);
+  });
+
+  it("sends a turn given as pieces as it is, in either form", () => {
+    expect(turnPieces(["given", " as is"], "fragments")).toEqual(["given", " as is"]);
+    expect(turnPieces(["given", " as is"], "cumulative")).toEqual(["given", " as is"]);
   });
 });

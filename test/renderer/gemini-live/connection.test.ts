@@ -8,6 +8,8 @@ import {
 } from "../../../src/renderer/index/gemini-live/index.js";
 
 let harness: AdapterHarness;
+const REFUSED_TOKEN_LINE =
+  "[live-transcription] provider refused a fresh connection's token (likely an ephemeral token that is single-use or expired) source=local";
 afterEach(async () => harness.stop());
 
 function field(value: unknown, path: string): unknown {
@@ -64,17 +66,32 @@ describe("connecting", () => {
     );
   });
 
+  it("does not prefix a model name that already names the models collection", async () => {
+    harness = await startAdapterHarness();
+    await harness.connect({ model: "models/gemini-2.5-flash-live" });
+    expect(field(harness.simulator.control.connections()[0]?.setup, "model")).toBe("models/gemini-2.5-flash-live");
+  });
+
   it.each([
     [
       "a close before setup with a reason",
       { closeOnSetup: { code: 1011, reason: "model is not available" } },
       "Gemini Live websocket closed before setup completed: model is not available",
+      [],
     ],
-    ["a refused handshake", { refuseHandshakes: 401 }, "Gemini Live websocket closed before setup completed: code=1006"],
-  ])("fails connectSource on %s, without retrying", async (_case, behaviour, message) => {
+    [
+      "a refused handshake",
+      { refuseHandshakes: 401 },
+      "Gemini Live websocket closed before setup completed: code=1006",
+      [REFUSED_TOKEN_LINE],
+    ],
+  ])("fails connectSource on %s, without retrying", async (_case, behaviour, message, tokenLines) => {
     harness = await startAdapterHarness({ behaviour });
     await expect(harness.connect()).rejects.toThrow(message);
     expect(harness.messages().filter((line) => line.includes("reconnect"))).toEqual([]);
+    expect(harness.logs.filter((line) => line.message.includes("refused a fresh connection"))).toEqual(
+      tokenLines.map((line) => ({ level: "warn", message: line })),
+    );
     expect(harness.closes).toEqual([]);
   });
 

@@ -112,6 +112,29 @@ describe("reconnecting", () => {
     expect(scheduled[0]?.message).toBe("[live-transcription] provider reconnect scheduled source=local attempt=1 delayMs=500 reason=code=1006");
   });
 
+  it("names the token as the likely cause when a fresh connection is refused, not when a resumed one is", async () => {
+    fakeClock();
+    harness = await startAdapterHarness({ behaviour: { transcribe: false } });
+    const control = harness.simulator.control;
+    await harness.connect();
+    await until(() => control.sent.list().some((message) => message.raw.includes("newHandle")), "the resumption handle");
+    await settleIo();
+    control.configure({ refuseHandshakes: 401 });
+    control.drop();
+
+    await harness.waitForLog("attempt=1 delayMs=500");
+    await vi.advanceTimersByTimeAsync(500);
+    await harness.waitForLog("provider resumption rejected; falling back to a fresh connection source=local");
+    const refusedToken = () => harness.messages().filter((line) => line.includes("refused a fresh connection"));
+    expect(refusedToken()).toEqual([]);
+    await harness.waitForLog("attempt=2 delayMs=1000");
+    await vi.advanceTimersByTimeAsync(1000);
+    await harness.waitForLog("attempt=3 delayMs=2000");
+    expect(refusedToken()).toEqual([
+      "[live-transcription] provider refused a fresh connection's token (likely an ephemeral token that is single-use or expired) source=local",
+    ]);
+  });
+
   it("falls back to a fresh connection when the resumption handle is rejected", async () => {
     fakeClock();
     harness = await startAdapterHarness({ behaviour: { transcribe: false } });

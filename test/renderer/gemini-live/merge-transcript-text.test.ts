@@ -4,14 +4,16 @@ import { mergeTranscriptText } from "../../../src/renderer/index/gemini-live/ind
 describe("mergeTranscriptText", () => {
   it.each([
     ["no previous text takes the next", "", "Hello", "Hello"],
-    ["the same piece again", "Hello there", "Hello there", "Hello there"],
-    ["a piece the text already ends with", "Hello there", "there", "Hello there"],
-    ["a piece that extends the text", "Hello", "Hello there", "Hello there"],
-    ["the longest overlap wins", "we can meet at", "meet at noon", "we can meet at noon"],
-    ["a one-character overlap", "abc", "cde", "abcde"],
-    ["no overlap joins with a space", "Hello", "world", "Hello world"],
-    ...[",", ".", ";", ":", "!", "?", ")"].map((mark) => [`no space before "${mark}"`, "Hello", `${mark} ok`, `Hello${mark} ok`]),
-    ["a space before other punctuation", "Hello", "(aside)", "Hello (aside)"],
+    ["no previous text keeps the next's leading blank", "", " Hello", " Hello"],
+    ["the same text again", "Hello there", "Hello there", "Hello there"],
+    ["a re-sent, grown text replaces the text", "Hello", "Hello there", "Hello there"],
+    ["a re-sent text with blanks around it replaces the text", " Hello ", " Hello there ", " Hello there "],
+    ["a blank alone is kept between words", "Hello", " ", "Hello "],
+    ["a word piece keeps its own leading blank", "I think", " that", "I think that"],
+    ["a word piece beginning like the first word is a new word", "I", " It's", "I It's"],
+    ["a sub-word piece is joined without a blank", " Ca", "n I", " Can I"],
+    ["a piece overlapping the text's end is appended whole", "we can meet at", " at noon", "we can meet at at noon"],
+    ["punctuation is appended as received", "you", "'d like to discuss.", "you'd like to discuss."],
   ])("%s", (_case, previous, next, merged) => {
     expect(mergeTranscriptText(previous, next)).toBe(merged);
   });

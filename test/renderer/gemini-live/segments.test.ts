@@ -70,19 +70,77 @@ describe("segments", () => {
     expect(harness.transcripts.map((transcript) => transcript.text)).toEqual(["From a binary frame"]);
   });
 
-  it("transcribes scripted speech from the simulator as growing pieces", async () => {
-    harness = await startAdapterHarness({ script: ["one two three four five six"] });
+  it("closes a segment when its transcription is finished, and the lagging turn complete leaves the next one open", async () => {
+    const start = fakeClock();
+    harness = await startAdapterHarness({ behaviour: { transcribe: false, issueResumptionHandles: false } });
+    const control = harness.simulator.control;
     const session = await harness.connect();
-    for (let chunk = 0; chunk < 20; chunk += 1) session.sendAudio(chunkOf(8000));
-    for (let chunk = 0; chunk < 12; chunk += 1) session.sendAudio(chunkOf(0));
-    await harness.waitForLog("provider turn complete");
-    await until(() => harness.transcripts.length === 4, "the scripted transcripts");
-    expect(harness.transcripts.map((transcript) => transcript.text)).toEqual([
-      "one two",
-      "one two three four",
-      "one two three four five six",
-      "one two three four five six",
+    const steps: [number, Record<string, unknown>][] = [
+      [500, { inputTranscription: { text: "Thanks" } }],
+      [500, { inputTranscription: { text: " for coming.", finished: true } }],
+      [300, { inputTranscription: { text: " Next" } }],
+      // The model's reply to the first turn ends after the speaker has gone on.
+      [200, { turnComplete: true }],
+      [200, { inputTranscription: { text: " words" } }],
+      [100, { inputTranscription: { finished: true } }],
+      [100, { turnComplete: true }],
+      [100, { inputTranscription: { text: " After" } }],
+    ];
+    session.sendAudio(chunkOf(900));
+    await control.waitForAudioChunks(1);
+    for (const [afterMs, content] of steps) {
+      await vi.advanceTimersByTimeAsync(afterMs);
+      control.send({ serverContent: content });
+    }
+    await until(() => harness.transcripts.at(-1)?.text === "After", "the third segment");
+
+    const index = start * 1000;
+    const seen = harness.transcripts.map(({ text, segmentIndex, timestampStart, timestampEnd }) => [
+      text,
+      segmentIndex - index,
+      Date.parse(timestampStart ?? "") - start,
+      Date.parse(timestampEnd ?? "") - start,
     ]);
+    expect(seen).toEqual([
+      ["Thanks", 0, 0, 500],
+      ["Thanks for coming.", 0, 0, 1000],
+      ["Thanks for coming.", 0, 0, 1000],
+      ["Next", 1, 300, 1300],
+      ["Next words", 1, 300, 1700],
+      ["Next words", 1, 300, 1800],
+      ["After", 2, 1000, 2000],
+    ]);
+  });
+});
+
+describe("pieces as the provider sends them", () => {
+  // Each turn is spoken as one burst; the simulator sends its pieces while the burst goes on
+  // and at its end, every third in a binary frame, and then completes the turn.
+  it.each([
+    ["word pieces", [" I", " think", " that", " the", " plan", " is", " solid", "."], "I think that the plan is solid."],
+    ["sub-word pieces", ["Ca", "n I", " pl", "eas", "e h", "ave", " a", " minute", "?"], "Can I please have a minute?"],
+    [
+      "sentence pieces",
+      ["We", " could talk about the budget, or an interest you", "'d like to discuss."],
+      "We could talk about the budget, or an interest you'd like to discuss.",
+    ],
+    ["cumulative re-sends", ["Let us", "Let us go through", "Let us go through", "Let us go through the agenda."], "Let us go through the agenda."],
+    ["a mix of pieces and re-sends", ["Let", " us", "Let us go", " through", " the", " agen", "da", "."], "Let us go through the agenda."],
+    ["punctuation-only pieces", ["Yes", ",", " really", "!", " Why", " not", "?"], "Yes, really! Why not?"],
+    ["empty and blank pieces", ["", " Fine", "", " ", "then", ".", ""], "Fine then."],
+    ["a text turn cut by the simulator", "Thanks for joining the call today.", "Thanks for joining the call today."],
+  ] as const)("%s become the spoken text", async (_case, turn, spoken) => {
+    harness = await startAdapterHarness({ script: [turn], speechDetection: { chunksPerPiece: 2 } });
+    const session = await harness.connect();
+    for (let chunk = 0; chunk < 12; chunk += 1) session.sendAudio(chunkOf(8000));
+    for (let chunk = 0; chunk < 12; chunk += 1) session.sendAudio(chunkOf(0));
+    // The turn complete follows the last piece on the same socket.
+    await harness.waitForLog("provider turn complete");
+
+    expect(harness.transcripts.at(-1)?.text).toBe(spoken);
+    const texts = harness.transcripts.map((transcript) => transcript.text);
+    expect(texts.every((text) => spoken.startsWith(text)), texts.join(" | ")).toBe(true);
     expect(new Set(harness.transcripts.map((transcript) => transcript.segmentIndex)).size).toBe(1);
+    expect(harness.simulator.control.sent.list().some((frame) => frame.binary)).toBe(true);
   });
 });

@@ -8,6 +8,8 @@ export const GEMINI_LIVE_PATH =
 export const GEMINI_LIVE_TOKEN_QUERY_KEY = "access_token";
 export const DEFAULT_TRANSCRIPTION_INSTRUCTION =
   "Transcribe the input audio accurately. Do not add commentary or infer speech that is not audible.";
+/** The service may name the model with or without it. */
+export const MODEL_NAME_PREFIX = "models/";
 export const PROVIDER_AUDIO_MIME_TYPE = "audio/pcm;rate=16000";
 export const PROVIDER_AUDIO_SAMPLE_RATE = 16000;
 

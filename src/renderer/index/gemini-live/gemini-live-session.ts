@@ -164,8 +164,7 @@ export class GeminiLiveSourceSession implements ProviderSession {
     if (message.setupComplete !== undefined && message.setupComplete !== null) this.handleSetupComplete(connection);
     const content = isRecord(message.serverContent) ? message.serverContent : {};
     if (content.turnComplete === true) this.handleTurnComplete();
-    const transcription = content.inputTranscription;
-    if (isRecord(transcription) && typeof transcription.text === "string") this.handleTranscription(transcription.text);
+    if (isRecord(content.inputTranscription)) this.handleTranscription(content.inputTranscription);
   }
 
   private handleGoAway(connection: ProviderConnection, timeLeft: unknown): void {
@@ -207,10 +206,12 @@ export class GeminiLiveSourceSession implements ProviderSession {
     }
   }
 
-  private handleTranscription(text: string): void {
-    const piece = text.trim();
-    if (!piece) return;
-    this.segment.addPiece(piece, Date.now());
+  private handleTranscription(transcription: Record<string, unknown>): void {
+    const piece = typeof transcription.text === "string" ? transcription.text : "";
+    const finished = transcription.finished === true;
+    if (!piece && !finished) return;
+    if (piece) this.segment.addPiece(piece, Date.now());
+    if (finished) this.segment.noteTranscriptionFinished(Date.now());
     this.flushWait?.noteActivity();
   }
 
@@ -226,6 +227,11 @@ export class GeminiLiveSourceSession implements ProviderSession {
     this.log.info(`[live-transcription] provider closed source=${this.source} code=${code} reason=${reason || "<none>"}`);
     if (this.flushing) this.endFlushWait();
     if (!connection.setupDone) {
+      if (!connection.opened && !connection.resumed) {
+        this.log.warn(
+          `[live-transcription] provider refused a fresh connection's token (likely an ephemeral token that is single-use or expired) source=${this.source}`,
+        );
+      }
       connection.noteClosed(why);
       return;
     }

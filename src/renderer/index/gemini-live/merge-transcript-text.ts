@@ -1,14 +1,12 @@
-// Joins a newly received transcription piece onto the text heard so far. Providers send
-// pieces that repeat, extend or overlap the earlier text, or simply follow it.
+// Joins a newly received transcription piece onto the text heard so far. The live provider
+// sends incremental pieces that carry their own leading blank where a new word starts
+// (" I", " think", "n't"), and some models re-send the whole text so far, grown.
 
-const NO_SPACE_BEFORE = new Set([",", ".", ";", ":", "!", "?", ")"]);
-
+/**
+ * A piece that starts with the text so far (its trailing blanks aside) replaces it; any other
+ * piece is appended exactly as received. Leading blanks count: " It's" after "I" is a new word.
+ */
 export function mergeTranscriptText(previous: string, next: string): string {
-  if (!previous) return next;
-  if (next === previous || previous.endsWith(next)) return previous;
-  if (next.startsWith(previous)) return next;
-  for (let overlap = Math.min(previous.length, next.length); overlap >= 1; overlap -= 1) {
-    if (previous.endsWith(next.slice(0, overlap))) return previous + next.slice(overlap);
-  }
-  return NO_SPACE_BEFORE.has(next.charAt(0)) ? previous + next : `${previous} ${next}`;
+  const soFar = previous.trimEnd();
+  return soFar !== "" && next.startsWith(soFar) ? next : previous + next;
 }

@@ -15,6 +15,8 @@ export class ProviderConnection {
   /** Settles once: at setup complete, or with the failure of this connection. */
   readonly attempt: Promise<void>;
   setupDone = false;
+  /** Browsers show a refused handshake only as a close of a socket that never opened. */
+  opened = false;
   private settled = false;
   private setupTimer: ReturnType<typeof setTimeout> | undefined;
   private resolveAttempt: () => void = () => undefined;
@@ -32,7 +34,10 @@ export class ProviderConnection {
     });
     socket.binaryType = "arraybuffer";
     this.setupTimer = setTimeout(() => this.handleSetupTimeout(), PROVIDER_SETUP_TIMEOUT_MS);
-    socket.addEventListener("open", () => handlers.onOpen(this));
+    socket.addEventListener("open", () => {
+      this.opened = true;
+      handlers.onOpen(this);
+    });
     socket.addEventListener("message", (event) => handlers.onFrame(this, event.data));
     socket.addEventListener("error", () => handlers.onError(this));
     socket.addEventListener("close", (event) => {

@@ -10,14 +10,16 @@ export class TranscriptSegment {
   private text = "";
   private start: number | undefined;
   private end: number | undefined;
+  private finishedBeforeTurnComplete = false;
 
   constructor(
     private readonly source: CaptureSource,
     private readonly onTranscript: (transcript: ProviderTranscript) => void,
   ) {}
 
+  /** The text is kept as received, blanks included, and trimmed only where it is reported. */
   get hasText(): boolean {
-    return this.text !== "";
+    return this.text.trim() !== "";
   }
 
   /** Audio opens the segment unless its turn has already been closed. */
@@ -26,17 +28,33 @@ export class TranscriptSegment {
   }
 
   noteTurnComplete(now: number): void {
+    // The turn's transcription already ended the segment; this completion belongs to it, not to the next one.
+    if (this.finishedBeforeTurnComplete) {
+      this.finishedBeforeTurnComplete = false;
+      return;
+    }
     this.end = now;
     if (this.hasText) this.finish();
   }
 
+  /** The provider's end of the transcription, which comes ahead of the turn complete of the model's reply. */
+  noteTranscriptionFinished(now: number): void {
+    this.finishedBeforeTurnComplete = true;
+    if (this.hasText) this.end ??= now;
+    this.finish();
+  }
+
   addPiece(piece: string, now: number): void {
-    this.start ??= now - SEGMENT_DEFAULT_LENGTH_MS;
     const merged = mergeTranscriptText(this.text, piece);
-    if (merged !== this.text) {
+    // A blank alone is kept between the words around it, but neither opens nor closes the segment.
+    if (piece.trim() === "") {
       this.text = merged;
-      this.report();
+      return;
     }
+    this.start ??= now - SEGMENT_DEFAULT_LENGTH_MS;
+    const grown = merged.trim() !== this.text.trim();
+    this.text = merged;
+    if (grown) this.report();
     // A turn complete that came before its transcription closes the segment at once.
     if (this.end !== undefined) this.finish();
   }
@@ -66,7 +84,7 @@ export class TranscriptSegment {
     const start = this.start ?? end - SEGMENT_DEFAULT_LENGTH_MS;
     this.onTranscript({
       source: this.source,
-      text: this.text,
+      text: this.text.trim(),
       isFinal: true,
       segmentIndex: this.index,
       timestampStart: new Date(start).toISOString(),

@@ -3,6 +3,7 @@ import {
   DEFAULT_TRANSCRIPTION_INSTRUCTION,
   GEMINI_LIVE_PATH,
   GEMINI_LIVE_TOKEN_QUERY_KEY,
+  MODEL_NAME_PREFIX,
   PROVIDER_AUDIO_MIME_TYPE,
 } from "./constants.js";
 import { encodeBase64 } from "./encode-base64.js";
@@ -25,7 +26,7 @@ export interface TranscriptionSetupOptions {
 export function transcriptionSetupMessage(options: TranscriptionSetupOptions): string {
   return JSON.stringify({
     setup: {
-      model: `models/${options.model}`,
+      model: options.model.startsWith(MODEL_NAME_PREFIX) ? options.model : `${MODEL_NAME_PREFIX}${options.model}`,
       generationConfig: { responseModalities: ["AUDIO"], temperature: 0 },
       inputAudioTranscription: {},
       systemInstruction: { parts: [{ text: options.systemInstruction || DEFAULT_TRANSCRIPTION_INSTRUCTION }] },
