@@ -111,6 +111,36 @@ describe("segments", () => {
       ["After", 2, 1000, 2000],
     ]);
   });
+
+  it("pairs a finished transcription with the turn complete that came before it, so the next turn still closes", async () => {
+    const start = fakeClock();
+    harness = await startAdapterHarness({ behaviour: { transcribe: false, issueResumptionHandles: false } });
+    const control = harness.simulator.control;
+    const session = await harness.connect();
+    const steps: [number, Record<string, unknown>][] = [
+      [500, { inputTranscription: { text: "Hello" } }],
+      [200, { turnComplete: true }],
+      [100, { inputTranscription: { finished: true } }],
+      [300, { inputTranscription: { text: " Next" } }],
+      [200, { turnComplete: true }],
+    ];
+    session.sendAudio(chunkOf(900));
+    await control.waitForAudioChunks(1);
+    for (const [afterMs, content] of steps) {
+      await vi.advanceTimersByTimeAsync(afterMs);
+      control.send({ serverContent: content });
+    }
+    await harness.waitForLog("provider turn complete");
+    await until(() => harness.transcripts.length === 4, "the second segment closed");
+
+    const index = start * 1000;
+    expect(harness.transcripts.map(({ text, segmentIndex }) => [text, segmentIndex - index])).toEqual([
+      ["Hello", 0],
+      ["Hello", 0],
+      ["Next", 1],
+      ["Next", 1],
+    ]);
+  });
 });
 
 describe("pieces as the provider sends them", () => {

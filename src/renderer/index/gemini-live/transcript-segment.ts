@@ -10,7 +10,8 @@ export class TranscriptSegment {
   private text = "";
   private start: number | undefined;
   private end: number | undefined;
-  private finishedBeforeTurnComplete = false;
+  /** The closer of the current turn already seen, so that its pair (finished, turn complete) closes once. */
+  private turnCloserSeen: "finished" | "turn-complete" | undefined;
 
   constructor(
     private readonly source: CaptureSource,
@@ -29,17 +30,19 @@ export class TranscriptSegment {
 
   noteTurnComplete(now: number): void {
     // The turn's transcription already ended the segment; this completion belongs to it, not to the next one.
-    if (this.finishedBeforeTurnComplete) {
-      this.finishedBeforeTurnComplete = false;
+    if (this.turnCloserSeen === "finished") {
+      this.turnCloserSeen = undefined;
       return;
     }
+    this.turnCloserSeen = "turn-complete";
     this.end = now;
     if (this.hasText) this.finish();
   }
 
   /** The provider's end of the transcription, which comes ahead of the turn complete of the model's reply. */
   noteTranscriptionFinished(now: number): void {
-    this.finishedBeforeTurnComplete = true;
+    // After its turn complete, a finished transcription pairs with it and waits for no further one.
+    this.turnCloserSeen = this.turnCloserSeen === "turn-complete" ? undefined : "finished";
     if (this.hasText) this.end ??= now;
     this.finish();
   }
