@@ -2,7 +2,8 @@
 // to its caption message arriving at the service simulator, along the whole path of a
 // recording (capture page in Chromium, bridge, main process, realtime link), against a relay
 // page that takes the same frames over the same hops and does nothing in between. Frames go
-// at a steady rate, each with a word of its own and its leading blank, as the service sends them, and a turn completes every few frames.
+// at a steady rate, each with a word of its own and its leading blank, as the service sends
+// them, and a turn completes every few frames.
 
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
