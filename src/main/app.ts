@@ -21,6 +21,7 @@ import { ThemeArea } from "./core/theme.js";
 import { UpdateState } from "./core/update-state.js";
 import { createMacMeetingSessionBridge } from "./mac-bridge/configure-mac-bridge.js";
 import type { MacMeetingSessionBridge } from "./mac-bridge/mac-meeting-session-bridge.js";
+import { detectionMeetingServices } from "./meetings/detection/detection-meeting-services.js";
 import { LocalMeetingDetection } from "./meetings/detection/local-meeting-detection.js";
 import { LiveMeetingRegistry } from "./meetings/live-meeting-registry.js";
 import { MeetingNotificationActions } from "./meetings/meeting-notification-actions.js";
@@ -86,11 +87,7 @@ export class VelmoraDesktopApp {
       await this.captureWindow.waitForAudioCaptureWindowReady();
     },
     sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
-    activeDetectedLocalPromptId: () => this.detection.activeDetectedLocalPromptId,
-    tieDetectedCandidateToSession: (candidateId, id) => this.detection.tieDetectedCandidateToSession(candidateId, id),
-    forgetActiveDetectedPrompt: () => this.detection.forgetActiveDetectedPrompt(),
-    acceptDetectedLocalMeeting: (id) => this.detection.acceptDetectedLocalMeeting(id),
-    rearmLocalMeetingDetection: (id) => this.detection.rearmLocalMeetingDetection(id),
+    ...detectionMeetingServices(this.detection),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
   readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
