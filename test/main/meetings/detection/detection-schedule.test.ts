@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { processState } from "../../../../src/main/process-state.js";
+import { runProcessEntry } from "../../../../src/main/process-entry.js";
+import { createFakePlatform } from "../../../support/fake-platform.js";
+import { RecordingOutput } from "../../../support/recording-output.js";
+import { makeTempFolder, settleBeforeCleanup } from "../../../support/temp-folder.js";
 import { createDetectionHarness, mic, type DetectionHarness } from "./support.js";
 
 function queries(h: DetectionHarness): number {
@@ -31,6 +35,17 @@ describe("detection passes", () => {
     expect(h.detection.localMeetingDetectionTimer).toBeUndefined();
     vi.advanceTimersByTime(5000);
     expect(queries(h)).toBe(4);
+  });
+
+  it("are scheduled by the start sequence and cancelled when the app quits", async () => {
+    const platform = createFakePlatform({ appDataPath: await makeTempFolder("velmora-appdata-"), osPlatform: "darwin" });
+    const app = await runProcessEntry(platform, { environmentVariables: {}, output: new RecordingOutput() });
+    if (!app) throw new Error("The lock was refused");
+    settleBeforeCleanup(() => app.log.localLogWriteChain);
+    expect(app.detection.localMeetingDetectionTimer).toBeDefined();
+
+    platform.shell.emitBeforeQuit();
+    expect(app.detection.localMeetingDetectionTimer).toBeUndefined();
   });
 
   it("are cancelled by stopping detection, and never start on another OS", async () => {
