@@ -2,9 +2,9 @@ import { LOCAL_MEETING_DETECTION_INTERVAL_MS, LOCAL_MEETING_DETECTION_STABLE_MS 
 import { stringifyError } from "../../core/stringify-error.js";
 import type { ActiveAudioProcess } from "../../mac-bridge/mac-addon-contract.js";
 import { processState } from "../../process-state.js";
-import { isMeetingEndedLikeStatus } from "../meeting-status-rules.js";
 import { takeUpDetectedLocalMeeting } from "./accept-detected-meeting.js";
-import { candidateIdOfDetectedMeeting, detectedLocalMeetingId } from "./detected-meeting-id.js";
+import { showDetectedLocalMeetingPrompt } from "./detected-meeting-prompt.js";
+import { candidateIdOfDetectedMeeting } from "./detected-meeting-id.js";
 import type { CreateImpromptuSession, DetectionApp } from "./detection-app.js";
 import { candidateAppOf, localAudioProcessSignature, seenCandidate, type LocalMeetingCandidate } from "./local-meeting-candidate.js";
 import { settleUnseenCandidates } from "./unseen-candidates.js";
@@ -97,7 +97,7 @@ export class LocalMeetingDetection {
       // Marked before drawing, so a prompt skipped below is not offered again either.
       const shown = { ...candidate, promptShownAt: now };
       this.localMeetingCandidates.set(shown.id, shown);
-      this.showDetectedLocalMeetingPrompt(shown);
+      showDetectedLocalMeetingPrompt(this.app, this, shown);
     }
     return seenIds;
   }
@@ -113,39 +113,6 @@ export class LocalMeetingDetection {
       );
     }
     return seenCandidate(process, known, stored, now);
-  }
-
-  showDetectedLocalMeetingPrompt(candidate: LocalMeetingCandidate): void {
-    const { app } = this;
-    const { registry } = app;
-    const tiedSessionId = this.detectedLocalSessionIds.get(candidate.id);
-    if (tiedSessionId !== undefined) {
-      const tied = registry.getContext(tiedSessionId);
-      // That meeting is on the notch already.
-      if (tied && !isMeetingEndedLikeStatus(tied.status)) return;
-      this.detectedLocalSessionIds.delete(candidate.id);
-    }
-    this.activeDetectedLocalPromptId = candidate.id;
-    app.log.log(`Detected local meeting audio: app=${candidate.appName} bundleId=${candidate.bundleId} pid=${candidate.pid}`);
-    const call = registry.findPendingNativeMeetingContext();
-    if (call) {
-      this.detectedLocalSessionIds.set(candidate.id, call.sessionId);
-      app.notch.showLiveMeetingNotification(call, { detectedMeetingPrompt: true, attentionEvent: "meeting-detected" });
-      return;
-    }
-    app.notch.showOrUpdateMacMeetingNotification({
-      status: "ready",
-      meetingSessionId: detectedLocalMeetingId(candidate.id),
-      platform: "desktop",
-      actionMode: "record",
-      title: "Impromptu meeting",
-      transcriptionStatus: "paused",
-      recordingState: "idle",
-      detectedMeetingPrompt: true,
-      detectedMeetingAutoAction: app.settings.detectedMeetingAutoAction(),
-      attentionEvent: "meeting-detected",
-      playAttentionSound: app.settings.settings.playMeetingSounds,
-    });
   }
 
   /** The session ended: its candidates stay stored (and unprompted) until their application lets go. */

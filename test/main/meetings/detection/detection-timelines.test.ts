@@ -76,6 +76,19 @@ const TIMELINES: { name: string; steps: Step[] }[] = [
     ],
   },
   {
+    name: "the placeholder offers skipping and stays quiet when the user turned those settings off",
+    steps: [
+      {
+        at: 0,
+        act: (h) => {
+          h.app.settings.settings = { ...h.app.settings.settings, doNotAutoRecordDetectedMeetings: true, playMeetingSounds: false };
+        },
+        audio: [chrome(10)],
+      },
+      { at: 1500, drawn: { ...placeholder("com.google.Chrome:10"), detectedMeetingAutoAction: "skip", playAttentionSound: "false" } },
+    ],
+  },
+  {
     name: "two candidates stable in the same pass are prompted one pass apart, in the module's order",
     steps: [
       { at: 0, audio: [slack(20), chrome(10)] },
