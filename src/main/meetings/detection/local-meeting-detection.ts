@@ -94,7 +94,7 @@ export class LocalMeetingDetection {
       if (prompted || promptsSuppressed || candidate.promptShownAt !== undefined) continue;
       if (now - candidate.firstSeenAt < LOCAL_MEETING_DETECTION_STABLE_MS) continue;
       prompted = true;
-      // Marked before drawing, so a prompt skipped below is not offered again either.
+      // Marked before drawing: a candidate whose meeting is on the notch already is not offered later either.
       const shown = { ...candidate, promptShownAt: now };
       this.localMeetingCandidates.set(shown.id, shown);
       showDetectedLocalMeetingPrompt(this.app, this, shown);
