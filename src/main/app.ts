@@ -21,6 +21,8 @@ import { ThemeArea } from "./core/theme.js";
 import { UpdateState } from "./core/update-state.js";
 import { createMacMeetingSessionBridge } from "./mac-bridge/configure-mac-bridge.js";
 import type { MacMeetingSessionBridge } from "./mac-bridge/mac-meeting-session-bridge.js";
+import { detectionMeetingServices } from "./meetings/detection/detection-meeting-services.js";
+import { LocalMeetingDetection } from "./meetings/detection/local-meeting-detection.js";
 import { LiveMeetingRegistry } from "./meetings/live-meeting-registry.js";
 import { MeetingNotificationActions } from "./meetings/meeting-notification-actions.js";
 import { MeetingNotificationPresenter } from "./meetings/meeting-notification-presenter.js";
@@ -28,7 +30,7 @@ import { meetingRealtimeHandlers } from "./meetings/meeting-realtime-handlers.js
 import type { MeetingServices } from "./meetings/meeting-services.js";
 import { MeetingSessionUpdates } from "./meetings/meeting-session-updates.js";
 import { PermissionSetup } from "./meetings/permission-setup.js";
-import { endLiveSession } from "./transcription/live-session-backend.js";
+import { createImpromptuLiveSession, endLiveSession } from "./transcription/live-session-backend.js";
 import { StatusArea } from "./status/status-area.js";
 import { AudioCaptureWindowArea } from "./transcription/audio-capture-window.js";
 import { CaptionUpload } from "./transcription/caption-upload.js";
@@ -71,6 +73,7 @@ export class VelmoraDesktopApp {
   readonly account = new AccountArea(this);
   readonly realtime = new RealtimeConnection(this);
   readonly registry = new LiveMeetingRegistry();
+  readonly detection: LocalMeetingDetection = new LocalMeetingDetection(this, (input) => createImpromptuLiveSession(this, input));
   readonly meetingServices: MeetingServices = {
     createConsoleWindow: (show, page) => this.settingsWindow.createConsoleWindow(show, page),
     startNativeMeetingDictation: (id) => this.dictation.startNativeMeetingDictation(id),
@@ -84,6 +87,7 @@ export class VelmoraDesktopApp {
       await this.captureWindow.waitForAudioCaptureWindowReady();
     },
     sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
+    ...detectionMeetingServices(this.detection),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
   readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
@@ -149,6 +153,7 @@ export class VelmoraDesktopApp {
       this.status.updateStatus("disconnected", account.channelKey === undefined ? "Not connected" : "Disconnected");
     }
     this.permissionSetup.showPermissionSetupIfNeeded();
+    this.detection.startLocalMeetingDetection();
     if (account.channelKey !== undefined) {
       this.realtime.connectWebsocket(false);
     } else {

@@ -66,6 +66,7 @@ function installPlatformEventHandlers(app: VelmoraDesktopApp): void {
   shell.onOpenUrl((url) => handleOrQueueProtocolUrl(app, url));
   shell.onBeforeQuit(() => {
     processState.isQuitting = true;
+    app.detection.stopLocalMeetingDetection();
   });
   // The app lives in the tray: closing every window keeps it running.
   shell.onWindowAllClosed(() => undefined);

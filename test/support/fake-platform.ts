@@ -110,6 +110,10 @@ export class FakeShell implements AppShell {
   launchSecondInstance(argv: string[], additionalData: unknown): void {
     this.secondInstance.emit(argv, additionalData);
   }
+  /** The OS's before-quit event, nobody holding it back. */
+  emitBeforeQuit(): void {
+    this.beforeQuit.emit({ preventDefault: () => undefined });
+  }
   registerProtocolClient(scheme: string): boolean {
     this.calls.push(`registerProtocolClient:${scheme}`);
     return true;

@@ -1,5 +1,6 @@
 import type { MeetingNotification } from "../../shared/meeting-notification.js";
 import type { NativeAudioCaptureStatus, NativeStatusSource } from "../status/native-audio-status.js";
+import { readActiveAudioProcesses } from "./active-audio-processes.js";
 import { readAudioCaptureStatus } from "./audio-capture-status.js";
 import { errorText } from "./error-text.js";
 import { loadMacAddon, type MacAddonSearch } from "./load-mac-addon.js";
@@ -109,9 +110,9 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
     return answer === undefined || answer === null ? this.getAudioCaptureStatus() : readAudioCaptureStatus(answer);
   }
 
+  /** Throws what the module throws, and when its answer is not a list. */
   getActiveAudioProcesses(): ActiveAudioProcess[] {
-    const processes = this.macModule?.getActiveAudioProcesses?.();
-    return Array.isArray(processes) ? (processes as ActiveAudioProcess[]) : [];
+    return readActiveAudioProcesses(this.macModule?.getActiveAudioProcesses?.());
   }
 
   private registerCallbacks(addon: MacAddonInstance): void {

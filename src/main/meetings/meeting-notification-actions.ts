@@ -1,5 +1,5 @@
-import { DETECTED_LOCAL_MEETING_ID_PREFIX } from "../constants.js";
 import { stringifyError } from "../core/stringify-error.js";
+import { isDetectedLocalMeetingId } from "./detection/detected-meeting-id.js";
 import { meetingServiceUnavailable, type MeetingServiceName } from "./meeting-services.js";
 import type { MeetingsApp } from "./meetings-app.js";
 import { openSessionView } from "./open-session-view.js";
@@ -30,7 +30,7 @@ export class MeetingNotificationActions {
         else app.platform.shell.quit();
         return;
       case "START_RECORDING":
-        if (!target.startsWith(DETECTED_LOCAL_MEETING_ID_PREFIX)) this.requestMeetingSessionRecording(target);
+        if (!isDetectedLocalMeetingId(target)) this.requestMeetingSessionRecording(target);
         else if (services.acceptDetectedLocalMeeting) {
           app.background(services.acceptDetectedLocalMeeting(target), "Failed to accept detected meeting");
         } else this.logMissingService("acceptDetectedLocalMeeting");
