@@ -60,7 +60,9 @@ async function captureAudioFile(realAudio: boolean): Promise<string | undefined>
     say("capture audio: this machine's microphone and system audio");
     return undefined;
   }
-  const { speechWithPauses } = await audioFixtures();
+  const { speechWithPauses } = await audioFixtures().catch((error: unknown) => {
+    throw new Error(`the spoken fixture needs espeak-ng and sox (bash scripts/setup.sh installs them): ${String(error)}`);
+  });
   say(`capture audio: the spoken fixture ${speechWithPauses} (npm start -- --real-audio uses this machine's devices)`);
   return speechWithPauses;
 }
