@@ -1,11 +1,12 @@
 // Runs the program here: the service simulator on the "local" ports, the Gemini Live
 // simulator the capture page streams to, the program in the headless shell, and the sign-in a
 // user would do (the web app's /desktop-auth hands back a deep link, which the OS passes to the
-// app as a second launch).
+// app as a second launch). The capture page hears a spoken fixture unless --real-audio is given.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
 import { startGeminiSimulator } from "../dev/gemini/index.js";
-import { startServiceSimulator } from "../dev/service/index.js";
+import { startServiceSimulator, type RecordedMessage } from "../dev/service/index.js";
+import { audioFixtures, SPOKEN_SENTENCES } from "../test/support/audio-fixtures.js";
 
 const WEB_PORT = 3000;
 const API_PORT = 3001;
@@ -18,10 +19,19 @@ function say(text: string): void {
   process.stdout.write(`[start] ${text}\n`);
 }
 
-function launchProgram(args: string[], geminiHost: string, onLine: (line: string) => void): ChildProcess {
-  const child = spawn(process.execPath, [...PROGRAM, ...args], {
-    stdio: ["inherit", "pipe", "inherit"],
-    env: { ...process.env, VELMORA_DESKTOP_GEMINI_HOST: geminiHost },
+const USAGE = "usage: npm start [-- --real-audio]";
+
+interface Launch {
+  args: string[];
+  env: NodeJS.ProcessEnv;
+  /** Only the running program reads the terminal; a second launch hands over and exits. */
+  readsTerminal: boolean;
+}
+
+function launchProgram(launch: Launch, onLine: (line: string) => void): ChildProcess {
+  const child = spawn(process.execPath, [...PROGRAM, ...launch.args], {
+    stdio: [launch.readsTerminal ? "inherit" : "ignore", "pipe", "inherit"],
+    env: launch.env,
   });
   createInterface({ input: child.stdout! }).on("line", (line) => {
     process.stdout.write(`${line}\n`);
@@ -38,24 +48,58 @@ async function signInThroughWebApp(): Promise<string> {
   return deepLink;
 }
 
+function captionText(message: RecordedMessage): string | undefined {
+  const parsed = message.parsed as { action?: unknown; payload?: { message?: unknown } } | undefined;
+  if (parsed?.action !== "caption_part_upserted") return undefined;
+  return typeof parsed.payload?.message === "string" ? parsed.payload.message : undefined;
+}
+
+/** The fake devices' WAV file, or undefined for the machine's own microphone and system audio. */
+async function captureAudioFile(realAudio: boolean): Promise<string | undefined> {
+  if (realAudio) {
+    say("capture audio: this machine's microphone and system audio");
+    return undefined;
+  }
+  const { speechWithPauses } = await audioFixtures().catch((error: unknown) => {
+    throw new Error(`the spoken fixture needs espeak-ng and sox (bash scripts/setup.sh installs them): ${String(error)}`);
+  });
+  say(`capture audio: the spoken fixture ${speechWithPauses} (npm start -- --real-audio uses this machine's devices)`);
+  return speechWithPauses;
+}
+
 async function main(): Promise<void> {
+  const options = process.argv.slice(2);
+  const unknown = options.filter((option) => option !== "--real-audio");
+  if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(" ")}; ${USAGE}`);
+  const fakeAudioFile = await captureAudioFile(options.includes("--real-audio"));
+
   const service = await startServiceSimulator({ apiPort: API_PORT, webPort: WEB_PORT });
   say(`service simulator: web app ${service.webUrl}, API ${service.apiUrl}`);
-  // The default script: each burst of speech the capture page streams becomes its next turn.
+  service.control.onMessage((message) => {
+    const text = captionText(message);
+    if (text !== undefined) process.stdout.write(`[service] caption: ${text}\n`);
+  });
+  // Each burst of speech the capture page streams becomes the next turn: the fixture's own
+  // sentences when it plays, else the default script.
   const gemini = await startGeminiSimulator({
     port: GEMINI_PORT,
     acceptToken: (token) => service.control.isIssuedProviderToken(token),
+    ...(fakeAudioFile === undefined ? {} : { script: SPOKEN_SENTENCES }),
   });
   say(`Gemini Live simulator: ${gemini.host} (accepts only the tokens the service simulator issued)`);
 
+  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_DESKTOP_GEMINI_HOST: gemini.host };
+  if (fakeAudioFile === undefined) delete env.VELMORA_HEADLESS_FAKE_AUDIO_FILE;
+  else env.VELMORA_HEADLESS_FAKE_AUDIO_FILE = fakeAudioFile;
+
   let signingIn = false;
-  const program = launchProgram([], gemini.host, (line) => {
+  const program = launchProgram({ args: [], env, readsTerminal: true }, (line) => {
     if (line.includes("No channel key persisted") && !signingIn) {
       signingIn = true;
       void signInThroughWebApp().then(
         (deepLink) => {
           say("signing in through /desktop-auth; the web app hands back a velmora-dev:// link");
-          launchProgram([deepLink], gemini.host, () => undefined);
+          launchProgram({ args: [deepLink], env, readsTerminal: false }, () => undefined);
         },
         (error: unknown) => say(`sign-in failed: ${String(error)}`),
       );
@@ -70,7 +114,7 @@ async function main(): Promise<void> {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   program.on("exit", (code) => {
-    void Promise.all([service.close(), gemini.close()]).then(() => process.exit(code ?? 0));
+    void Promise.allSettled([service.close(), gemini.close()]).then(() => process.exit(code ?? 0));
   });
 }
 

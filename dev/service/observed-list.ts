@@ -9,10 +9,18 @@ interface Waiter {
 export class ObservedList<T> {
   private items: T[] = [];
   private readonly waiters = new Set<Waiter>();
+  private readonly listeners = new Set<(item: T) => void>();
 
   push(item: T): void {
     this.items.push(item);
+    for (const listener of [...this.listeners]) listener(item);
     for (const waiter of [...this.waiters]) waiter.check();
+  }
+
+  /** Calls `listener` with each item pushed from now on; the answer stops it. */
+  onPush(listener: (item: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   list(): T[] {

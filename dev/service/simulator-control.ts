@@ -69,6 +69,8 @@ export interface ServiceSimulatorControl {
   connections(): RealtimeConnectionInfo[];
   handshakes(): RealtimeHandshake[];
   messages(target?: ConnectionTarget): RecordedMessage[];
+  /** Calls `listener` with each realtime message received from now on; the answer stops it. */
+  onMessage(listener: (message: RecordedMessage) => void): () => void;
   clearMessages(): void;
   /** The `count`-th connection (default 1) since start. */
   waitForConnection(options?: WaitOptions & { count?: number }): Promise<RealtimeConnectionInfo>;
@@ -147,6 +149,7 @@ export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorC
     connections: () => realtime.connectionInfos(),
     handshakes: () => realtime.handshakes.list(),
     messages: (target = {}) => realtime.messages.list().filter(ofTarget(target)),
+    onMessage: (listener) => realtime.messages.onPush(listener),
     clearMessages: () => realtime.messages.clear(),
     waitForConnection: (options = {}) => realtime.waitForConnection(options.count ?? 1, options.timeoutMs),
     waitForHandshake: (options = {}) => {

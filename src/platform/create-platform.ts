@@ -7,5 +7,10 @@ export async function createPlatformForProcess(): Promise<Platform> {
     return createElectronPlatform();
   }
   const { createHeadlessPlatform } = await import("./headless/index.js");
-  return createHeadlessPlatform({ installSignalHandlers: true, readStdin: true, windows: "chromium" }).platform;
+  return createHeadlessPlatform({
+    installSignalHandlers: true,
+    readStdin: true,
+    terminalNotch: true,
+    windows: "chromium",
+  }).platform;
 }

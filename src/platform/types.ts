@@ -260,6 +260,9 @@ export interface NativeModuleLoader {
   exists(path: string): boolean;
   /** Loads a native module (or a JavaScript stand-in) and returns its exports. */
   load(path: string): unknown;
+  /** Where this shell's own stand-in for the macOS native module loads from, on any OS; absent in
+   * a shell that offers none. */
+  readonly macAddonStandInPath?: string | undefined;
 }
 
 export interface HttpRequestInit {

@@ -1,4 +1,5 @@
-// Audio files for the fake microphone, made with espeak-ng and sox: 48 kHz mono 16-bit WAV.
+// Audio files for the fake microphone (of tests, and of `npm start`), made with espeak-ng and sox:
+// 48 kHz mono 16-bit WAV.
 // They are made once and kept in the OS temp folder under the hash of their recipe, so a
 // changed recipe makes new files and an unchanged one is never made twice.
 
@@ -20,8 +21,9 @@ export interface AudioFixtures {
   tone: string;
 }
 
-const FIRST_SENTENCE = "Thanks for joining the call today.";
-const SECOND_SENTENCE = "Let us start with the quarterly numbers.";
+/** What `speechWithPauses` says, one sentence per burst of speech. */
+export const SPOKEN_SENTENCES = ["Thanks for joining the call today.", "Let us start with the quarterly numbers."] as const;
+const [FIRST_SENTENCE, SECOND_SENTENCE] = SPOKEN_SENTENCES;
 const OUTPUT_FORMAT = ["-r", "48000", "-c", "1", "-b", "16"];
 
 /** Each step is a program and its arguments, run in the fixture folder. */

@@ -3,6 +3,7 @@
 // tokens that service issued. Everything listens on free loopback ports.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { PassThrough } from "node:stream";
 import { afterEach } from "vitest";
 import { startGeminiSimulator, type GeminiSimulator, type ScriptTurn } from "../../dev/gemini/index.js";
 import { startServiceSimulator, type ServiceSimulator } from "../../dev/service/index.js";
@@ -46,6 +47,10 @@ export interface ChromiumRecordingApp {
   captureEvents: ObservedList<CaptureEvent>;
   logs(): string[];
   waitForLog(matches: (message: string) => boolean, what: string): Promise<string>;
+  /** What the shell printed on the terminal (the terminal notch's lines among them). */
+  terminalLines: ObservedList<string>;
+  /** Types a line on the shell's standard input. */
+  typeLine(text: string): void;
 }
 
 export interface ChromiumRecordingAppOptions {
@@ -76,10 +81,15 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
   const appDataPath = await makeTempFolder("velmora-e2e-");
   let exited: () => void = () => undefined;
   const exit = new Promise<void>((resolve) => (exited = resolve));
+  const terminalLines = new ObservedList<string>();
+  const stdin = new PassThrough();
   const { platform, controller } = createHeadlessPlatform({
     argv: [],
     env: { XDG_CONFIG_HOME: appDataPath, HOME: appDataPath },
-    writeLine: () => undefined,
+    writeLine: (line) => terminalLines.push(line),
+    readStdin: true,
+    stdin,
+    terminalNotch: true,
     exit: () => exited(),
     windows: "chromium",
     chromiumPath,
@@ -110,6 +120,7 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
     const closed = new Error("Test ended");
     output.logs.failWaits(closed);
     captureEvents.failWaits(closed);
+    terminalLines.failWaits(closed);
   });
 
   const waitForLog = (matches: (message: string) => boolean, what: string) =>
@@ -120,5 +131,15 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
   await app.account.setChannelKey(issued.channelKey, issued.refreshToken);
   await waitForLog((message) => message === "Device info acknowledged", "the device reply");
 
-  return { app, controller, service, gemini, captureEvents, logs: () => output.logs.list(), waitForLog };
+  return {
+    app,
+    controller,
+    service,
+    gemini,
+    captureEvents,
+    logs: () => output.logs.list(),
+    waitForLog,
+    terminalLines,
+    typeLine: (text) => stdin.write(`${text}\n`),
+  };
 }

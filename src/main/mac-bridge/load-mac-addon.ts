@@ -17,13 +17,19 @@ function macAddonClassOf(exports: unknown): MacAddonClass | undefined {
   return typeof candidate === "function" ? (candidate as MacAddonClass) : undefined;
 }
 
-/** The first usable module instance, every failure on the way logged; undefined when there is none. */
+/**
+ * The first usable module instance, every failure on the way logged; undefined when there is none.
+ * A shell's own stand-in comes after the built module's locations, and is the only one outside macOS.
+ */
 export function loadMacAddon(search: MacAddonSearch, log: (message: string) => void): MacAddonInstance | undefined {
-  if (search.osPlatform !== "darwin") {
+  const standInPath = search.nativeModules.macAddonStandInPath;
+  const onMac = search.osPlatform === "darwin";
+  if (!onMac && standInPath === undefined) {
     log("Mac meeting notification UI unavailable outside macOS");
     return undefined;
   }
-  for (const addonPath of search.addonPaths) {
+  const addonPaths = [...(onMac ? search.addonPaths : []), ...(standInPath === undefined ? [] : [standInPath])];
+  for (const addonPath of addonPaths) {
     if (!search.nativeModules.exists(addonPath)) continue;
     let instance: MacAddonInstance;
     try {

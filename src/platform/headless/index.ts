@@ -18,6 +18,7 @@ import { readPackageInfo } from "./package-info.js";
 import { appDataFolder, downloadsFolder, SHELL_FOLDER_NAME, type Environment } from "./paths.js";
 import { FileKeyProtectedStrings } from "./protected-strings.js";
 import { readMenuNumbers } from "./stdin-menu-reader.js";
+import { TERMINAL_NOTCH_MODULE_PATH, TerminalNotch, terminalNotchModule } from "./terminal-notch/terminal-notch.js";
 import { HeadlessUpdater } from "./updater.js";
 import { HeadlessBridgeTransport } from "./window-bridge-transport.js";
 import { hostedChromiumWindows } from "./browser-host/hosted-chromium-windows.js";
@@ -44,8 +45,12 @@ export interface HeadlessPlatformOptions {
   dark?: boolean;
   /** SIGINT and SIGTERM ask the app to quit. */
   installSignalHandlers?: boolean;
-  /** Item numbers typed on standard input click the tray menu. */
+  /** Item numbers typed on standard input click the tray menu ("3") and the terminal notch ("n3"). */
   readStdin?: boolean;
+  /** Where typed item numbers come from; default standard input. */
+  stdin?: NodeJS.ReadableStream;
+  /** The notch is drawn on the terminal: the shell's loader offers a stand-in for the macOS native module. */
+  terminalNotch?: boolean;
   /** Where terminal lines go; default standard output. */
   writeLine?: LineWriter;
   /** Ends the process once a quit went through; default: exit 0 after flushing standard output. */
@@ -141,13 +146,21 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     updater: new HeadlessUpdater(quit),
   };
   const controller = new HeadlessController(facilities);
+  const notch = options.terminalNotch ? new TerminalNotch(writeLine) : undefined;
 
   if (options.installSignalHandlers) lifecycle.installSignalHandlers();
   if (options.readStdin) {
-    const stop = readMenuNumbers(process.stdin, (itemNumber) => {
-      if (controller.tray()?.hasItem(itemNumber)) controller.clickTrayItem(itemNumber);
-      else writeLine(`[tray] no item ${itemNumber}`);
-    });
+    const stop = readMenuNumbers(
+      options.stdin ?? process.stdin,
+      (itemNumber) => {
+        if (controller.tray()?.hasItem(itemNumber)) controller.clickTrayItem(itemNumber);
+        else writeLine(`[tray] no item ${itemNumber}`);
+      },
+      (rowNumber) => {
+        if (notch) notch.press(rowNumber);
+        else writeLine(`[notch] no row n${rowNumber}`);
+      },
+    );
     lifecycle.addReleaseHook(stop);
   }
 
@@ -165,7 +178,9 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     mediaAccess: facilities.mediaAccess,
     displayCapture: facilities.displayCapture,
     updater: facilities.updater,
-    nativeModules: new NodeModuleLoader(),
+    nativeModules: new NodeModuleLoader(
+      notch ? { path: TERMINAL_NOTCH_MODULE_PATH, exports: terminalNotchModule(notch) } : undefined,
+    ),
     http: new FetchHttpClient(),
   };
   return { platform, controller };

@@ -5,13 +5,26 @@ import type { NativeModuleLoader } from "../types.js";
 
 const requireModule = createRequire(import.meta.url);
 
-/** Loads `.node` addons and CommonJS stand-ins by path. */
+/** A module the shell provides itself, found at a path of its own. */
+export interface ShellModule {
+  path: string;
+  exports: unknown;
+}
+
+/** Loads `.node` addons and CommonJS stand-ins by path, and the shell's own Mac addon stand-in. */
 export class NodeModuleLoader implements NativeModuleLoader {
+  constructor(private readonly macAddonStandIn?: ShellModule) {}
+
+  get macAddonStandInPath(): string | undefined {
+    return this.macAddonStandIn?.path;
+  }
+
   exists(path: string): boolean {
-    return existsSync(path);
+    return path === this.macAddonStandIn?.path || existsSync(path);
   }
 
   load(path: string): unknown {
+    if (path === this.macAddonStandIn?.path) return this.macAddonStandIn.exports;
     return requireModule(resolve(path));
   }
 }

@@ -18,7 +18,11 @@ interface BridgeRun {
 
 function startBridge(
   addonPaths: readonly string[],
-  options: { osPlatform?: string; onDictationEvent?: (event: Record<string, unknown>) => void } = {},
+  options: {
+    osPlatform?: string;
+    onDictationEvent?: (event: Record<string, unknown>) => void;
+    nativeModules?: NodeModuleLoader;
+  } = {},
 ): BridgeRun {
   const logs: string[] = [];
   const actions: [string, string][] = [];
@@ -29,7 +33,11 @@ function startBridge(
       onAction: (actionType, meetingSessionId) => actions.push([actionType, meetingSessionId]),
       onDictationEvent: options.onDictationEvent ?? ((event) => dictationEvents.push(event)),
     },
-    { osPlatform: options.osPlatform ?? "darwin", nativeModules: new NodeModuleLoader(), addonPaths },
+    {
+      osPlatform: options.osPlatform ?? "darwin",
+      nativeModules: options.nativeModules ?? new NodeModuleLoader(),
+      addonPaths,
+    },
   );
   return { bridge, logs, actions, dictationEvents, addon: () => bridge.macModule as unknown as FakeMacAddon };
 }
@@ -87,6 +95,26 @@ describe("loading the module", () => {
       captureMode: "none",
       systemAudioState: "idle",
     });
+  });
+
+  it("takes a shell's own stand-in outside macOS, and on macOS only where no built module loads", () => {
+    class StandIn {
+      handleNotificationData(): void {}
+      hideNotch(): void {}
+      onButtonPress(): void {}
+    }
+    const nativeModules = () => new NodeModuleLoader({ path: "shell:notch", exports: { MacAddon: StandIn } });
+    const missing = join(MAC_ADDON_FIXTURES.full, "..", "not-built.node");
+
+    const linux = startBridge([MAC_ADDON_FIXTURES.full], { osPlatform: "linux", nativeModules: nativeModules() });
+    expect(linux.logs).toEqual(["Mac meeting notification UI loaded: shell:notch"]);
+    expect(linux.bridge.macModule).toBeInstanceOf(StandIn);
+    expect(linux.bridge.isAvailable).toBe(true);
+
+    const built = startBridge([MAC_ADDON_FIXTURES.full], { nativeModules: nativeModules() });
+    expect(built.logs).toEqual([`Mac meeting notification UI loaded: ${MAC_ADDON_FIXTURES.full}`]);
+    const notBuilt = startBridge([missing], { nativeModules: nativeModules() });
+    expect(notBuilt.bridge.macModule).toBeInstanceOf(StandIn);
   });
 
   it("skips missing files, logs each unusable one and takes the first good module", () => {

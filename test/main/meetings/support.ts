@@ -7,7 +7,11 @@ import type { LiveMeetingContext } from "../../../src/main/meetings/live-meeting
 import type { MeetingServices } from "../../../src/main/meetings/meeting-services.js";
 import type { MeetingsApp } from "../../../src/main/meetings/meetings-app.js";
 import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
-import { createHeadlessPlatform, type HeadlessController } from "../../../src/platform/headless/index.js";
+import {
+  createHeadlessPlatform,
+  type HeadlessController,
+  type HeadlessPlatformOptions,
+} from "../../../src/platform/headless/index.js";
 import { MAC_ADDON_FIXTURES, type FakeMacAddon } from "../../fixtures/mac-addon/fake-mac-addon.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-keys.js";
 import { RecordingOutput } from "../../support/recording-output.js";
@@ -67,6 +71,8 @@ export interface MeetingsHarnessOptions {
   /** Shared by the apps of one property test. */
   home?: string;
   hosts?: EnvironmentHostTable;
+  /** More options of the headless shell. */
+  platform?: HeadlessPlatformOptions;
 }
 
 export interface MeetingsHarness {
@@ -94,6 +100,7 @@ export async function createMeetingsHarness(options: MeetingsHarnessOptions = {}
     env: { HOME: home, XDG_CONFIG_HOME: home },
     writeLine: () => undefined,
     exit: () => undefined,
+    ...options.platform,
   });
   const output = new RecordingOutput();
   const desktopApp = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: options.hosts });

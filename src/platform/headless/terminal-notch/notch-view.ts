@@ -1,0 +1,146 @@
+// What the terminal notch shows for one notification record: a few lines about the meeting
+// and the controls its state offers. The record comes from the app as a native module would get
+// it, so every field is read as untrusted text. The audio level is left out: it changes many
+// times a second, and a redraw that only moves the meter prints nothing.
+
+/** One control of the notch: what a person reads, and the action type a press reports. */
+export interface NotchRow {
+  label: string;
+  actionType: string;
+}
+
+export interface NotchView {
+  /** The description lines, without the rows. */
+  lines: string[];
+  rows: NotchRow[];
+}
+
+interface CoachingTip {
+  id: string;
+  title: string;
+  message: string;
+}
+
+const LIVE_STATUSES = new Set(["pending", "ready", "active"]);
+
+function textField(record: Record<string, unknown>, name: string): string {
+  const value = record[name];
+  return typeof value === "string" ? value : "";
+}
+
+function coachingTipsOf(json: string): CoachingTip[] {
+  if (json === "") return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((tip: unknown) => {
+    if (typeof tip !== "object" || tip === null) return [];
+    const { id, title, message } = tip as Record<string, unknown>;
+    if (typeof id !== "string" || id === "") return [];
+    return [{ id, title: typeof title === "string" ? title : "", message: typeof message === "string" ? message : "" }];
+  });
+}
+
+const row = (label: string, actionType: string): NotchRow => ({ label, actionType });
+
+/** Meetings the desktop records itself, as the app decides it from the same two fields. */
+function isRecordedHere(field: (name: string) => string): boolean {
+  return field("actionMode") === "record" || field("platform") === "aircall";
+}
+
+function setupRows(field: (name: string) => string): NotchRow[] {
+  const rows: NotchRow[] = [];
+  const step = field("setupStep");
+  if (step === "permissions") {
+    if (field("microphonePermission") !== "granted") rows.push(row("Grant microphone", "GRANT_MICROPHONE_PERMISSION"));
+    if (field("screenRecordingPermission") !== "granted") {
+      rows.push(row("Grant screen recording", "GRANT_SCREEN_RECORDING_PERMISSION"));
+    }
+    rows.push(row("Audio settings", "OPEN_AUDIO_SETTINGS"));
+  }
+  if (step === "account") rows.push(row("Sign in", "LOGIN_VELMORA"));
+  if (step === "complete") rows.push(row("Meeting settings", "OPEN_MEETING_SETTINGS"));
+  else rows.push(row("Quit", "QUIT_VELMORA"));
+  return rows;
+}
+
+/** Record, pause, resume and stop, as the meeting's recording allows them. */
+function recordingRows(field: (name: string) => string): NotchRow[] {
+  const paused = field("transcriptionStatus") === "paused";
+  const active = field("status") === "active";
+  const stop = row("Stop meeting", "STOP_MEETING");
+  if (!isRecordedHere(field)) {
+    if (!active) return [];
+    return [paused ? row("Resume", "RESUME_TRANSCRIPTION") : row("Pause", "PAUSE_TRANSCRIPTION"), stop];
+  }
+  const recordingState = field("recordingState");
+  if (recordingState === "recording" || recordingState === "starting") return [row("Pause", "PAUSE_TRANSCRIPTION"), stop];
+  if (paused) return [row("Resume", "RESUME_TRANSCRIPTION"), stop];
+  return active ? [row("Record", "START_RECORDING"), stop] : [row("Record", "START_RECORDING")];
+}
+
+function meetingRows(field: (name: string) => string, tips: readonly CoachingTip[]): NotchRow[] {
+  const notes = row("Notes", "OPEN_NOTES");
+  const transcript = row("Transcript", "VIEW_TRANSCRIPT");
+  const overview = row("Overview", "OPEN_OVERVIEW");
+  if (!LIVE_STATUSES.has(field("status"))) return [row("Summary", "VIEW_SUMMARY"), transcript, notes, overview];
+  return [
+    ...recordingRows(field),
+    row("Call script", "OPEN_SESSION"),
+    notes,
+    transcript,
+    overview,
+    ...tips.map((tip) => row(`Dismiss tip: ${tip.title}`, `DISMISS_COACHING_TIP:${tip.id}`)),
+    ...(isRecordedHere(field) ? [row("Audio settings", "OPEN_AUDIO_SETTINGS")] : []),
+    row("Meeting settings", "OPEN_MEETING_SETTINGS"),
+  ];
+}
+
+function descriptionLines(field: (name: string) => string, tips: readonly CoachingTip[], setup: boolean): string[] {
+  const lines = [`${field("title") || "Meeting session"} (${field("status") || "unknown"})`];
+  if (field("body")) lines.push(field("body"));
+  if (setup) {
+    const step = field("setupStep");
+    if (step === "permissions") {
+      lines.push(
+        `Setup: permissions (microphone ${field("microphonePermission") || "unknown"}, ` +
+          `screen recording ${field("screenRecordingPermission") || "unknown"})`,
+      );
+    } else if (step !== "") lines.push(`Setup: ${step}`);
+    return lines;
+  }
+  const state = [`recording ${field("recordingState") || "idle"}`];
+  if (field("transcriptionStatus")) state.push(`transcription ${field("transcriptionStatus")}`);
+  if (field("summaryStatus")) state.push(`summary ${field("summaryStatus")}`);
+  lines.push(state.join(", "));
+  if (field("detectedMeetingPrompt") === "true") {
+    const automatic = field("detectedMeetingAutoAction");
+    lines.push(`Meeting detected: record it?${automatic ? ` (automatic action: ${automatic})` : ""}`);
+  }
+  for (const tip of tips) lines.push(`Tip: ${tip.title}${tip.message ? ` - ${tip.message}` : ""}`);
+  return lines;
+}
+
+export function notchView(record: Record<string, unknown>): NotchView {
+  const field = (name: string): string => textField(record, name);
+  const setup = field("mode") === "setup" || field("status") === "setup";
+  const tips = setup ? [] : coachingTipsOf(field("coachingTipsJson"));
+  const lines = descriptionLines(field, tips, setup);
+  if (setup) return { lines, rows: setupRows(field) };
+  if (field("detectedMeetingPrompt") === "true") {
+    const rows = [row("Record", "START_RECORDING"), row("Skip", "SKIP_DETECTED_MEETING")];
+    return { lines, rows: [...rows, row("Meeting settings", "OPEN_MEETING_SETTINGS")] };
+  }
+  return { lines, rows: meetingRows(field, tips) };
+}
+
+/** The view as printed: each line prefixed, each row numbered as it is typed ("n2"). */
+export function notchText(view: NotchView): string {
+  const lines = view.lines.map((line) => `[notch]    ${line}`);
+  view.rows.forEach((notchRow, index) => lines.push(`[notch] n${index + 1}) ${notchRow.label}`));
+  return lines.join("\n");
+}
