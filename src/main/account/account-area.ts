@@ -5,7 +5,7 @@ import { CHANNEL_KEY_REFRESH_RETRY_MS, CHANNEL_KEY_REFRESH_SKEW_MS } from "../co
 import { stringifyError } from "../core/stringify-error.js";
 import { readAuthFile, writeAuthFile } from "./auth-file.js";
 import { decodeChannelKeyPayload, isUsableChannelKey } from "./channel-key-claims.js";
-import { decodeCredentials, encodeCredentials } from "./stored-credentials.js";
+import { decodeCredentials, encodeCredentials, isKeyStoreFailure } from "./stored-credentials.js";
 import { createVelmoraApiClient } from "./velmora-api-client.js";
 
 const MIN_REFRESH_DELAY_MS = 10000;
@@ -153,6 +153,10 @@ export class AccountArea {
       credentials = decodeCredentials(entry, app.platform.protectedStrings);
     } catch (error) {
       this.refreshToken = undefined;
+      if (isKeyStoreFailure(error)) {
+        app.log.log(`Stored ${env} credentials could not be read and were kept: ${stringifyError(error)}`);
+        return undefined;
+      }
       delete file.entries[env];
       await writeAuthFile(path, file);
       app.log.log(`Stored ${env} credentials could not be decrypted and were cleared: ${stringifyError(error)}`);

@@ -1,6 +1,8 @@
-import { readFile, stat, writeFile, mkdir } from "node:fs/promises";
-import { dirname } from "node:path";
+import { readFile, rm, stat, writeFile, mkdir } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { encodeCredentials } from "../../../src/main/account/stored-credentials.js";
+import { FileKeyProtectedStrings } from "../../../src/platform/headless/protected-strings.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-keys.js";
 import { startAppWithService, type SimulatedServiceApp } from "../../support/simulated-service.js";
 
@@ -39,6 +41,11 @@ describe("reading the stored channel key", () => {
     { name: '"undefined" in place of a key', file: JSON.stringify({ entries: { local: plain({ channelKey: "undefined", refreshToken: "rt" }) } }), key: undefined },
     { name: '"null" in place of a key', file: JSON.stringify({ entries: { local: plain({ channelKey: "null" }) } }), key: undefined },
     {
+      name: "nested too deeply to be written back",
+      file: `{"entries":{"local":${JSON.stringify(plain({ channelKey: KEY }))}},"kept":${"[".repeat(1e6)}${"]".repeat(1e6)}}`,
+      key: undefined,
+    },
+    {
       name: "an entry that cannot be decrypted",
       file: JSON.stringify({
         entries: { staging: plain({ channelKey: KEY }), local: { encrypted: true, payload: "bm90IGEgY2lwaGVy" } },
@@ -58,6 +65,43 @@ describe("reading the stored channel key", () => {
     if (log) expect(logged(harness)).toContain(log);
     else expect(logged(harness)).toBe("");
     if (entriesAfter) expect(Object.keys((await readAuthJson(harness)).entries as object)).toEqual(entriesAfter);
+  });
+
+  it.each([
+    {
+      damage: "a key file that cannot be read",
+      breakKey: async (keyFile: string) => {
+        await rm(keyFile);
+        await mkdir(keyFile);
+      },
+      log: "Stored local credentials could not be read and were kept: Error: EISDIR: illegal operation on a directory, read",
+      entriesAfter: ["local"],
+    },
+    {
+      damage: "a damaged key file",
+      breakKey: (keyFile: string) => writeFile(keyFile, "short"),
+      log: "Stored local credentials could not be decrypted and were cleared: Error: Error while decrypting",
+      entriesAfter: [],
+    },
+  ])("with $damage, reads no key and clears only entries that fail to decrypt", async ({ breakKey, log, entriesAfter }) => {
+    const harness = await startAppWithService();
+    const keyFolder = join(harness.app.platform.shell.getUserDataPath(), ".headless-shell");
+    const entry = encodeCredentials({ channelKey: KEY }, new FileKeyProtectedStrings(() => keyFolder, () => undefined));
+    await writeAuthText(harness, JSON.stringify({ entries: { local: entry } }));
+    await breakKey(join(keyFolder, "protected-strings.key"));
+
+    expect(await harness.app.account.readChannelKey()).toBeUndefined();
+    expect(logged(harness)).toContain(log);
+    expect(Object.keys((await readAuthJson(harness)).entries as object)).toEqual(entriesAfter);
+  });
+
+  it("signs in again after a damaged key file was replaced", async () => {
+    const harness = await startAppWithService();
+    const keyFile = join(harness.app.platform.shell.getUserDataPath(), ".headless-shell", "protected-strings.key");
+    await mkdir(dirname(keyFile), { recursive: true });
+    await writeFile(keyFile, "short");
+    await harness.app.account.writeChannelKey(KEY);
+    expect(await harness.app.account.readChannelKey()).toBe(KEY);
   });
 
   it("moves an unlocked process to the environment that has a key, and only warns a locked one", async () => {
