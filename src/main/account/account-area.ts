@@ -30,7 +30,8 @@ export class AccountArea {
       return;
     }
     const channelKey = url.searchParams.get("channelKey");
-    const refreshToken = url.searchParams.get("refreshToken") ?? undefined;
+    // An empty value would replace the held token with one that every refresh refuses.
+    const refreshToken = url.searchParams.get("refreshToken") || undefined;
     const appEnv = url.searchParams.get("appEnv");
     if (isAppEnv(appEnv)) {
       if (app.environment.appEnvLockedByLaunch) {

@@ -162,6 +162,11 @@ describe("deep links", () => {
     { link: `velmora-dev://auth?channelKey=${otherAudience}`, lines: ["Ignored invalid Velmora auth token"], env: "local" },
     { link: `velmora-dev://auth?channelKey=${team}`, lines: ["Ignored invalid Velmora auth token"], env: "local" },
     { link: `velmora-dev://auth?channelKey=${notJson}`, lines: ["Ignored invalid Velmora auth token"], env: "local" },
+    ...[" ", ",Authorization", "\n"].map((tail) => ({
+      link: `velmora-dev://auth?channelKey=${encodeURIComponent(`${KEY}${tail}`)}`,
+      lines: ["Ignored invalid Velmora auth token"],
+      env: "local",
+    })),
     { link: "velmora-dev://auth?appEnv=moon", lines: ["Ignored protocol URL without channel key: "], env: "local" },
     { link: "not a url", lines: ["Failed to handle Velmora URL: TypeError: Invalid URL"], env: "local" },
   ])("$link", async ({ link, lines, env }) => {
@@ -181,11 +186,14 @@ describe("deep links", () => {
     expect(harness.app.environment.appEnv).toBe("local");
   });
 
-  it("signs in with a usable key, keeping the held refresh token when the link has none", async () => {
+  it.each([
+    { refreshTokenQuery: "", link: "no refresh token" },
+    { refreshTokenQuery: "&refreshToken=", link: "an empty refresh token" },
+  ])("signs in with a usable key, keeping the held refresh token when the link has $link", async ({ refreshTokenQuery }) => {
     const harness = await startAppWithService();
     const issued = harness.service.control.mintChannelKey();
     harness.app.account.refreshToken = "held-token";
-    harness.app.account.handleProtocolUrl(`velmora-dev://auth?channelKey=${issued.channelKey}&appEnv=local`);
+    harness.app.account.handleProtocolUrl(`velmora-dev://auth?channelKey=${issued.channelKey}&appEnv=local${refreshTokenQuery}`);
     await harness.service.control.waitForHandshake();
     expect(harness.app.account.channelKey).toBe(issued.channelKey);
     expect(harness.app.account.refreshToken).toBe("held-token");
