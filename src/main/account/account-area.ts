@@ -58,6 +58,8 @@ export class AccountArea {
     const { app } = this;
     this.channelKey = channelKey;
     app.realtime.showTestOptions = false;
+    // A key the user just signed in with owes nothing to the refusals of the one before.
+    app.realtime.consecutiveAuthRejections = 0;
     if (refreshToken !== undefined) this.refreshToken = refreshToken;
     await this.writeChannelKey(channelKey);
     app.log.log("Velmora account connected");
@@ -250,7 +252,7 @@ export class AccountArea {
       await this.writeChannelKey(result.channelKey);
       app.log.log(`Velmora auth refreshed${result.expiresAt ? `; expires at ${String(result.expiresAt)}` : ""}`);
       this.scheduleChannelKeyRefresh();
-      app.realtime.connectWebsocket(true);
+      app.realtime.reconnectWithRefreshedKey();
       return true;
     } catch (error) {
       app.log.log(`Failed to refresh Velmora auth: ${stringifyError(error)}`);
