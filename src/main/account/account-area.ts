@@ -58,7 +58,7 @@ export class AccountArea {
     const { app } = this;
     this.channelKey = channelKey;
     app.realtime.showTestOptions = false;
-    // A key the user just signed in with owes nothing to the refusals of the one before.
+    // A new key owes nothing to the refusals of the one before.
     app.realtime.consecutiveAuthRejections = 0;
     if (refreshToken !== undefined) this.refreshToken = refreshToken;
     await this.writeChannelKey(channelKey);
@@ -101,6 +101,7 @@ export class AccountArea {
     app.log.log(`Switching Velmora desktop environment to ${nextAppEnv} from ${source}`);
     app.environment.appEnv = nextAppEnv;
     app.realtime.showTestOptions = false;
+    app.realtime.consecutiveAuthRejections = 0;
     app.realtime.cancelReconnect();
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("environment switch", 1000, "app-env-switch");
