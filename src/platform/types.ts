@@ -210,6 +210,7 @@ export interface Appearance {
 export interface ProtectedStrings {
   isEncryptionAvailable(): boolean;
   encryptString(plainText: string): Buffer;
+  /** Throws when the data does not decrypt; a key store that cannot be reached throws a Node system error (with `syscall`). */
   decryptString(encrypted: Buffer): string;
 }
 

@@ -5,7 +5,7 @@ import { CHANNEL_KEY_REFRESH_RETRY_MS, CHANNEL_KEY_REFRESH_SKEW_MS } from "../co
 import { stringifyError } from "../core/stringify-error.js";
 import { readAuthFile, writeAuthFile } from "./auth-file.js";
 import { decodeChannelKeyPayload, isUsableChannelKey } from "./channel-key-claims.js";
-import { decodeCredentials, encodeCredentials } from "./stored-credentials.js";
+import { decodeCredentials, encodeCredentials, isKeyStoreFailure } from "./stored-credentials.js";
 import { createVelmoraApiClient } from "./velmora-api-client.js";
 
 const MIN_REFRESH_DELAY_MS = 10000;
@@ -30,7 +30,8 @@ export class AccountArea {
       return;
     }
     const channelKey = url.searchParams.get("channelKey");
-    const refreshToken = url.searchParams.get("refreshToken") ?? undefined;
+    // An empty value would replace the held token with one that every refresh refuses.
+    const refreshToken = url.searchParams.get("refreshToken") || undefined;
     const appEnv = url.searchParams.get("appEnv");
     if (isAppEnv(appEnv)) {
       if (app.environment.appEnvLockedByLaunch) {
@@ -57,6 +58,8 @@ export class AccountArea {
     const { app } = this;
     this.channelKey = channelKey;
     app.realtime.showTestOptions = false;
+    // A new key owes nothing to the refusals of the one before.
+    app.realtime.consecutiveAuthRejections = 0;
     if (refreshToken !== undefined) this.refreshToken = refreshToken;
     await this.writeChannelKey(channelKey);
     app.log.log("Velmora account connected");
@@ -98,6 +101,7 @@ export class AccountArea {
     app.log.log(`Switching Velmora desktop environment to ${nextAppEnv} from ${source}`);
     app.environment.appEnv = nextAppEnv;
     app.realtime.showTestOptions = false;
+    app.realtime.consecutiveAuthRejections = 0;
     app.realtime.cancelReconnect();
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("environment switch", 1000, "app-env-switch");
@@ -153,6 +157,10 @@ export class AccountArea {
       credentials = decodeCredentials(entry, app.platform.protectedStrings);
     } catch (error) {
       this.refreshToken = undefined;
+      if (isKeyStoreFailure(error)) {
+        app.log.log(`Stored ${env} credentials could not be read and were kept: ${stringifyError(error)}`);
+        return undefined;
+      }
       delete file.entries[env];
       await writeAuthFile(path, file);
       app.log.log(`Stored ${env} credentials could not be decrypted and were cleared: ${stringifyError(error)}`);
@@ -245,7 +253,7 @@ export class AccountArea {
       await this.writeChannelKey(result.channelKey);
       app.log.log(`Velmora auth refreshed${result.expiresAt ? `; expires at ${String(result.expiresAt)}` : ""}`);
       this.scheduleChannelKeyRefresh();
-      app.realtime.connectWebsocket(true);
+      app.realtime.reconnectWithRefreshedKey();
       return true;
     } catch (error) {
       app.log.log(`Failed to refresh Velmora auth: ${stringifyError(error)}`);

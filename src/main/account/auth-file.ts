@@ -29,6 +29,8 @@ export async function readAuthFile(path: string): Promise<AuthFile> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(await readFile(path, "utf8"));
+    // Parsing is iterative but writing back recurses: a file nested too deeply to write is corrupt.
+    JSON.stringify(parsed);
   } catch {
     return { entries: {} };
   }

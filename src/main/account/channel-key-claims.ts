@@ -25,9 +25,13 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === "string" && value.length > 0;
 }
 
+// A WebSocket subprotocol is an HTTP token: the key travels as one, so it may hold nothing else.
+const SUBPROTOCOL_TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
 export function isUsableChannelKey(channelKey: string): boolean {
   const claims = decodeChannelKeyPayload(channelKey);
   return (
+    SUBPROTOCOL_TOKEN.test(channelKey) &&
     claims !== undefined &&
     claims.aud === "velmora-desktop" &&
     nonEmptyText(claims.sub) &&

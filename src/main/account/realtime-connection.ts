@@ -11,6 +11,7 @@ import { summarizeWsPayload } from "./realtime-messages/summarize-payload.js";
 
 const WEBSOCKET_HANDSHAKE_TIMEOUT_MS = 15000;
 const WEBSOCKET_RECONNECT_DELAY_MS = 3000;
+const WEBSOCKET_AUTH_REJECTED_MAX_DELAY_MS = 60000;
 
 export interface OutgoingRealtimeMessage {
   type: string;
@@ -25,6 +26,8 @@ export class RealtimeConnection {
   heartbeatTimer: NodeJS.Timeout | undefined;
   lastWebsocketActivityAt = 0;
   websocketAttempt = 0;
+  /** Handshakes refused with 401 since the link last opened: each doubles the pause before the next. */
+  consecutiveAuthRejections = 0;
   /** Granted by the service's device reply. */
   showTestOptions = false;
 
@@ -139,11 +142,33 @@ export class RealtimeConnection {
 
   scheduleReconnect(): void {
     if (this.app.account.channelKey === undefined || this.reconnectTimer !== undefined) return;
-    this.app.log.log("Scheduling websocket reconnect in 3s");
+    const delay = this.reconnectDelayMs();
+    this.app.log.log(`Scheduling websocket reconnect in ${delay / 1000}s`);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
       this.connectWebsocket(true);
-    }, WEBSOCKET_RECONNECT_DELAY_MS);
+    }, delay);
+  }
+
+  /**
+   * A refreshed key connects at once, unless the service has just refused a key: then the
+   * pause stands, so that a service that refuses every key is not asked again and again.
+   */
+  reconnectWithRefreshedKey(): void {
+    const attemptUnderWay = this.ws?.readyState === WebSocket.CONNECTING;
+    if (this.consecutiveAuthRejections > 0 && !attemptUnderWay) this.scheduleReconnect();
+    else this.connectWebsocket(true);
+  }
+
+  private reconnectDelayMs(): number {
+    if (this.consecutiveAuthRejections === 0) return WEBSOCKET_RECONNECT_DELAY_MS;
+    const doubled = WEBSOCKET_RECONNECT_DELAY_MS * 2 ** (this.consecutiveAuthRejections - 1);
+    return Math.min(doubled, WEBSOCKET_AUTH_REJECTED_MAX_DELAY_MS);
+  }
+
+  private authRejected(reason: string): void {
+    this.consecutiveAuthRejections += 1;
+    this.app.background(this.app.account.handleAuthRejected(reason), "Failed to clear Velmora auth");
   }
 
   cancelReconnect(): void {
@@ -173,7 +198,7 @@ export class RealtimeConnection {
       app.log.log(`Websocket UNEXPECTED-RESPONSE attempt ${attempt}: status=${status} ${response.statusMessage ?? ""}`.trimEnd());
       response.resume();
       if (status === 401) {
-        app.background(app.account.handleAuthRejected("websocket unexpected 401"), "Failed to clear Velmora auth");
+        this.authRejected("websocket unexpected 401");
       } else {
         app.log.log(`Websocket rejected with status ${status ?? "unknown"}`);
       }
@@ -181,6 +206,7 @@ export class RealtimeConnection {
     });
     socket.on("open", () => {
       if (!isCurrent()) return;
+      this.consecutiveAuthRejections = 0;
       app.status.updateStatus("connected", "Connected");
       const selected = socket.protocol ? redactProtocolHeader(socket.protocol) : "<none>";
       app.log.log(`Websocket OPEN attempt ${attempt} after ${elapsed()}ms (selected protocol="${selected}")`);
@@ -217,7 +243,7 @@ export class RealtimeConnection {
       app.log.log(`Websocket ERROR attempt ${attempt}: ${message} isCurrent=${isCurrent()} elapsed=${elapsed()}ms`);
       if (!isCurrent()) return;
       if (message.includes("401")) {
-        app.background(app.account.handleAuthRejected("websocket error 401"), "Failed to clear Velmora auth");
+        this.authRejected("websocket error 401");
         return;
       }
       app.status.updateStatus("error", "Connection error");

@@ -15,6 +15,11 @@ export function encodeCredentials(credentials: StoredCredentials, protectedStrin
   return { encrypted: false, payload: json };
 }
 
+/** A failure to reach the key store (a file or keyring error), which says nothing about the stored data. */
+export function isKeyStoreFailure(error: unknown): boolean {
+  return error instanceof Error && typeof (error as NodeJS.ErrnoException).syscall === "string";
+}
+
 /** The stored key and refresh token; throws when the entry cannot be decrypted or parsed. */
 export function decodeCredentials(
   entry: AuthFileEntry,

@@ -174,7 +174,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     clipboard: facilities.clipboard,
     external: facilities.external,
     appearance: facilities.appearance,
-    protectedStrings: new FileKeyProtectedStrings(() => join(shell.getUserDataPath(), SHELL_FOLDER_NAME)),
+    protectedStrings: new FileKeyProtectedStrings(() => join(shell.getUserDataPath(), SHELL_FOLDER_NAME), writeLine),
     mediaAccess: facilities.mediaAccess,
     displayCapture: facilities.displayCapture,
     updater: facilities.updater,

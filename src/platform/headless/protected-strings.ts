@@ -1,7 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ProtectedStrings } from "../types.js";
+import type { LineWriter } from "./output.js";
 
 // Layout: format prefix, IV, authentication tag, ciphertext.
 const FORMAT_PREFIX = Buffer.from("hv1", "ascii");
@@ -16,13 +17,18 @@ function decryptFailure(): Error {
 
 /**
  * AES-256-GCM under a random key that stands in for the OS keyring: a file readable by
- * the user alone, created on first use.
+ * the user alone, created on first use. A key file that cannot be read throws its system
+ * error (it says nothing about the data); only data that fails to decrypt throws the
+ * decryption failure.
  */
 export class FileKeyProtectedStrings implements ProtectedStrings {
   private cached: { path: string; key: Buffer } | undefined;
 
   /** `keyFolder` is asked at each use: the key follows the user-data folder. */
-  constructor(private readonly keyFolder: () => string) {}
+  constructor(
+    private readonly keyFolder: () => string,
+    private readonly writeLine: LineWriter,
+  ) {}
 
   isEncryptionAvailable(): boolean {
     return true;
@@ -57,19 +63,48 @@ export class FileKeyProtectedStrings implements ProtectedStrings {
     if (this.cached?.path === path) return this.cached.key;
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     chmodSync(folder, 0o700);
-    const key = readOrCreateKey(path);
+    const key = this.readOrCreateKey(path);
     this.cached = { path, key };
+    return key;
+  }
+
+  private readOrCreateKey(path: string): Buffer {
+    const existing = readKeyFile(path) ?? createKeyFile(path);
+    if (existing.length === KEY_BYTES) return existing;
+    // What the old key encrypted is lost either way; a new key lets the user sign in again.
+    const key = writeNewKey(path, (temporary) => renameSync(temporary, path));
+    this.writeLine(`[headless] protected strings: the key file ${path} was damaged (${existing.length} bytes) and was replaced by a new key`);
     return key;
   }
 }
 
-function readOrCreateKey(path: string): Buffer {
+function readKeyFile(path: string): Buffer | undefined {
   try {
-    writeFileSync(path, randomBytes(KEY_BYTES), { flag: "wx", mode: 0o600 });
+    return readFileSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+}
+
+/** Linked into place whole, so that no reader ever sees a partly written key. */
+function createKeyFile(path: string): Buffer {
+  try {
+    return writeNewKey(path, (temporary) => linkSync(temporary, path));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    return readFileSync(path);
   }
-  const key = readFileSync(path);
-  if (key.length !== KEY_BYTES) throw new Error(`The key file ${path} is damaged`);
+}
+
+function writeNewKey(path: string, moveIntoPlace: (temporary: string) => void): Buffer {
+  const key = randomBytes(KEY_BYTES);
+  const temporary = `${path}.${process.pid}.new`;
+  try {
+    writeFileSync(temporary, key, { mode: 0o600 });
+    moveIntoPlace(temporary);
+  } finally {
+    rmSync(temporary, { force: true });
+  }
   return key;
 }

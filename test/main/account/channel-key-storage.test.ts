@@ -1,6 +1,8 @@
-import { readFile, stat, writeFile, mkdir } from "node:fs/promises";
-import { dirname } from "node:path";
+import { readFile, rm, stat, writeFile, mkdir } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { encodeCredentials } from "../../../src/main/account/stored-credentials.js";
+import { FileKeyProtectedStrings } from "../../../src/platform/headless/protected-strings.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-keys.js";
 import { startAppWithService, type SimulatedServiceApp } from "../../support/simulated-service.js";
 
@@ -39,6 +41,11 @@ describe("reading the stored channel key", () => {
     { name: '"undefined" in place of a key', file: JSON.stringify({ entries: { local: plain({ channelKey: "undefined", refreshToken: "rt" }) } }), key: undefined },
     { name: '"null" in place of a key', file: JSON.stringify({ entries: { local: plain({ channelKey: "null" }) } }), key: undefined },
     {
+      name: "nested too deeply to be written back",
+      file: `{"entries":{"local":${JSON.stringify(plain({ channelKey: KEY }))}},"kept":${"[".repeat(1e6)}${"]".repeat(1e6)}}`,
+      key: undefined,
+    },
+    {
       name: "an entry that cannot be decrypted",
       file: JSON.stringify({
         entries: { staging: plain({ channelKey: KEY }), local: { encrypted: true, payload: "bm90IGEgY2lwaGVy" } },
@@ -58,6 +65,43 @@ describe("reading the stored channel key", () => {
     if (log) expect(logged(harness)).toContain(log);
     else expect(logged(harness)).toBe("");
     if (entriesAfter) expect(Object.keys((await readAuthJson(harness)).entries as object)).toEqual(entriesAfter);
+  });
+
+  it.each([
+    {
+      damage: "a key file that cannot be read",
+      breakKey: async (keyFile: string) => {
+        await rm(keyFile);
+        await mkdir(keyFile);
+      },
+      log: "Stored local credentials could not be read and were kept: Error: EISDIR: illegal operation on a directory, read",
+      entriesAfter: ["local"],
+    },
+    {
+      damage: "a damaged key file",
+      breakKey: (keyFile: string) => writeFile(keyFile, "short"),
+      log: "Stored local credentials could not be decrypted and were cleared: Error: Error while decrypting",
+      entriesAfter: [],
+    },
+  ])("with $damage, reads no key and clears only entries that fail to decrypt", async ({ breakKey, log, entriesAfter }) => {
+    const harness = await startAppWithService();
+    const keyFolder = join(harness.app.platform.shell.getUserDataPath(), ".headless-shell");
+    const entry = encodeCredentials({ channelKey: KEY }, new FileKeyProtectedStrings(() => keyFolder, () => undefined));
+    await writeAuthText(harness, JSON.stringify({ entries: { local: entry } }));
+    await breakKey(join(keyFolder, "protected-strings.key"));
+
+    expect(await harness.app.account.readChannelKey()).toBeUndefined();
+    expect(logged(harness)).toContain(log);
+    expect(Object.keys((await readAuthJson(harness)).entries as object)).toEqual(entriesAfter);
+  });
+
+  it("signs in again after a damaged key file was replaced", async () => {
+    const harness = await startAppWithService();
+    const keyFile = join(harness.app.platform.shell.getUserDataPath(), ".headless-shell", "protected-strings.key");
+    await mkdir(dirname(keyFile), { recursive: true });
+    await writeFile(keyFile, "short");
+    await harness.app.account.writeChannelKey(KEY);
+    expect(await harness.app.account.readChannelKey()).toBe(KEY);
   });
 
   it("moves an unlocked process to the environment that has a key, and only warns a locked one", async () => {
@@ -118,6 +162,11 @@ describe("deep links", () => {
     { link: `velmora-dev://auth?channelKey=${otherAudience}`, lines: ["Ignored invalid Velmora auth token"], env: "local" },
     { link: `velmora-dev://auth?channelKey=${team}`, lines: ["Ignored invalid Velmora auth token"], env: "local" },
     { link: `velmora-dev://auth?channelKey=${notJson}`, lines: ["Ignored invalid Velmora auth token"], env: "local" },
+    ...[" ", ",Authorization", "\n"].map((tail) => ({
+      link: `velmora-dev://auth?channelKey=${encodeURIComponent(`${KEY}${tail}`)}`,
+      lines: ["Ignored invalid Velmora auth token"],
+      env: "local",
+    })),
     { link: "velmora-dev://auth?appEnv=moon", lines: ["Ignored protocol URL without channel key: "], env: "local" },
     { link: "not a url", lines: ["Failed to handle Velmora URL: TypeError: Invalid URL"], env: "local" },
   ])("$link", async ({ link, lines, env }) => {
@@ -137,11 +186,14 @@ describe("deep links", () => {
     expect(harness.app.environment.appEnv).toBe("local");
   });
 
-  it("signs in with a usable key, keeping the held refresh token when the link has none", async () => {
+  it.each([
+    { refreshTokenQuery: "", link: "no refresh token" },
+    { refreshTokenQuery: "&refreshToken=", link: "an empty refresh token" },
+  ])("signs in with a usable key, keeping the held refresh token when the link has $link", async ({ refreshTokenQuery }) => {
     const harness = await startAppWithService();
     const issued = harness.service.control.mintChannelKey();
     harness.app.account.refreshToken = "held-token";
-    harness.app.account.handleProtocolUrl(`velmora-dev://auth?channelKey=${issued.channelKey}&appEnv=local`);
+    harness.app.account.handleProtocolUrl(`velmora-dev://auth?channelKey=${issued.channelKey}&appEnv=local${refreshTokenQuery}`);
     await harness.service.control.waitForHandshake();
     expect(harness.app.account.channelKey).toBe(issued.channelKey);
     expect(harness.app.account.refreshToken).toBe("held-token");

@@ -1,7 +1,7 @@
 import fsPromises, { readFile } from "node:fs/promises";
 import { syncBuiltinESMExports } from "node:module";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { startAppWithService, type SimulatedServiceApp } from "../../support/simulated-service.js";
+import { holdIssuedKey, startAppWithService, type SimulatedServiceApp } from "../../support/simulated-service.js";
 
 const FAKED_TIMERS = ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] as const;
 
@@ -16,6 +16,10 @@ async function until(condition: () => boolean, what: string): Promise<void> {
     if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}; logged:\n${current?.output.stdoutTexts.join("")}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+function countLogged(harness: SimulatedServiceApp, text: string): number {
+  return logLines(harness).filter((line) => line.includes(text)).length;
 }
 
 function untilLogged(harness: SimulatedServiceApp, text: string): Promise<void> {
@@ -85,8 +89,9 @@ describe("the realtime link against the service", () => {
     await untilLogged(harness, "Scheduling websocket reconnect in 3s");
     expect(harness.app.status.connectionText).toBe("Disconnected");
     await vi.advanceTimersByTimeAsync(2999);
-    expect(harness.service.control.handshakes()).toHaveLength(1);
+    expect(countLogged(harness, "Opening websocket attempt 2 ")).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
+    expect(countLogged(harness, "Opening websocket attempt 2 ")).toBe(1);
     await harness.service.control.waitForHandshake({ count: 2 });
     await until(() => harness.service.control.messages().length === 2, "a second device info");
     expect(harness.service.control.messages().map((message) => (message.parsed as { action: string }).action)).toEqual([
@@ -110,6 +115,21 @@ describe("the realtime link against the service", () => {
     await harness.service.control.waitForHandshake({ count: 2 });
   });
 
+  it("finds a link stale whose service pings every 20000 ms but never answers a ping", async () => {
+    const harness = await start();
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+    await signIn(harness);
+    harness.service.control.setAnswerPings(false);
+
+    for (let ping = 1; ping <= 5; ping += 1) {
+      await vi.advanceTimersByTimeAsync(20000);
+      harness.service.control.pingConnections();
+      await until(() => countLogged(harness, "Websocket PING attempt 1") === ping, `service ping ${ping}`);
+    }
+    await vi.advanceTimersByTimeAsync(20000);
+    await untilLogged(harness, "Websocket heartbeat stale on attempt 1 after 120000ms; terminating and reconnecting");
+  });
+
   it("keeps a link whose pongs come back alive", async () => {
     const harness = await start();
     vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
@@ -124,6 +144,7 @@ describe("the realtime link against the service", () => {
 
   it("answers a 401 handshake with a refresh and reconnects with the new key", async () => {
     const harness = await start();
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS], shouldAdvanceTime: true });
     const issued = harness.service.control.mintChannelKey();
     harness.app.account.channelKey = issued.channelKey;
     harness.app.account.refreshToken = issued.refreshToken;
@@ -133,6 +154,7 @@ describe("the realtime link against the service", () => {
     harness.service.control.refuseConnections(undefined);
 
     await untilLogged(harness, "Velmora auth refreshed");
+    await vi.advanceTimersByTimeAsync(3000);
     const second = await harness.service.control.waitForHandshake({ count: 2 });
     const newKey = harness.app.account.channelKey!;
     expect(newKey).not.toBe(issued.channelKey);
@@ -143,6 +165,31 @@ describe("the realtime link against the service", () => {
     expect(refresh!.input).toEqual({ platform: "desktop", refreshToken: issued.refreshToken });
     const authFile = JSON.parse(await readFile(harness.app.paths.authPath, "utf8")) as { entries: object };
     expect(Object.keys(authFile.entries)).toEqual(["local"]);
+  });
+
+  it("waits 3000 ms after a refreshed 401 and doubles the wait for each 401 in a row, up to 60000 ms", async () => {
+    const harness = await start();
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+    holdIssuedKey(harness.app, harness.service);
+    harness.service.control.refuseConnections(401);
+    harness.app.realtime.connectWebsocket(true);
+
+    const waits = [3000, 6000, 12000, 24000, 48000, 60000, 60000];
+    for (const [index, wait] of waits.entries()) {
+      const attempt = index + 1;
+      // The client batches its calls on a timer: let due timers run while the refresh travels.
+      await until(() => {
+        vi.advanceTimersByTime(0);
+        return countLogged(harness, "Velmora auth refreshed") === attempt && countLogged(harness, "Scheduling websocket reconnect") === attempt;
+      }, `the refresh of attempt ${attempt}`);
+      expect(logLines(harness).join("")).toContain(`Scheduling websocket reconnect in ${wait / 1000}s`);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(countLogged(harness, `Opening websocket attempt ${attempt + 1} `)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(countLogged(harness, `Opening websocket attempt ${attempt + 1} `)).toBe(1);
+    }
+    expect(countLogged(harness, "Refreshing Velmora auth (websocket unexpected 401)")).toBe(waits.length);
+    expect(harness.service.control.procedureCalls("tenant.refreshChannelKey")).toHaveLength(waits.length);
   });
 
   it("signs out when the key is refused and the refresh fails, and schedules no reconnect", async () => {

@@ -1,15 +1,17 @@
-import { statSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { removeTempFolders, tempFolder, testPlatform } from "./test-platform.js";
 
 afterEach(removeTempFolders);
 
-function protectedStringsIn(userData: string) {
-  const { platform } = testPlatform();
+function protectedStringsIn(userData: string, lines: string[] = []) {
+  const { platform } = testPlatform({ writeLine: (line) => lines.push(line) });
   platform.shell.setUserDataPath(userData);
   return platform.protectedStrings;
 }
+
+const keyFileIn = (userData: string): string => join(userData, ".headless-shell", "protected-strings.key");
 
 describe("protected strings", () => {
   it("round-trips under a key that only the user can read and that survives restarts", () => {
@@ -44,5 +46,31 @@ describe("protected strings", () => {
     const encrypted = strings.encryptString("refresh token");
     expect(() => strings.decryptString(encrypted.subarray(0, 20))).toThrow("Error while decrypting");
     expect(() => protectedStringsIn(tempFolder()).decryptString(encrypted)).toThrow("Error while decrypting");
+  });
+
+  it("replaces a damaged key file with a new key that works, and says so", () => {
+    const userData = tempFolder();
+    const encrypted = protectedStringsIn(userData).encryptString("refresh token");
+    writeFileSync(keyFileIn(userData), "short");
+
+    const lines: string[] = [];
+    const strings = protectedStringsIn(userData, lines);
+    expect(() => strings.decryptString(encrypted)).toThrow("Error while decrypting");
+    expect(lines).toEqual([
+      `[headless] protected strings: the key file ${keyFileIn(userData)} was damaged (5 bytes) and was replaced by a new key`,
+    ]);
+    expect(readFileSync(keyFileIn(userData))).toHaveLength(32);
+    expect(statSync(keyFileIn(userData)).mode & 0o777).toBe(0o600);
+    expect(protectedStringsIn(userData).decryptString(strings.encryptString("next"))).toBe("next");
+  });
+
+  it("throws the system error of a key file it cannot read, and leaves the file alone", () => {
+    const userData = tempFolder();
+    const encrypted = protectedStringsIn(userData).encryptString("refresh token");
+    rmSync(keyFileIn(userData));
+    mkdirSync(keyFileIn(userData));
+    const strings = protectedStringsIn(userData);
+    expect(() => strings.decryptString(encrypted)).toThrow(expect.objectContaining({ code: "EISDIR", syscall: "read" }));
+    expect(statSync(keyFileIn(userData)).isDirectory()).toBe(true);
   });
 });
