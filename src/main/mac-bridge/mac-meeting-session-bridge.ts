@@ -18,6 +18,9 @@ export interface MacBridgeCallbacks {
   onDictationEvent(event: Record<string, unknown>): void;
 }
 
+/** Outside macOS every notch redraw (audio levels among them) is unavailable; one line per this per session and status. */
+const UNAVAILABLE_LOG_INTERVAL_MS = 2000;
+
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
@@ -31,6 +34,8 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
   readonly macModule: MacAddonInstance | undefined;
   /** What the module gets again when it asks for its content. */
   currentNotification: MeetingNotification | undefined;
+  /** When "unavailable" was last logged, by "{status}:{meetingSessionId}". */
+  private readonly unavailableLoggedAt = new Map<string, number>();
 
   constructor(
     private readonly callbacks: MacBridgeCallbacks,
@@ -48,9 +53,11 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
     const addon = this.macModule;
     const sessionLabel = notification.meetingSessionId || "<none>";
     if (typeof addon?.handleNotificationData !== "function") {
-      this.callbacks.log(
-        `Mac meeting notification unavailable: status=${notification.status} meetingSessionId=${sessionLabel}`,
-      );
+      if (this.claimUnavailableLine(`${notification.status}:${sessionLabel}`)) {
+        this.callbacks.log(
+          `Mac meeting notification unavailable: status=${notification.status} meetingSessionId=${sessionLabel}`,
+        );
+      }
       return false;
     }
     this.currentNotification = notification;
@@ -112,6 +119,18 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
   getActiveAudioProcesses(): ActiveAudioProcess[] {
     const processes = this.macModule?.getActiveAudioProcesses?.();
     return Array.isArray(processes) ? (processes as ActiveAudioProcess[]) : [];
+  }
+
+  private claimUnavailableLine(key: string): boolean {
+    const now = Date.now();
+    const last = this.unavailableLoggedAt.get(key);
+    if (last !== undefined && now - last < UNAVAILABLE_LOG_INTERVAL_MS) return false;
+    // Keys past their interval decide nothing any more; dropping them keeps the map small.
+    for (const [staleKey, at] of this.unavailableLoggedAt) {
+      if (now - at >= UNAVAILABLE_LOG_INTERVAL_MS) this.unavailableLoggedAt.delete(staleKey);
+    }
+    this.unavailableLoggedAt.set(key, now);
+    return true;
   }
 
   private registerCallbacks(addon: MacAddonInstance): void {
