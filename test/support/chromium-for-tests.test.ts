@@ -9,6 +9,7 @@ const BROWSER_SUITES = [
   "test/platform/headless/browser-host.test.ts",
   "test/renderer/capture-runtime/capture-runtime.browser.test.ts",
   "test/e2e/record-meeting.test.ts",
+  "test/e2e/browser-host-faults.test.ts",
 ];
 
 describe("the Chromium of the browser and end-to-end suites", () => {
@@ -39,6 +40,6 @@ describe("the Chromium of the browser and end-to-end suites", () => {
       (error: { code?: number; stdout?: string }) => error,
     );
     expect(failure?.code).toBe(1);
-    expect(failure?.stdout).toMatch(/Test Files\s+4 failed \(4\)/);
+    expect(failure?.stdout).toMatch(/Test Files\s+5 failed \(5\)/);
   });
 });
