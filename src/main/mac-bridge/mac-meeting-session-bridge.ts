@@ -18,7 +18,7 @@ export interface MacBridgeCallbacks {
   onDictationEvent(event: Record<string, unknown>): void;
 }
 
-/** Outside macOS every notch redraw (audio levels among them) is unavailable; one line per this per session and status. */
+/** Outside macOS every notch redraw is unavailable, audio-level ones included: one line per session and status in this time. */
 const UNAVAILABLE_LOG_INTERVAL_MS = 2000;
 
 function textOf(value: unknown): string {

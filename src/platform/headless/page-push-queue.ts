@@ -32,7 +32,9 @@ export class PagePushQueue {
 
   private async deliverWaiting(): Promise<void> {
     this.delivering = true;
-    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) await this.deliver(next).catch(() => undefined);
+    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+      await this.deliver(next).catch(() => undefined);
+    }
     this.delivering = false;
   }
 }
