@@ -3,18 +3,15 @@
 
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { findChromiumExecutable } from "../../../src/platform/headless/chromium-executable.js";
 import type { AudioChunkEvent, CaptureEvent, StartCaptureCommand } from "../../../src/shared/capture-protocol.js";
 import { routeAudioChunk } from "../../../src/renderer/index/capture-runtime/signal-gate.js";
 import { audioFixtures, type AudioFixtures } from "../../support/audio-fixtures.js";
+import { chromiumForTests } from "../../support/chromium-for-tests.js";
 import { buildCapturePages, type CapturePages } from "./support/build-capture-pages.js";
 import { CapturePage, launchWithFakeMicrophone } from "./support/capture-browser.js";
 import { serveFolder, type StaticServer } from "./support/static-server.js";
 
-const chromiumPath = findChromiumExecutable(process.env);
-if (!chromiumPath) {
-  console.warn("Skipping the capture runtime browser tests: no Chromium in VELMORA_CHROMIUM_PATH or on PATH");
-}
+const chromiumPath = chromiumForTests("The capture runtime browser tests");
 
 const LOCAL = { source: "local", token: "local-token" } as const;
 const REMOTE = { source: "remote", token: "remote-token" } as const;
