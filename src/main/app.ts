@@ -40,6 +40,9 @@ import { installTranscriptionBridgeHandlers } from "./transcription/transcriptio
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
+import { installApplicationMenu } from "./windows/tray/application-menu.js";
+import { TrayArea } from "./windows/tray/tray-area.js";
+import { startNewImpromptuMeeting } from "./transcription/impromptu-meeting.js";
 
 export interface VelmoraDesktopAppOptions {
   platform: Platform;
@@ -84,6 +87,7 @@ export class VelmoraDesktopApp {
       await this.captureWindow.waitForAudioCaptureWindowReady();
     },
     sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
+    refreshTrayRecentMeetingsIfNeeded: (options) => this.tray.recentMeetings.refreshTrayRecentMeetingsIfNeeded(options),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
   readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
@@ -97,6 +101,7 @@ export class VelmoraDesktopApp {
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
+  readonly tray: TrayArea = new TrayArea(this);
   macBridge: MacMeetingSessionBridge | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
   readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
@@ -142,6 +147,8 @@ export class VelmoraDesktopApp {
     installTranscriptionBridgeHandlers(this);
     configureDisplayMediaCapture(this);
     this.configureMacBridge();
+    installApplicationMenu(this);
+    this.tray.createTray();
     await this.settingsWindow.createConsoleWindow(false);
 
     // A refresh during start may already have opened the link; its state stays as it is.
@@ -173,6 +180,10 @@ export class VelmoraDesktopApp {
   /** Runs work nobody waits for; a failure becomes a log line. */
   background(work: Promise<unknown>, failurePrefix: string): void {
     work.catch((error: unknown) => this.log.log(`${failurePrefix}: ${stringifyError(error)}`));
+  }
+
+  startNewImpromptuMeeting(): Promise<void> {
+    return startNewImpromptuMeeting(this);
   }
 
   configureMacBridge(): void {

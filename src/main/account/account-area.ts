@@ -58,6 +58,7 @@ export class AccountArea {
     this.channelKey = channelKey;
     app.realtime.showTestOptions = false;
     if (refreshToken !== undefined) this.refreshToken = refreshToken;
+    app.tray.recentMeetings.resetTrayRecentMeetings();
     await this.writeChannelKey(channelKey);
     app.log.log("Velmora account connected");
     app.permissionSetup.showSetupAfterSignIn();
@@ -70,6 +71,7 @@ export class AccountArea {
     this.channelKey = undefined;
     this.refreshToken = undefined;
     app.realtime.showTestOptions = false;
+    app.tray.recentMeetings.resetTrayRecentMeetings();
     app.realtime.cancelReconnect();
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("auth clear");
@@ -98,6 +100,7 @@ export class AccountArea {
     app.log.log(`Switching Velmora desktop environment to ${nextAppEnv} from ${source}`);
     app.environment.appEnv = nextAppEnv;
     app.realtime.showTestOptions = false;
+    app.tray.recentMeetings.resetTrayRecentMeetings();
     app.realtime.cancelReconnect();
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("environment switch", 1000, "app-env-switch");

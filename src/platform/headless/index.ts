@@ -17,7 +17,7 @@ import { writeToStdout, type LineWriter } from "./output.js";
 import { readPackageInfo } from "./package-info.js";
 import { appDataFolder, downloadsFolder, SHELL_FOLDER_NAME, type Environment } from "./paths.js";
 import { FileKeyProtectedStrings } from "./protected-strings.js";
-import { readMenuNumbers } from "./stdin-menu-reader.js";
+import { readTypedLines } from "./stdin-menu-reader.js";
 import { HeadlessUpdater } from "./updater.js";
 import { HeadlessBridgeTransport } from "./window-bridge-transport.js";
 import { hostedChromiumWindows } from "./browser-host/hosted-chromium-windows.js";
@@ -144,10 +144,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
 
   if (options.installSignalHandlers) lifecycle.installSignalHandlers();
   if (options.readStdin) {
-    const stop = readMenuNumbers(process.stdin, (itemNumber) => {
-      if (controller.tray()?.hasItem(itemNumber)) controller.clickTrayItem(itemNumber);
-      else writeLine(`[tray] no item ${itemNumber}`);
-    });
+    const stop = readTypedLines(process.stdin, (line) => menus.typeTrayRow(line));
     lifecycle.addReleaseHook(stop);
   }
 

@@ -4,6 +4,8 @@ import { removeTempFolders, testPlatform } from "./test-platform.js";
 
 afterEach(removeTempFolders);
 
+const TRAY_IMAGE = { representations: [{ path: "resources/tray-icon.png", scaleFactor: 2 }], template: true };
+
 function trayMenu(status: string, clicks: string[]): MenuItemSpec[] {
   return [
     { label: status, enabled: false },
@@ -24,7 +26,7 @@ function trayMenu(status: string, clicks: string[]): MenuItemSpec[] {
 describe("tray", () => {
   it("prints its menu only when the text changes", () => {
     const { platform, lines } = testPlatform();
-    const tray = platform.menus.createTray("resources/tray.png");
+    const tray = platform.menus.createTray(TRAY_IMAGE);
     tray.setContextMenu(trayMenu("Connected", []));
     expect(lines).toEqual([
       "[tray]    Connected",
@@ -44,7 +46,7 @@ describe("tray", () => {
 
   it("clicks items of the latest menu by number or label; disabled and hidden ones cannot be clicked", () => {
     const { platform, controller } = testPlatform();
-    const tray = platform.menus.createTray("resources/tray.png");
+    const tray = platform.menus.createTray(TRAY_IMAGE);
     tray.setContextMenu(trayMenu("Connected", []));
     const clicks: string[] = [];
     tray.setContextMenu(trayMenu("Connected", clicks));
@@ -59,7 +61,7 @@ describe("tray", () => {
 
   it("quits from a quit item, and passes icon clicks on", () => {
     const { platform, controller, exits } = testPlatform();
-    const tray = platform.menus.createTray("resources/tray.png");
+    const tray = platform.menus.createTray(TRAY_IMAGE);
     let iconClicks = 0;
     tray.onClick(() => (iconClicks += 1));
     tray.setContextMenu(trayMenu("Connected", []));
@@ -72,7 +74,7 @@ describe("tray", () => {
 
   it("is gone once destroyed", () => {
     const { platform, controller } = testPlatform();
-    const tray = platform.menus.createTray("resources/tray.png");
+    const tray = platform.menus.createTray(TRAY_IMAGE);
     tray.destroy();
     expect([tray.isDestroyed(), controller.tray()]).toEqual([true, undefined]);
     expect(() => tray.setContextMenu([])).toThrow("Object has been destroyed");
