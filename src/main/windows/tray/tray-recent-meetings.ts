@@ -15,9 +15,6 @@ export class TrayRecentMeetings {
   trayRecentMeetingSessions: readonly TrayMeetingItem[] = NO_MEETINGS;
   trayRecentMeetingsRefreshPromise: Promise<void> | undefined;
   lastTrayRecentMeetingsRefreshAt = 0;
-  /** Fetches are numbered as they start; the list only ever takes a newer fetch's answer. */
-  private fetchesStarted = 0;
-  private newestAppliedFetch = 0;
 
   constructor(
     private readonly app: TrayApp,
@@ -48,19 +45,18 @@ export class TrayRecentMeetings {
       if (now - this.lastTrayRecentMeetingsRefreshAt < TRAY_RECENT_MEETINGS_RELOAD_INTERVAL_MS) return;
     }
     this.lastTrayRecentMeetingsRefreshAt = now;
-    const running = this.reload(this.getTrayRecentMeetingsScopeKey(), ++this.fetchesStarted).finally(() => {
+    const running = this.reload(this.getTrayRecentMeetingsScopeKey()).finally(() => {
       if (this.trayRecentMeetingsRefreshPromise === running) this.trayRecentMeetingsRefreshPromise = undefined;
     });
     this.trayRecentMeetingsRefreshPromise = running;
   }
 
-  private async reload(scopeKey: string, fetchNumber: number): Promise<void> {
+  private async reload(scopeKey: string): Promise<void> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error("Recent meetings request timed out")), TRAY_RECENT_MEETINGS_FETCH_TIMEOUT_MS);
     try {
       const items = await fetchTrayRecentMeetings(this.app, abort.signal);
-      if (scopeKey !== this.getTrayRecentMeetingsScopeKey() || fetchNumber < this.newestAppliedFetch) return;
-      this.newestAppliedFetch = fetchNumber;
+      if (scopeKey !== this.getTrayRecentMeetingsScopeKey()) return;
       this.trayRecentMeetingSessions = items;
       this.onListChanged();
     } catch (error) {
