@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { PassThrough } from "node:stream";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { HeadlessMenus } from "../../../src/platform/headless/menus.js";
+import { readTypedLines } from "../../../src/platform/headless/stdin-menu-reader.js";
 import type { MenuItemSpec } from "../../../src/platform/types.js";
 import { removeTempFolders, testPlatform } from "./test-platform.js";
 
@@ -79,6 +82,39 @@ describe("tray", () => {
     expect([tray.isDestroyed(), controller.tray()]).toEqual([true, undefined]);
     expect(() => tray.setContextMenu([])).toThrow("Object has been destroyed");
     expect(() => controller.clickTrayItem(1)).toThrow("There is no tray");
+  });
+});
+
+describe("typing tray rows on the terminal", () => {
+  it("clicks the row of a typed number; other numbers, text and failing rows only get a short answer", async () => {
+    const lines: string[] = [];
+    const menus = new HeadlessMenus((line) => lines.push(line), () => undefined);
+    const clicks: string[] = [];
+    menus.createTray(TRAY_IMAGE).setContextMenu([
+      { label: "Velmora: Connected\u00a0\u00a0", enabled: false },
+      { label: "Settings\u00a0\u00a0\u00a0", click: () => clicks.push("settings") },
+      {
+        label: "Broken",
+        click: () => {
+          throw new Error("window is gone");
+        },
+      },
+    ]);
+    expect(lines.splice(0)).toEqual(["[tray]    Velmora: Connected", "[tray] 1) Settings", "[tray] 2) Broken"]);
+
+    const input = new PassThrough();
+    const stop = readTypedLines(input, (line) => menus.typeTrayRow(line));
+    input.write(" 1 \n0\n7\nsettings\n\n-1\n2\n");
+    await vi.waitFor(() => expect(lines).toHaveLength(5));
+    stop();
+    expect(clicks).toEqual(["settings"]);
+    expect(lines).toEqual([
+      "[tray] no row 0",
+      "[tray] no row 7",
+      '[tray] type the number of a row, not "settings"',
+      '[tray] type the number of a row, not "-1"',
+      "[tray] row 2 failed: window is gone",
+    ]);
   });
 });
 

@@ -24,6 +24,18 @@ function callCount(harness: TrayHarness): number {
   return harness.service.control.procedureCalls(PATH).length;
 }
 
+/** Signs in and starts a fetch that the service leaves unanswered until released. */
+async function startHeldFetch(): Promise<{ harness: TrayHarness; held: Promise<void> | undefined }> {
+  const harness = await createTrayHarness({ signedIn: false });
+  const { app, service } = harness;
+  service.control.holdProcedure(PATH);
+  app.account.channelKey = service.control.mintChannelKey().channelKey;
+  app.tray.refreshMenu();
+  const held = app.tray.recentMeetings.trayRecentMeetingsRefreshPromise;
+  expect(held).toBeDefined();
+  return { harness, held };
+}
+
 describe("recent meetings from the service", () => {
   it("asks for the user's own sessions from 90 days back to 1 day ahead, and maps, filters and sorts the answer", async () => {
     const harness = await createTrayHarness({ signedIn: false });
@@ -91,13 +103,8 @@ describe("recent meetings from the service", () => {
 
   it("a fetch that answers after the account or the environment changed is dropped", async () => {
     for (const change of ["account", "environment"] as const) {
-      const harness = await createTrayHarness({ signedIn: false });
+      const { harness, held } = await startHeldFetch();
       const { app, service } = harness;
-      service.control.holdProcedure(PATH);
-      app.account.channelKey = service.control.mintChannelKey().channelKey;
-      app.tray.refreshMenu();
-      const held = app.tray.recentMeetings.trayRecentMeetingsRefreshPromise;
-      expect(held).toBeDefined();
       if (change === "account") {
         app.account.channelKey = service.control.mintChannelKey({ claims: { sub: "another-user" } }).channelKey;
       } else {
@@ -134,12 +141,8 @@ describe("recent meetings from the service", () => {
 
   it("a fetch the service never answers gives up after its time limit, so a later rebuild asks again", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-    const harness = await createTrayHarness({ signedIn: false });
+    const { harness, held } = await startHeldFetch();
     const { app, service } = harness;
-    service.control.holdProcedure(PATH);
-    app.account.channelKey = service.control.mintChannelKey().channelKey;
-    app.tray.refreshMenu();
-    const held = app.tray.recentMeetings.trayRecentMeetingsRefreshPromise;
     // The client sends its batch on the next timer tick.
     vi.advanceTimersByTime(1);
     await vi.waitFor(() => expect(service.control.heldCallCount(PATH)).toBe(1));
