@@ -27,32 +27,45 @@ export interface TrayMenuActions {
 
 const SEPARATOR: MenuItemSpec = { type: "separator" };
 
-function heading(label: string): MenuItemSpec {
-  return { label: padTrayMenuLabel(label), enabled: false };
-}
+// The fixed labels are padded once: the menu is rebuilt on every status emission.
+const LABELS = {
+  startNewMeeting: padTrayMenuLabel("Start new meeting"),
+  endCurrentMeeting: padTrayMenuLabel("End current meeting"),
+  hideNotch: padTrayMenuLabel("Hide notch temporarily"),
+  showNotch: padTrayMenuLabel("Show notch again"),
+  viewMore: padTrayMenuLabel("View more"),
+  login: padTrayMenuLabel("Login with Velmora"),
+  settings: padTrayMenuLabel("Settings"),
+  openVelmora: padTrayMenuLabel("Open Velmora"),
+  quit: padTrayMenuLabel("Quit"),
+};
+const CURRENT_HEADING: MenuItemSpec = { label: padTrayMenuLabel("Current"), enabled: false };
+const NO_CURRENT: MenuItemSpec = { label: padTrayMenuLabel("No active meetings"), enabled: false };
+const RECENT_HEADING: MenuItemSpec = { label: padTrayMenuLabel("Recent"), enabled: false };
+const NO_RECENT: MenuItemSpec = { label: padTrayMenuLabel("No recent meetings"), enabled: false };
 
 export function createTrayMeetingMenuItem(item: TrayMeetingItem, actions: TrayMenuActions): MenuItemSpec {
   return { label: padTrayMenuLabel(item.title), click: () => actions.openRoute(item.route) };
 }
 
-function meetingRows(items: readonly TrayMeetingItem[], placeholder: string, actions: TrayMenuActions): MenuItemSpec[] {
-  if (items.length === 0) return [heading(placeholder)];
+function meetingRows(items: readonly TrayMeetingItem[], placeholder: MenuItemSpec, actions: TrayMenuActions): MenuItemSpec[] {
+  if (items.length === 0) return [placeholder];
   return items.map((item) => createTrayMeetingMenuItem(item, actions));
 }
 
 function meetingCommandRows(state: TrayMenuState, actions: TrayMenuActions): MenuItemSpec[] {
   const active = state.activeLiveSessionId;
   if (active === undefined) {
-    return [{ label: padTrayMenuLabel("Start new meeting"), enabled: state.signedIn, click: () => actions.startMeeting() }];
+    return [{ label: LABELS.startNewMeeting, enabled: state.signedIn, click: () => actions.startMeeting() }];
   }
   const rows: MenuItemSpec[] = [
-    { label: padTrayMenuLabel("End current meeting"), enabled: state.signedIn, click: () => actions.endMeeting(active) },
+    { label: LABELS.endCurrentMeeting, enabled: state.signedIn, click: () => actions.endMeeting(active) },
   ];
   if (state.notchAvailable) {
     rows.push(
       state.notchHiddenForActiveSession
-        ? { label: padTrayMenuLabel("Show notch again"), click: () => actions.showNotch(active) }
-        : { label: padTrayMenuLabel("Hide notch temporarily"), click: () => actions.hideNotch(active) },
+        ? { label: LABELS.showNotch, click: () => actions.showNotch(active) }
+        : { label: LABELS.hideNotch, click: () => actions.hideNotch(active) },
     );
   }
   return rows;
@@ -61,22 +74,22 @@ function meetingCommandRows(state: TrayMenuState, actions: TrayMenuActions): Men
 /** The tray menu, top to bottom; every label padded to one width. */
 export function buildTrayMenu(state: TrayMenuState, actions: TrayMenuActions): MenuItemSpec[] {
   return [
-    heading(`Velmora: ${state.signedIn ? state.connectionText : "Not connected"}`),
+    { label: padTrayMenuLabel(`Velmora: ${state.signedIn ? state.connectionText : "Not connected"}`), enabled: false },
     SEPARATOR,
     ...meetingCommandRows(state, actions),
     SEPARATOR,
-    heading("Current"),
-    ...meetingRows(state.current, "No active meetings", actions),
+    CURRENT_HEADING,
+    ...meetingRows(state.current, NO_CURRENT, actions),
     SEPARATOR,
-    heading("Recent"),
-    ...meetingRows(state.recent, "No recent meetings", actions),
-    { label: padTrayMenuLabel("View more"), click: () => actions.openRoute("/engage/meetings?filter=my-meetings") },
+    RECENT_HEADING,
+    ...meetingRows(state.recent, NO_RECENT, actions),
+    { label: LABELS.viewMore, click: () => actions.openRoute("/engage/meetings?filter=my-meetings") },
     SEPARATOR,
-    ...(state.signedIn ? [] : [{ label: padTrayMenuLabel("Login with Velmora"), click: () => actions.openRoute("/desktop-auth") }]),
-    { label: padTrayMenuLabel("Settings"), click: () => actions.openSettings() },
+    ...(state.signedIn ? [] : [{ label: LABELS.login, click: () => actions.openRoute("/desktop-auth") }]),
+    { label: LABELS.settings, click: () => actions.openSettings() },
     SEPARATOR,
-    { label: padTrayMenuLabel("Open Velmora"), click: () => actions.openRoute("/") },
+    { label: LABELS.openVelmora, click: () => actions.openRoute("/") },
     SEPARATOR,
-    { label: padTrayMenuLabel("Quit"), click: () => actions.quit() },
+    { label: LABELS.quit, click: () => actions.quit() },
   ];
 }
