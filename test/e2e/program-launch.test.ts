@@ -60,8 +60,8 @@ describe("launching the program", () => {
     const quitRow = program.lines.findLast((line) => line.endsWith(") Quit"))?.match(/(\d+)\) Quit$/)?.[1];
     program.type("quit");
     program.type("99");
-    await program.waitForLine("[tray] no row 99");
-    expect(program.lines).toContain('[tray] type the number of a row, not "quit"');
+    await program.waitForLine("[tray] no item 99");
+    expect(program.lines).toContain('[tray] type the number of an item, not "quit"');
     program.type(quitRow ?? "");
     expect(await program.exited).toBe(0);
   });

@@ -132,19 +132,19 @@ export class HeadlessMenus implements Menus {
     const text = typed.trim();
     if (text === "") return;
     if (!/^\d+$/.test(text)) {
-      this.writeLine(`[tray] type the number of a row, not ${JSON.stringify(text)}`);
+      this.writeLine(`[tray] type the number of an item, not ${JSON.stringify(text)}`);
       return;
     }
     const rowNumber = Number(text);
     const tray = this.currentTray;
     if (!tray?.hasItem(rowNumber)) {
-      this.writeLine(`[tray] no row ${rowNumber}`);
+      this.writeLine(`[tray] no item ${rowNumber}`);
       return;
     }
     try {
       tray.clickItem(rowNumber);
     } catch (error) {
-      this.writeLine(`[tray] row ${rowNumber} failed: ${errorMessage(error)}`);
+      this.writeLine(`[tray] item ${rowNumber} failed: ${errorMessage(error)}`);
     }
   }
 

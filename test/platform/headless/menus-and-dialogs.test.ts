@@ -109,11 +109,11 @@ describe("typing tray rows on the terminal", () => {
     stop();
     expect(clicks).toEqual(["settings"]);
     expect(lines).toEqual([
-      "[tray] no row 0",
-      "[tray] no row 7",
-      '[tray] type the number of a row, not "settings"',
-      '[tray] type the number of a row, not "-1"',
-      "[tray] row 2 failed: window is gone",
+      "[tray] no item 0",
+      "[tray] no item 7",
+      '[tray] type the number of an item, not "settings"',
+      '[tray] type the number of an item, not "-1"',
+      "[tray] item 2 failed: window is gone",
     ]);
   });
 });

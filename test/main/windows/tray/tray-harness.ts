@@ -38,7 +38,11 @@ export async function createTrayHarness(options: TrayHarnessOptions = {}): Promi
   });
   const output = new RecordingOutput();
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: hostsFor(service) });
-  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  // A fetch still running logs its outcome; the log file is written after it.
+  settleBeforeCleanup(async () => {
+    await app.tray.recentMeetings.trayRecentMeetingsRefreshPromise;
+    await app.log.localLogWriteChain;
+  });
   stopAfterTest(app, service);
   if (options.signedIn !== false) holdIssuedKey(app, service);
   app.macBridge = createMacMeetingSessionBridge(app, options.notch === false ? [] : [MAC_ADDON_FIXTURES.full]);
