@@ -99,6 +99,8 @@ export class AccountArea {
     }
     app.log.log(`Switching Velmora desktop environment to ${nextAppEnv} from ${source}`);
     app.environment.appEnv = nextAppEnv;
+    // The old environment's key must not reach the new environment's service while its own is read.
+    this.channelKey = undefined;
     app.realtime.showTestOptions = false;
     app.tray.recentMeetings.resetTrayRecentMeetings();
     app.realtime.cancelReconnect();

@@ -173,5 +173,8 @@ describe("recent meetings from the service", () => {
     app.tray.recentMeetings.lastTrayRecentMeetingsRefreshAt = Date.now();
     await app.account.applyLaunchAppEnv("staging", "test");
     expect(app.tray.recentMeetings.trayRecentMeetingSessions).toEqual([]);
+    // Staging holds no key here: the local key never went to staging's service on the way.
+    expect(app.tray.recentMeetings.trayRecentMeetingsRefreshPromise).toBeUndefined();
+    expect(harness.logs().filter((line) => line.startsWith("Failed to refresh recent meetings menu"))).toEqual([]);
   });
 });
