@@ -4,7 +4,7 @@ import { TRAY_MENU_MIN_LABEL_LENGTH } from "../../../../src/main/constants.js";
 import type { LiveMeetingContext } from "../../../../src/main/meetings/live-meeting-context.js";
 import { padTrayMenuLabel } from "../../../../src/main/windows/tray/pad-tray-menu-label.js";
 import { getRecentTrayMeetingItems, type TrayMeetingItem } from "../../../../src/main/windows/tray/tray-meeting-item.js";
-import { createTrayHarness, type TrayHarness } from "./tray-harness.js";
+import { createTrayHarness, waitForMenu, type TrayHarness } from "./tray-harness.js";
 
 /** The printed menu cut at its separators. */
 function sections(harness: TrayHarness): string[][] {
@@ -136,6 +136,13 @@ describe("tray menu", () => {
     expect(commandRows).toEqual(commands);
     expect(currentRows?.slice(1)).toEqual(current);
     expect(loginAndSettings?.some((line) => line.endsWith("Login with Velmora"))).toBe(!signedIn);
+  });
+
+  it("follows the realtime link: the first row reads \"Velmora: Connected\" once the link is open", async () => {
+    const harness = await createTrayHarness();
+    expect(harness.menuLines()[0]).toBe("   Velmora: Disconnected");
+    harness.app.realtime.connectWebsocket(false);
+    await waitForMenu(harness, (lines) => lines[0] === "   Velmora: Connected");
   });
 
   it("rows act: end, hide and show, settings on its home page, routes in the browser", async () => {
