@@ -7,6 +7,7 @@ import { requireChannelKey } from "./channel-key-guard.js";
 import type { LogUploadStore } from "./log-uploads.js";
 import type { MeetingSessionStore } from "./meeting-sessions.js";
 import type { NotesStore } from "./notes-store.js";
+import { answerMeetingSessionsQuery } from "./past-meeting-sessions.js";
 import type { ProcedureHandlers } from "./procedure-recorder.js";
 
 /** What `engage.meetings.createLiveTranscriptionSession` answers, apart from the tokens. */
@@ -59,6 +60,9 @@ export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers
       meetings.end(input.sessionId);
       return { success: true };
     },
+
+    "engage.meetings.meetingSessions": (input, context) =>
+      answerMeetingSessionsQuery(meetings.listed(), input, signedIn(context).sub),
 
     "engage.notes.list": (input, context) => {
       signedIn(context);

@@ -42,6 +42,9 @@ import { installTranscriptionBridgeHandlers } from "./transcription/transcriptio
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
+import { installApplicationMenu } from "./windows/tray/application-menu.js";
+import { TrayArea } from "./windows/tray/tray-area.js";
+import { startNewImpromptuMeeting } from "./transcription/impromptu-meeting.js";
 
 export interface VelmoraDesktopAppOptions {
   platform: Platform;
@@ -88,6 +91,7 @@ export class VelmoraDesktopApp {
     },
     sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
     ...detectionMeetingServices(this.detection),
+    refreshTrayRecentMeetingsIfNeeded: (options) => this.tray.recentMeetings.refreshTrayRecentMeetingsIfNeeded(options),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
   readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
@@ -101,6 +105,7 @@ export class VelmoraDesktopApp {
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
+  readonly tray: TrayArea = new TrayArea(this);
   macBridge: MacMeetingSessionBridge | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
   readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
@@ -146,6 +151,8 @@ export class VelmoraDesktopApp {
     installTranscriptionBridgeHandlers(this);
     configureDisplayMediaCapture(this);
     this.configureMacBridge();
+    installApplicationMenu(this);
+    this.tray.createTray();
     await this.settingsWindow.createConsoleWindow(false);
 
     // A refresh during start may already have opened the link; its state stays as it is.
@@ -178,6 +185,10 @@ export class VelmoraDesktopApp {
   /** Runs work nobody waits for; a failure becomes a log line. */
   background(work: Promise<unknown>, failurePrefix: string): void {
     work.catch((error: unknown) => this.log.log(`${failurePrefix}: ${stringifyError(error)}`));
+  }
+
+  startNewImpromptuMeeting(): Promise<void> {
+    return startNewImpromptuMeeting(this);
   }
 
   configureMacBridge(): void {

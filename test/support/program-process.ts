@@ -28,6 +28,11 @@ export class ProgramProcess {
     return new Promise((resolve) => this.waiters.push({ text, resolve }));
   }
 
+  /** Types a line on the program's terminal. */
+  type(line: string): void {
+    this.child.stdin.write(`${line}\n`);
+  }
+
   stop(): Promise<number | null> {
     this.child.kill("SIGTERM");
     return this.exited;

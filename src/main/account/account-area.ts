@@ -61,6 +61,7 @@ export class AccountArea {
     // A new key owes nothing to the refusals of the one before.
     app.realtime.consecutiveAuthRejections = 0;
     if (refreshToken !== undefined) this.refreshToken = refreshToken;
+    app.tray.recentMeetings.resetTrayRecentMeetings();
     await this.writeChannelKey(channelKey);
     app.log.log("Velmora account connected");
     app.permissionSetup.showSetupAfterSignIn();
@@ -73,6 +74,7 @@ export class AccountArea {
     this.channelKey = undefined;
     this.refreshToken = undefined;
     app.realtime.showTestOptions = false;
+    app.tray.recentMeetings.resetTrayRecentMeetings();
     app.realtime.cancelReconnect();
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("auth clear");
@@ -100,8 +102,11 @@ export class AccountArea {
     }
     app.log.log(`Switching Velmora desktop environment to ${nextAppEnv} from ${source}`);
     app.environment.appEnv = nextAppEnv;
+    // The old environment's key must not reach the new environment's service while its own is read.
+    this.channelKey = undefined;
     app.realtime.showTestOptions = false;
     app.realtime.consecutiveAuthRejections = 0;
+    app.tray.recentMeetings.resetTrayRecentMeetings();
     app.realtime.cancelReconnect();
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("environment switch", 1000, "app-env-switch");
