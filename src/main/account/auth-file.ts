@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { writeFileAtomically } from "../core/atomic-file.js";
+import { updateFileAtomically, writeFileAtomically } from "../core/atomic-file.js";
 
 export interface AuthFileEntry {
   encrypted: boolean;
@@ -24,11 +24,10 @@ function parseEntry(value: unknown): AuthFileEntry | undefined {
   };
 }
 
-/** Never fails: a missing, unparsable or entry-less file reads as no entries. */
-export async function readAuthFile(path: string): Promise<AuthFile> {
+function parseAuthFileText(text: string): AuthFile {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await readFile(path, "utf8"));
+    parsed = JSON.parse(text);
   } catch {
     return { entries: {} };
   }
@@ -41,7 +40,33 @@ export async function readAuthFile(path: string): Promise<AuthFile> {
   return { ...parsed, entries };
 }
 
+function authFileText(file: AuthFile): string {
+  return `${JSON.stringify(file, null, 2)}\n`;
+}
+
+/** Never fails: a missing, unparsable or entry-less file reads as no entries. */
+export async function readAuthFile(path: string): Promise<AuthFile> {
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch {
+    return { entries: {} };
+  }
+  return parseAuthFileText(text);
+}
+
+/**
+ * Reads and rewrites the file in one step of its write chain, so overlapping changes all
+ * land, in call order. `change` answers false to leave the file untouched.
+ */
+export function updateAuthFile(path: string, change: (file: AuthFile) => boolean): Promise<void> {
+  return updateFileAtomically(path, (text) => {
+    const file = text === undefined ? { entries: {} } : parseAuthFileText(text);
+    return change(file) ? authFileText(file) : undefined;
+  });
+}
+
 /** Written whole, readable by the user only, replaced in one step. */
 export async function writeAuthFile(path: string, file: AuthFile): Promise<void> {
-  await writeFileAtomically(path, `${JSON.stringify(file, null, 2)}\n`, 0o600);
+  await writeFileAtomically(path, authFileText(file));
 }

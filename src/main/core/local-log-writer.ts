@@ -52,8 +52,8 @@ export class LocalLogWriter {
 }
 
 async function appendLines(file: string, text: string): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
-  await appendFile(file, text, "utf8");
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+  await appendFile(file, text, { encoding: "utf8", mode: 0o600 });
 }
 
 function groupConsecutiveByFile(batch: QueuedLine[]): { file: string; lines: string[] }[] {

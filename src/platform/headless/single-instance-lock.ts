@@ -76,7 +76,7 @@ export class SingleInstanceLock {
   }
 
   async acquire(handover: Handover): Promise<boolean> {
-    mkdirSync(this.dataFolder, { recursive: true });
+    mkdirSync(this.dataFolder, { recursive: true, mode: 0o700 });
     const ownText = lockRecordText({ pid: process.pid, socketPath: this.socketPath });
     let waitingSince: number | undefined;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
