@@ -24,10 +24,15 @@ function parseEntry(value: unknown): AuthFileEntry | undefined {
   };
 }
 
-function parseAuthFileText(text: string): AuthFile {
+function authFileText(file: AuthFile): string {
+  return `${JSON.stringify(file, null, 2)}\n`;
+}
+
+/** Never fails: a missing, unparsable or entry-less file reads as no entries. */
+export async function readAuthFile(path: string): Promise<AuthFile> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(await readFile(path, "utf8"));
   } catch {
     return { entries: {} };
   }
@@ -40,28 +45,13 @@ function parseAuthFileText(text: string): AuthFile {
   return { ...parsed, entries };
 }
 
-function authFileText(file: AuthFile): string {
-  return `${JSON.stringify(file, null, 2)}\n`;
-}
-
-/** Never fails: a missing, unparsable or entry-less file reads as no entries. */
-export async function readAuthFile(path: string): Promise<AuthFile> {
-  let text: string;
-  try {
-    text = await readFile(path, "utf8");
-  } catch {
-    return { entries: {} };
-  }
-  return parseAuthFileText(text);
-}
-
 /**
  * Reads and rewrites the file in one step of its write chain, so overlapping changes all
  * land, in call order. `change` answers false to leave the file untouched.
  */
 export function updateAuthFile(path: string, change: (file: AuthFile) => boolean): Promise<void> {
-  return updateFileAtomically(path, (text) => {
-    const file = text === undefined ? { entries: {} } : parseAuthFileText(text);
+  return updateFileAtomically(path, async () => {
+    const file = await readAuthFile(path);
     return change(file) ? authFileText(file) : undefined;
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 
 const TEMPORARY_FILE_PATTERN = /^\..+\.[0-9a-f]{12}\.tmp$/;
@@ -11,15 +11,6 @@ const temporaryFilesInUse = new Set<string>();
 
 function temporaryPathFor(path: string): string {
   return join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
-}
-
-async function readTextIfPresent(path: string): Promise<string | undefined> {
-  try {
-    return await readFile(path, "utf8");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
-    throw error;
-  }
 }
 
 async function replaceFile(path: string, text: string, mode: number): Promise<void> {
@@ -49,18 +40,18 @@ function queueWrite(path: string, work: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Replaces `path` with what `nextText` makes of its current text (undefined when there is no
- * file), after every write queued before it, so the last write asked for is the last on disk.
- * `nextText` answering undefined leaves the file as it is. Each replacement is a temporary
- * file renamed over the old one, so a crash never leaves half a file.
+ * Replaces `path` with the text `nextText` gives once every write queued before it is done,
+ * so a read-modify-write inside `nextText` sees them all and the last write asked for is the
+ * last on disk; undefined leaves the file as it is. Each replacement is a temporary file
+ * renamed over the old one, so a crash never leaves half a file.
  */
 export function updateFileAtomically(
   path: string,
-  nextText: (current: string | undefined) => string | undefined,
+  nextText: () => Promise<string | undefined>,
   mode = 0o600,
 ): Promise<void> {
   return queueWrite(path, async () => {
-    const text = nextText(await readTextIfPresent(path));
+    const text = await nextText();
     if (text !== undefined) await replaceFile(path, text, mode);
   });
 }
