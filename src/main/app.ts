@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppEnv } from "../shared/app-env.js";
 import type { AppWindow, Platform } from "../platform/types.js";
@@ -8,6 +7,7 @@ import { describeChannelKey } from "./account/channel-key-claims.js";
 import { RealtimeConnection } from "./account/realtime-connection.js";
 import type { RealtimeMessageDeps, RealtimeMessageHandlers } from "./account/realtime-messages/realtime-message-deps.js";
 import { APP_NAME } from "./constants.js";
+import { prepareDataFolder } from "./core/data-folder.js";
 import { DiagnosticLog } from "./core/diagnostic-log.js";
 import { appUrlWithPath, type EnvironmentHostTable } from "./core/environment.js";
 import { stringifyError } from "./core/stringify-error.js";
@@ -128,7 +128,7 @@ export class VelmoraDesktopApp {
   async start(): Promise<void> {
     const { shell } = this.platform;
     this.output.stdout(`${APP_NAME} starting (pid=${process.pid}, packaged=${shell.isPackaged})\n`);
-    await mkdir(this.paths.userDataPath, { recursive: true });
+    await prepareDataFolder(this.paths.userDataPath);
     await this.log.pruneLocalLogs();
     this.settings.settings = await this.settings.readSettings();
     this.theme.applyTheme();

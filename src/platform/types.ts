@@ -49,6 +49,8 @@ export interface AppShell {
   onBeforeQuit(handler: (event: BeforeQuitEvent) => void): Disposable;
   onWindowAllClosed(handler: () => void): Disposable;
   quit(): void;
+  /** Ends the process at once with this status, without before-quit; the single-instance lock is released. */
+  exit(exitCode: number): void;
 
   setOpenAtLogin(openAtLogin: boolean): void;
   getOpenAtLogin(): boolean;

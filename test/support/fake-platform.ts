@@ -137,6 +137,9 @@ export class FakeShell implements AppShell {
   quit(): void {
     this.calls.push("quit");
   }
+  exit(exitCode: number): void {
+    this.calls.push(`exit:${exitCode}`);
+  }
   setOpenAtLogin(openAtLogin: boolean): void {
     this.openAtLoginRequests.push(openAtLogin);
     if (this.loginItemWorks) this.openAtLogin = openAtLogin;

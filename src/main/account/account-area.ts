@@ -3,7 +3,7 @@ import { isAppEnv } from "../../shared/app-env.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { CHANNEL_KEY_REFRESH_RETRY_MS, CHANNEL_KEY_REFRESH_SKEW_MS } from "../constants.js";
 import { stringifyError } from "../core/stringify-error.js";
-import { readAuthFile, writeAuthFile } from "./auth-file.js";
+import { readAuthFile, updateAuthFile, writeAuthFile } from "./auth-file.js";
 import { decodeChannelKeyPayload, isUsableChannelKey } from "./channel-key-claims.js";
 import { decodeCredentials, encodeCredentials, isKeyStoreFailure } from "./stored-credentials.js";
 import { createVelmoraApiClient } from "./velmora-api-client.js";
@@ -79,12 +79,12 @@ export class AccountArea {
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("auth clear");
     try {
-      const file = await readAuthFile(app.paths.authPath);
       const env = app.environment.appEnv;
-      if (env in file.entries) {
+      await updateAuthFile(app.paths.authPath, (file) => {
+        if (!(env in file.entries)) return false;
         delete file.entries[env];
-        await writeAuthFile(app.paths.authPath, file);
-      }
+        return true;
+      });
     } finally {
       // The key is gone from memory even when the file keeps it: show the sign-out as it is.
       app.status.updateStatus("disconnected", "Not connected");
@@ -181,9 +181,11 @@ export class AccountArea {
       { channelKey, ...(this.refreshToken === undefined ? {} : { refreshToken: this.refreshToken }) },
       app.platform.protectedStrings,
     );
-    const file = await readAuthFile(app.paths.authPath);
-    file.entries[app.environment.appEnv] = entry;
-    await writeAuthFile(app.paths.authPath, file);
+    const env = app.environment.appEnv;
+    await updateAuthFile(app.paths.authPath, (file) => {
+      file.entries[env] = entry;
+      return true;
+    });
   }
 
   scheduleChannelKeyRefresh(): void {
