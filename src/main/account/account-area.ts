@@ -3,7 +3,7 @@ import { isAppEnv } from "../../shared/app-env.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { CHANNEL_KEY_REFRESH_RETRY_MS, CHANNEL_KEY_REFRESH_SKEW_MS } from "../constants.js";
 import { stringifyError } from "../core/stringify-error.js";
-import { readAuthFile, updateAuthFile, writeAuthFile } from "./auth-file.js";
+import { readAuthFile, updateAuthFile } from "./auth-file.js";
 import { decodeChannelKeyPayload, isUsableChannelKey } from "./channel-key-claims.js";
 import { decodeCredentials, encodeCredentials, isKeyStoreFailure } from "./stored-credentials.js";
 import { createVelmoraApiClient } from "./velmora-api-client.js";
@@ -166,8 +166,12 @@ export class AccountArea {
         app.log.log(`Stored ${env} credentials could not be read and were kept: ${stringifyError(error)}`);
         return undefined;
       }
-      delete file.entries[env];
-      await writeAuthFile(path, file);
+      // Only the entry that failed goes: a sign-in may have written a new one meanwhile.
+      await updateAuthFile(path, (current) => {
+        if (current.entries[env]?.payload !== entry.payload) return false;
+        delete current.entries[env];
+        return true;
+      });
       app.log.log(`Stored ${env} credentials could not be decrypted and were cleared: ${stringifyError(error)}`);
       return undefined;
     }

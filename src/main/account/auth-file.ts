@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { updateFileAtomically, writeFileAtomically } from "../core/atomic-file.js";
+import { updateFileAtomically } from "../core/atomic-file.js";
 
 export interface AuthFileEntry {
   encrypted: boolean;
@@ -56,9 +56,4 @@ export function updateAuthFile(path: string, change: (file: AuthFile) => boolean
     const file = await readAuthFile(path);
     return change(file) ? authFileText(file) : undefined;
   });
-}
-
-/** Written whole, readable by the user only, replaced in one step. */
-export async function writeAuthFile(path: string, file: AuthFile): Promise<void> {
-  await writeFileAtomically(path, authFileText(file));
 }
