@@ -50,7 +50,10 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
     return;
   }
 
-  const stopsCurrentRecording = ended && registry.meetingSession.pendingMeetingSessionId === sessionId;
+  // The capture of an ended session stops whether or not another session has become current.
+  const stopsRecording =
+    ended &&
+    (registry.meetingSession.pendingMeetingSessionId === sessionId || services.capturingMeetingSessionId?.() === sessionId);
   const context = withoutAbsentFields({
     meetingId,
     sessionId,
@@ -76,7 +79,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
   }
 
   const nativelyRecorded = registry.isNativeRecordedMeetingSession(sessionId);
-  if (stopsCurrentRecording && nativelyRecorded) {
+  if (stopsRecording && nativelyRecorded) {
     services.markNativeRecordingEnded?.(sessionId);
     log(`Stopping native meeting recording because meeting ended: meetingSessionId=${sessionId} status=${status}`);
     const stopping = services.stopNativeMeetingDictation?.(sessionId);

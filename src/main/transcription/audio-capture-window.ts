@@ -18,6 +18,8 @@ export class AudioCaptureWindowArea {
   audioCaptureWindowReady = false;
   audioCaptureWindowReadyWaiters: (() => void)[] = [];
   readonly liveTranscriptionStopWaiters = new Map<string, Set<StopFinisher>>();
+  /** The session the capture window was last told to capture, until it reports that capture's end. */
+  capturingMeetingSessionId: string | undefined;
 
   constructor(private readonly app: VelmoraDesktopApp) {}
 
@@ -44,6 +46,7 @@ export class AudioCaptureWindowArea {
       this.audioCaptureWindowReady = false;
       this.audioCaptureWindowReadyWaiters = [];
       this.endRecordingOfClosedWindow();
+      this.capturingMeetingSessionId = undefined;
     });
     window.onConsoleLine(({ message }) => {
       if (message.startsWith(CAPTURE_LOG_PREFIX)) app.log.log(`Capture renderer: ${message}`);
@@ -91,7 +94,16 @@ export class AudioCaptureWindowArea {
     this.app.log.log(
       `Sending live transcription capture start: meetingSessionId=${input.meetingSessionId} provider=${input.provider}`,
     );
-    this.sendCaptureCommand({ action: CAPTURE_COMMAND.startCapture, ...input });
+    if (this.sendCaptureCommand({ action: CAPTURE_COMMAND.startCapture, ...input })) {
+      this.capturingMeetingSessionId = input.meetingSessionId;
+    }
+  }
+
+  /** The capture of that session stopped or failed; a capture of another session is still under way. */
+  forgetCapture(meetingSessionId: string | undefined): void {
+    if (meetingSessionId !== undefined && this.capturingMeetingSessionId === meetingSessionId) {
+      this.capturingMeetingSessionId = undefined;
+    }
   }
 
   /** Commands go to the audio capture window only; false when it is gone. */

@@ -68,13 +68,25 @@ export class NativeDictation {
     }
   }
 
-  /** Finishes when the capture reported its stop, or after the stop wait's time limit. */
+  /**
+   * Stops the capture of that session (without one, of the session being captured); finishes when
+   * the capture reported its stop, or after the stop wait's time limit. A session that is not
+   * being captured has nothing to stop, and the capture of another goes on.
+   */
   async stopNativeMeetingDictation(meetingSessionId?: string): Promise<void> {
     const { app } = this;
-    const target = meetingSessionId || app.registry.meetingSession.pendingMeetingSessionId;
-    if (!target) return;
     const { captureWindow } = app;
+    const capturing = captureWindow.capturingMeetingSessionId;
+    const target = meetingSessionId || capturing || app.registry.meetingSession.pendingMeetingSessionId;
+    if (!target) return;
     if (!captureWindow.hasAudioCaptureWindow()) return;
+    if (target !== capturing) {
+      // No stop event will come for it: a pause or an end noted for it must not outlive this call.
+      this.nativeRecordingPausedSessionIds.delete(target);
+      this.nativeRecordingEndedSessionIds.delete(target);
+      app.log.log(`Live transcription stop skipped; session is not being captured: meetingSessionId=${target}`);
+      return;
+    }
     // Waiting first: the stop event may arrive before the send returns.
     const stopped = captureWindow.waitForLiveTranscriptionStop(target);
     captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: target });

@@ -7,12 +7,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The capture window told to capture the session, and its page reporting the start. */
+async function startCapture(harness: RecordingHarness, sessionId: string): Promise<void> {
+  const { app, page } = harness;
+  app.registry.replaceMeetingSession({ pendingMeetingSessionId: sessionId, notificationState: "accepted", recordingState: "starting" });
+  const starting = app.captureWindow.startLiveTranscriptionCapture({
+    meetingSessionId: sessionId,
+    provider: "gemini-live",
+    model: "gemini-live-test",
+    systemInstruction: "",
+    credentials: [{ source: "local", token: "local-token" }],
+    includeDisplayAudio: true,
+  });
+  page.announceReady();
+  await starting;
+  page.send({ type: CAPTURE_EVENT.recordingStarted, meetingSessionId: sessionId, captureMode: "microphone" });
+}
+
 /** A recording session with an open capture window. */
 async function recording(): Promise<{ harness: RecordingHarness; sessionId: string }> {
   const harness = await createRecordingHarness();
   const { sessionId } = registerSession(harness.app);
-  harness.app.registry.replaceMeetingSession({ pendingMeetingSessionId: sessionId, notificationState: "accepted", recordingState: "recording" });
-  await harness.app.captureWindow.ensureAudioCaptureWindow();
+  await startCapture(harness, sessionId);
   return { harness, sessionId };
 }
 
@@ -64,7 +80,7 @@ describe("stopping a capture", () => {
     ]);
   });
 
-  it("gives up after 5000 ms; a later report finds no waiter; one report ends every waiter of the session", async () => {
+  it("gives up after 5000 ms; one report ends every waiter of the session; a later report finds none", async () => {
     const { harness, sessionId } = await recording();
     const { app, page } = harness;
     vi.useFakeTimers();
@@ -78,16 +94,23 @@ describe("stopping a capture", () => {
     await vi.advanceTimersByTimeAsync(1);
     await stopping;
     expect(harness.logs().at(-1)).toBe(`Timed out flushing live transcription: meetingSessionId=${sessionId}`);
-    page.send({ type: CAPTURE_EVENT.recordingStopped, meetingSessionId: sessionId });
-    expect(app.registry.meetingSession.recordingState).toBe("idle");
 
+    // Unconfirmed, the capture still counts as running: later stops are sent again.
     const both = Promise.all([app.dictation.stopNativeMeetingDictation(sessionId), app.dictation.stopNativeMeetingDictation()]);
-    expect(page.commands().filter((command) => command.action === CAPTURE_COMMAND.stopCapture)).toHaveLength(3);
+    const stopCommands = () => page.commands().filter((command) => command.action === CAPTURE_COMMAND.stopCapture);
+    expect(stopCommands()).toHaveLength(3);
     expect(app.captureWindow.liveTranscriptionStopWaiters.get(sessionId)?.size).toBe(2);
     page.send({ type: CAPTURE_EVENT.recordingStopped, meetingSessionId: sessionId });
     await both;
+    expect(app.registry.meetingSession.recordingState).toBe("idle");
     expect(app.captureWindow.liveTranscriptionStopWaiters.size).toBe(0);
     expect(harness.logs().filter((line) => line.startsWith("Timed out flushing"))).toHaveLength(1);
+
+    // A report nobody waits for changes the status only; a stopped capture has nothing to stop.
+    page.send({ type: CAPTURE_EVENT.recordingStopped, meetingSessionId: sessionId, audioChunksCaptured: 4 });
+    expect(app.registry.meetingSession.audioChunksCaptured).toBe(4);
+    await app.dictation.stopNativeMeetingDictation(sessionId);
+    expect(stopCommands()).toHaveLength(3);
   });
 
   it("for a pause keeps the notification state, shows no captured notch, and tells the service it paused", async () => {
@@ -129,5 +152,47 @@ describe("stopping a capture", () => {
     });
     expect(harness.logs()).toContain("Meeting session native dictation failed: Audio capture window closed during recording");
     expect(harness.app.captureWindow.hasAudioCaptureWindow()).toBe(false);
+  });
+});
+
+describe("stopping one meeting while another is captured", () => {
+  const stopCommands = (harness: RecordingHarness) =>
+    harness.page.commands().filter((command) => command.action === CAPTURE_COMMAND.stopCapture);
+
+  it("ending a meeting that is not being captured sends no stop, and the captured one records on", async () => {
+    const { harness, sessionId: captured } = await recording();
+    const { app } = harness;
+    const other = registerSession(app, { actionMode: "open" }).sessionId;
+
+    harness.addon().pressButton("STOP_MEETING", other);
+    await until(() => app.registry.getContext(other)?.status === "ended", "the other meeting's end");
+
+    expect(stopCommands(harness)).toEqual([]);
+    expect(harness.logs()).toContain(`Live transcription stop skipped; session is not being captured: meetingSessionId=${other}`);
+    expect(harness.logs().some((line) => line.startsWith("Timed out flushing"))).toBe(false);
+    expect(app.dictation.nativeRecordingEndedSessionIds.has(other)).toBe(false);
+    expect(app.captureWindow.capturingMeetingSessionId).toBe(captured);
+
+    // The settings window's stop, naming no session, stops the one being captured.
+    replyToStopAtOnce(harness, 2);
+    await app.dictation.stopNativeMeetingDictation();
+    expect(stopCommands(harness)).toEqual([{ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: captured }]);
+    expect(app.captureWindow.capturingMeetingSessionId).toBeUndefined();
+  });
+
+  it("an ended update for the captured session stops its capture while another session is current", async () => {
+    const { harness, sessionId: captured } = await recording();
+    const { app } = harness;
+    const { meetingId } = app.registry.getContext(captured)!;
+    registerSession(app, { status: "ready" });
+    replyToStopAtOnce(harness, 5);
+
+    app.meetingUpdates.handleMeetingUpdate({ meetingId, sessionId: captured, status: "ended" });
+    await until(() => app.captureWindow.capturingMeetingSessionId === undefined, "the capture to stop");
+
+    expect(stopCommands(harness)).toEqual([{ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: captured }]);
+    expect(harness.logs()).toContain(`Stopping native meeting recording because meeting ended: meetingSessionId=${captured} status=ended`);
+    expect(app.dictation.nativeRecordingEndedSessionIds.size).toBe(0);
+    expect(capturedNotifications(harness)).toEqual([]);
   });
 });
