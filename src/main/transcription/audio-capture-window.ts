@@ -88,9 +88,11 @@ export class AudioCaptureWindowArea {
     });
   }
 
-  async startLiveTranscriptionCapture(input: Omit<StartCaptureCommand, "action">): Promise<void> {
+  /** Sends nothing when `stillWanted` says, once the window is ready, that the start was given up. */
+  async startLiveTranscriptionCapture(input: Omit<StartCaptureCommand, "action">, stillWanted = () => true): Promise<void> {
     await this.ensureAudioCaptureWindow();
     await this.waitForAudioCaptureWindowReady();
+    if (!stillWanted()) return;
     this.app.log.log(
       `Sending live transcription capture start: meetingSessionId=${input.meetingSessionId} provider=${input.provider}`,
     );

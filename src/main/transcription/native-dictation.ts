@@ -3,6 +3,7 @@ import type { VelmoraDesktopApp } from "../app.js";
 import { failureMessage } from "./event-fields.js";
 import { createLiveTranscriptionSession } from "./live-session-backend.js";
 import { handleNativeDictationEvent } from "./native-dictation-events.js";
+import { handleRecordingStopped } from "./recording-stopped.js";
 
 const CHUNK_STATUS_EMIT_INTERVAL_MS = 500;
 
@@ -14,6 +15,8 @@ export class NativeDictation {
   readonly nativeRecordingEndedSessionIds = new Set<string>();
   /** Shared by the native and the capture window paths. */
   lastNativeChunkStatusEmitAt = 0;
+  /** The start waiting on the backend or the capture window; a newer start or a stop gives it up. */
+  private currentStart: { readonly meetingSessionId: string } | undefined;
 
   constructor(private readonly app: VelmoraDesktopApp) {}
 
@@ -43,23 +46,41 @@ export class NativeDictation {
       );
       return;
     }
+    const start = { meetingSessionId };
+    this.currentStart = start;
+    const stillWanted = () => this.currentStart === start;
     try {
       const session = await createLiveTranscriptionSession(app, meetingSessionId);
       const microphoneDeviceId = app.transcription.selectedMicrophoneId;
-      await app.captureWindow.startLiveTranscriptionCapture({
-        meetingSessionId,
-        provider: session.provider,
-        model: session.model,
-        systemInstruction: session.systemInstruction,
-        credentials: session.credentials,
-        ...(microphoneDeviceId === undefined ? {} : { microphoneDeviceId }),
-        includeDisplayAudio: true,
-      });
+      if (stillWanted()) {
+        await app.captureWindow.startLiveTranscriptionCapture(
+          {
+            meetingSessionId,
+            provider: session.provider,
+            model: session.model,
+            systemInstruction: session.systemInstruction,
+            credentials: session.credentials,
+            ...(microphoneDeviceId === undefined ? {} : { microphoneDeviceId }),
+            includeDisplayAudio: true,
+          },
+          stillWanted,
+        );
+      }
+      if (!stillWanted()) {
+        this.logAbandonedStart(meetingSessionId);
+        return;
+      }
+      this.currentStart = undefined;
       app.log.log(
         `Meeting session live transcription requested: meetingSessionId=${meetingSessionId} provider=${session.provider} ` +
           `model=${session.model} sources=${session.credentials.map((credential) => credential.source).join(",")}`,
       );
     } catch (error) {
+      if (!stillWanted()) {
+        this.logAbandonedStart(meetingSessionId);
+        return;
+      }
+      this.currentStart = undefined;
       const lastError = failureMessage(error);
       this.markRecordingError(meetingSessionId, lastError);
       app.log.log(`Meeting session recording failed: ${lastError}`);
@@ -77,8 +98,17 @@ export class NativeDictation {
     const { app } = this;
     const { captureWindow } = app;
     const capturing = captureWindow.capturingMeetingSessionId;
-    const target = meetingSessionId || capturing || app.registry.meetingSession.pendingMeetingSessionId;
+    const target =
+      meetingSessionId || capturing || this.currentStart?.meetingSessionId || app.registry.meetingSession.pendingMeetingSessionId;
     if (!target) return;
+    if (this.currentStart?.meetingSessionId === target) {
+      // The start has sent nothing yet and now never will; its stop is over at once.
+      this.currentStart = undefined;
+      if (target !== capturing) {
+        handleRecordingStopped(app, target, {});
+        return;
+      }
+    }
     if (!captureWindow.hasAudioCaptureWindow()) return;
     if (target !== capturing) {
       // No stop event will come for it: a pause or an end noted for it must not outlive this call.
@@ -103,6 +133,10 @@ export class NativeDictation {
     if (now - this.lastNativeChunkStatusEmitAt <= CHUNK_STATUS_EMIT_INTERVAL_MS) return;
     this.lastNativeChunkStatusEmitAt = now;
     this.app.status.emitStatus();
+  }
+
+  private logAbandonedStart(meetingSessionId: string): void {
+    this.app.log.log(`Meeting session live transcription start abandoned: meetingSessionId=${meetingSessionId}`);
   }
 
   private refuseRecording(meetingSessionId: string, lastError: string, logMore?: () => void): void {

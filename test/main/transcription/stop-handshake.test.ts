@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CAPTURE_COMMAND, CAPTURE_EVENT, type CaptureCommand } from "../../../src/shared/capture-protocol.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
-import { createRecordingHarness, registerSession, until, type RecordingHarness } from "./support.js";
+import { createRecordingHarness, createSimulatedRecording, registerSession, until, type RecordingHarness } from "./support.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -127,6 +127,27 @@ describe("stopping a capture", () => {
     const stopped = lines.indexOf(`Meeting session native dictation stopped: meetingSessionId=${sessionId} chunks=3 bytes=6144`);
     expect(stopped).toBeGreaterThanOrEqual(0);
     expect(stopped).toBeLessThan(lines.indexOf(`Meeting session transcription pause requested: meetingSessionId=${sessionId}`));
+  });
+
+  it("gives up a start still waiting for the capture window when the meeting is stopped, and sends nothing", async () => {
+    const { harness } = await createSimulatedRecording();
+    const { app, page } = harness;
+    const { sessionId } = registerSession(app);
+    harness.addon().pressButton("START_RECORDING", sessionId);
+    await until(() => page.window() !== undefined, "the capture window");
+
+    harness.addon().pressButton("STOP_MEETING", sessionId);
+    await until(() => app.registry.getContext(sessionId)?.status === "ended", "the meeting's end");
+    page.announceReady();
+    const abandoned = `Meeting session live transcription start abandoned: meetingSessionId=${sessionId}`;
+    const startSent = () => page.commands().some((command) => command.action === CAPTURE_COMMAND.startCapture);
+    await until(() => harness.logs().includes(abandoned) || startSent(), "the start to give up or go on");
+
+    expect(page.commands()).toEqual([]);
+    expect(app.registry.meetingSession).toMatchObject({ pendingMeetingSessionId: sessionId, recordingState: "idle", captureMode: "none" });
+    expect(app.dictation.nativeRecordingEndedSessionIds.size).toBe(0);
+    expect(harness.logs().some((line) => line.startsWith("Timed out flushing"))).toBe(false);
+    expect(capturedNotifications(harness)).toEqual([]);
   });
 
   it("ends a stop at once when the capture window closes during it", async () => {
