@@ -333,13 +333,19 @@ describe.skipIf(!chromiumPath)("capture runtime in Chromium", () => {
       await expectEverythingReleased(capture, events.length);
     });
 
-    it("gives back everything a start opened when the stop comes while it waits for the system audio", async () => {
+    /** A start with system audio, waiting for the display capture to be answered. */
+    async function startHeldAtSystemAudio(meetingSessionId: string): Promise<CapturePage> {
       const capture = await openStreamingPage("&systemAudio=microphone");
       await capture.holdDisplayMedia();
-      await capture.push(startCommand("meeting-2", { includeDisplayAudio: true, credentials: [LOCAL, REMOTE] }));
+      await capture.push(startCommand(meetingSessionId, { includeDisplayAudio: true, credentials: [LOCAL, REMOTE] }));
       await capture.waitUntil("the system audio request", () =>
         capture.consoleLines.includes("[live-transcription] requesting system audio without a screen video track"),
       );
+      return capture;
+    }
+
+    it("gives back everything a start opened when the stop comes while it waits for the system audio", async () => {
+      const capture = await startHeldAtSystemAudio("meeting-2");
       await capture.push(stopCommand("meeting-2"));
       const { events } = await capture.waitForEvent("recording-stopped");
       await capture.releaseDisplayMedia();
@@ -359,12 +365,7 @@ describe.skipIf(!chromiumPath)("capture runtime in Chromium", () => {
     });
 
     it("keeps a newer start's capture clean of an abandoned start's late system audio", async () => {
-      const capture = await openStreamingPage("&systemAudio=microphone");
-      await capture.holdDisplayMedia();
-      await capture.push(startCommand("meeting-a", { includeDisplayAudio: true, credentials: [LOCAL, REMOTE] }));
-      await capture.waitUntil("the system audio request", () =>
-        capture.consoleLines.includes("[live-transcription] requesting system audio without a screen video track"),
-      );
+      const capture = await startHeldAtSystemAudio("meeting-a");
       await capture.push(startCommand("meeting-b"));
       await capture.waitForEvent("recording-started", "meeting-b");
       await capture.releaseDisplayMedia();
