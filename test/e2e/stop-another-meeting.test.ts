@@ -44,6 +44,7 @@ describe.skipIf(!chromiumPath)("stopping one meeting while another records, in C
     expect(logs()).toContain(`Live transcription stop skipped; session is not being captured: meetingSessionId=${shown.sessionId}`);
     expect(gemini.control.connection(connection.id)?.open).toBe(true);
     expect(app.captureWindow.capturingMeetingSessionId).toBe(recorded.sessionId);
+    expect(app.registry.meetingSession).toMatchObject({ pendingMeetingSessionId: recorded.sessionId, recordingState: "recording" });
     const statusOf = (sessionId: string) => service.control.meetingSessions().find((session) => session.sessionId === sessionId)?.status;
     expect(statusOf(shown.sessionId)).toBe("ended");
     expect(statusOf(recorded.sessionId)).toBe("active");

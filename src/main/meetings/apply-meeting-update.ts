@@ -1,6 +1,6 @@
-import { isoTimestamp } from "../../shared/time.js";
 import type { MeetingUpdatePayload } from "../../shared/meeting-update-payload.js";
 import { stringifyError } from "../core/stringify-error.js";
+import { endedSessionStatus } from "./ended-session-status.js";
 import type { LiveMeetingContext } from "./live-meeting-context.js";
 import { meetingSessionRoute } from "./meeting-session-route.js";
 import { isMeetingEndedLikeStatus } from "./meeting-status-rules.js";
@@ -99,16 +99,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
   }
 
   registry.replaceMeetingSession(
-    ended
-      ? {
-          pendingMeetingSessionId: sessionId,
-          notificationState: "idle",
-          recordingState: "idle",
-          captureMode: "none",
-          systemAudioState: "idle",
-          recordingStoppedAt: isoTimestamp(Date.now()),
-        }
-      : { pendingMeetingSessionId: sessionId, notificationState: "shown" },
+    ended ? endedSessionStatus(app, sessionId) : { pendingMeetingSessionId: sessionId, notificationState: "shown" },
   );
 
   // A call announced while its detected prompt is up takes the prompt over (the update's own platform).

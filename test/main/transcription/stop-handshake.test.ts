@@ -193,6 +193,13 @@ describe("stopping one meeting while another is captured", () => {
     expect(harness.logs().some((line) => line.startsWith("Timed out flushing"))).toBe(false);
     expect(app.dictation.nativeRecordingEndedSessionIds.has(other)).toBe(false);
     expect(app.captureWindow.capturingMeetingSessionId).toBe(captured);
+    // The ended meeting is current, and the recording fields still describe the capture that runs on.
+    const stillRecording = { recordingState: "recording", captureMode: "microphone" } as const;
+    expect(app.registry.meetingSession).toMatchObject({ pendingMeetingSessionId: other, notificationState: "idle", ...stillRecording });
+    const third = registerSession(app, { actionMode: "open" });
+    app.meetingUpdates.handleMeetingUpdate({ meetingId: third.meetingId, sessionId: third.sessionId, status: "ended" });
+    expect(app.registry.meetingSession).toMatchObject({ pendingMeetingSessionId: third.sessionId, ...stillRecording });
+    expect(stopCommands(harness)).toEqual([]);
 
     // The settings window's stop, naming no session, stops the one being captured.
     replyToStopAtOnce(harness, 2);
