@@ -109,12 +109,12 @@ export class NativeDictation {
         return;
       }
     }
-    if (!captureWindow.hasAudioCaptureWindow()) return;
-    if (target !== capturing) {
+    const hasWindow = captureWindow.hasAudioCaptureWindow();
+    if (target !== capturing || !hasWindow) {
       // No stop event will come for it: a pause or an end noted for it must not outlive this call.
       this.nativeRecordingPausedSessionIds.delete(target);
       this.nativeRecordingEndedSessionIds.delete(target);
-      app.log.log(`Live transcription stop skipped; session is not being captured: meetingSessionId=${target}`);
+      if (hasWindow) app.log.log(`Live transcription stop skipped; session is not being captured: meetingSessionId=${target}`);
       return;
     }
     // Waiting first: the stop event may arrive before the send returns.

@@ -48,14 +48,17 @@ const capturedNotifications = (harness: RecordingHarness) =>
   harness.addon().notifications().filter((notification) => notification.title === "Meeting session captured");
 
 describe("stopping a capture", () => {
-  it("sends nothing, waits for nothing and logs nothing without a capture window", async () => {
+  it("sends nothing, waits for nothing and logs nothing without a capture window, and forgets the pause asked for", async () => {
     const harness = await createRecordingHarness();
     const { sessionId } = registerSession(harness.app);
     const before = harness.logs().length;
+    harness.app.dictation.markNativeRecordingPaused(sessionId);
     await harness.app.dictation.stopNativeMeetingDictation(sessionId);
     expect(harness.page.window()).toBeUndefined();
     expect(harness.app.captureWindow.liveTranscriptionStopWaiters.size).toBe(0);
     expect(harness.logs().slice(before)).toEqual([]);
+    // No stop event will come to take it out: a later stop of a recording must not pass for a pause.
+    expect(harness.app.dictation.nativeRecordingPausedSessionIds.size).toBe(0);
   });
 
   it("catches a stop reported during the command's delivery; a stop from the settings window shows the captured notch", async () => {
