@@ -81,6 +81,7 @@ export class VelmoraDesktopApp {
     createConsoleWindow: (show, page) => this.settingsWindow.createConsoleWindow(show, page),
     startNativeMeetingDictation: (id) => this.dictation.startNativeMeetingDictation(id),
     stopNativeMeetingDictation: (id) => this.dictation.stopNativeMeetingDictation(id),
+    capturingMeetingSessionId: () => this.captureWindow.capturingMeetingSessionId,
     markNativeRecordingEnded: (id) => this.dictation.markNativeRecordingEnded(id),
     markNativeRecordingPaused: (id) => this.dictation.markNativeRecordingPaused(id),
     handleNativeDictationEvent: (event) => this.dictation.handleNativeDictationEvent(event),
