@@ -6,7 +6,6 @@ import type { CaptureEvent } from "../../src/shared/capture-protocol.js";
 import { audioFixtures } from "../support/audio-fixtures.js";
 import { chromiumPath, startChromiumRecordingApp } from "../support/chromium-recording-app.js";
 
-if (!chromiumPath) console.warn("Skipping the stop-another-meeting end-to-end test: no chromium on PATH and no VELMORA_CHROMIUM_PATH");
 
 const WAIT = { timeoutMs: 30000 };
 
