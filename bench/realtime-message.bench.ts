@@ -11,6 +11,7 @@ import { withTempFolder } from "./support/temp-folder.js";
 const MESSAGES_PER_ROUND = 10000;
 const ROUNDS = 5;
 const GOAL_MESSAGES_PER_SECOND = 10000;
+const GOAL_MAX_COST_RATIO = 40;
 
 function meetingUpdate(index: number): string {
   return JSON.stringify({
@@ -61,16 +62,21 @@ async function measure(): Promise<BenchResult> {
       }
       const rate = (ms: number): number => (MESSAGES_PER_ROUND / ms) * 1000;
       const subject = rate(median(appTimes));
+      const baseline = rate(median(baselineTimes));
       const detail = `${MESSAGES_PER_ROUND} meeting updates, median of ${ROUNDS} rounds`;
       return {
         unit: "messages/s",
         better: "higher",
         subject: { value: subject, detail: `receiveMessage: ${detail}` },
-        baseline: { value: rate(median(baselineTimes)), detail: `JSON.parse: ${detail}` },
+        baseline: { value: baseline, detail: `JSON.parse: ${detail}` },
         goals: [
           { text: `≥ ${GOAL_MESSAGES_PER_SECOND.toLocaleString("en-US")} messages/s`, met: subject >= GOAL_MESSAGES_PER_SECOND },
+          { text: `≤ ${GOAL_MAX_COST_RATIO}× JSON.parse`, met: baseline / subject <= GOAL_MAX_COST_RATIO },
         ],
-        notes: ["day-file writes run after each timed round, as they do in the background"],
+        notes: [
+          "day-file writes run after each timed round, as they do in the background",
+          "the tray menu is built on every status emission, as in the program",
+        ],
       };
     } finally {
       output.close();

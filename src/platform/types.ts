@@ -112,7 +112,10 @@ export interface AppWindow {
   setBackgroundColor(color: string): void;
   loadURL(url: string): Promise<void>;
   loadFile(path: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void>;
-  /** Sends a push to the page; the page sees it only through a bridge subscription. */
+  /**
+   * Sends a push to the page; the page sees it only through a bridge subscription. The page
+   * gets a copy; a frozen payload must be deeply frozen plain data.
+   */
   push(channel: string, payload?: unknown): void;
   onConsoleLine(handler: (line: PageConsoleLine) => void): Disposable;
   onLoadFailed(handler: (failure: PageLoadFailure) => void): Disposable;

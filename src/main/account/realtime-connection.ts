@@ -7,6 +7,7 @@ import { stringifyError } from "../core/stringify-error.js";
 import { describeChannelKey } from "./channel-key-claims.js";
 import { redactProtocolHeader } from "./redact-protocol-header.js";
 import { handleWebsocketMessage } from "./realtime-messages/handle-websocket-message.js";
+import { parseRealtimeEnvelope } from "./realtime-messages/realtime-message.js";
 import { summarizeWsPayload } from "./realtime-messages/summarize-payload.js";
 
 const WEBSOCKET_HANDSHAKE_TIMEOUT_MS = 15000;
@@ -179,8 +180,10 @@ export class RealtimeConnection {
   /** One message of the current socket: activity, its log line, then the message handler. */
   receiveMessage(attempt: number, text: string): void {
     this.markWebsocketActivity();
-    this.app.log.log(`Websocket MESSAGE attempt ${attempt}: ${summarizeWsPayload(text)}`);
-    handleWebsocketMessage(text, this.app.realtimeMessageDeps());
+    // Parsed once for the log line and the handlers: messages may come by the thousand.
+    const parsed = parseRealtimeEnvelope(text);
+    this.app.log.log(`Websocket MESSAGE attempt ${attempt}: ${summarizeWsPayload(text, parsed)}`);
+    handleWebsocketMessage(text, this.app.realtimeMessageDeps(), parsed);
   }
 
   private attachHandlers(socket: WebSocket, attempt: number, startedAt: number): void {

@@ -17,6 +17,7 @@ export type RemoteLogSink = (line: string, occurredAt: number) => void;
 export class DiagnosticLog {
   /** Display lines, oldest first, at most MAX_LOGS. */
   recentLogs: string[] = [];
+  private frozenNewestFirst: string[] | undefined;
   remoteLogSink: RemoteLogSink | undefined;
   private readonly localWriter: LocalLogWriter;
 
@@ -27,6 +28,12 @@ export class DiagnosticLog {
   }
 
   /** Settles when every local write queued so far has finished or failed. */
+  /** The display lines newest first, frozen and shared until the next line. */
+  get newestFirstLogs(): string[] {
+    this.frozenNewestFirst ??= Object.freeze(this.recentLogs.slice().reverse()) as string[];
+    return this.frozenNewestFirst;
+  }
+
   get localLogWriteChain(): Promise<void> {
     return this.localWriter.whenIdle();
   }
@@ -68,6 +75,7 @@ export class DiagnosticLog {
       const now = Date.now();
       const displayLine = `[${new Date(now).toLocaleTimeString()}] ${message}`;
       this.recentLogs.push(displayLine);
+      this.frozenNewestFirst = undefined;
       if (this.recentLogs.length > MAX_LOGS) this.recentLogs.splice(0, this.recentLogs.length - MAX_LOGS);
       this.app.output.stdout(`[velmora-desktop] ${displayLine}\n`);
       const persistentLine = `[${isoTimestamp(now)}] ${message}\n`;

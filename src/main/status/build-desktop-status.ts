@@ -3,8 +3,8 @@ import { tenantOfChannelKey } from "../account/channel-key-claims.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { NATIVE_AUDIO_STATUS_FALLBACK } from "./native-audio-status.js";
 
-/** The snapshot of the live state, fields in their fixed order. */
-export function buildDesktopStatus(app: VelmoraDesktopApp): DesktopStatus {
+/** The snapshot of the live state, fields in their fixed order, with the given newest-first log lines. */
+export function buildDesktopStatus(app: VelmoraDesktopApp, recentLogs: string[]): DesktopStatus {
   const { channelKey } = app.account;
   const tenant = channelKey === undefined ? undefined : tenantOfChannelKey(channelKey);
   const status: DesktopStatus = {
@@ -25,7 +25,7 @@ export function buildDesktopStatus(app: VelmoraDesktopApp): DesktopStatus {
       statusText: app.updates.updateStatusText,
     },
     settings: { ...app.settings.settings },
-    recentLogs: app.log.recentLogs.slice().reverse(),
+    recentLogs,
   };
   return status;
 }

@@ -4,6 +4,7 @@ import type { MediaType } from "../../platform/types.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { stringifyError } from "../core/stringify-error.js";
 import { buildDesktopStatus } from "./build-desktop-status.js";
+import { immutableSnapshot } from "./immutable-snapshot.js";
 
 /** The connection state shown in the snapshot, the snapshot pushes, and the OS media permissions. */
 export class StatusArea {
@@ -13,11 +14,12 @@ export class StatusArea {
   constructor(private readonly app: VelmoraDesktopApp) {}
 
   getStatus(): DesktopStatus {
-    return buildDesktopStatus(this.app);
+    return buildDesktopStatus(this.app, this.app.log.recentLogs.slice().reverse());
   }
 
   emitStatus(): void {
-    const status = this.getStatus();
+    // Frozen, the snapshot shares the log's frozen line list instead of copying it per push.
+    const status = immutableSnapshot(buildDesktopStatus(this.app, this.app.log.newestFirstLogs));
     const window = this.app.consoleWindow;
     if (window && !window.isDestroyed()) window.push(PUSH_CHANNELS.status, status);
     this.app.menus.refreshMenus();

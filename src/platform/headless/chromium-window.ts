@@ -10,6 +10,7 @@ import { loadFailureMessage, loadFailureOf } from "./load-failure.js";
 import { PUSH_HOOK } from "./page-bridge-names.js";
 import { PagePushQueue, type QueuedPush } from "./page-push-queue.js";
 import { frameOf } from "./page-routes.js";
+import { pagePayload } from "./page-payload.js";
 import { PageWindowState } from "./page-window-state.js";
 import { WindowNavigations, type NavigationGuard } from "./window-navigations.js";
 import { WindowBase } from "./window-base.js";
@@ -93,7 +94,7 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
   push(channel: string, payload?: unknown): void {
     if (this.state === "destroyed") return;
     // Pushes cross to the page as copies; what cannot be cloned fails here, as IPC fails.
-    this.pushes.add({ channel, payload: structuredClone(payload) });
+    this.pushes.add({ channel, payload: pagePayload(payload) });
   }
 
   setNavigationGuard(guard: NavigationGuard): void {

@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url";
 import type { PageConsoleLine, PageLoadFailure, WindowOptions } from "../types.js";
 import { loadFailureMessage } from "./load-failure.js";
 import { WindowBase } from "./window-base.js";
+import { pagePayload } from "./page-payload.js";
 import type { HeadlessWindow } from "./windows.js";
 
 export interface RecordedPush {
@@ -91,8 +92,7 @@ export class RecordWindow extends WindowBase implements HeadlessWindow {
 
   push(channel: string, payload?: unknown): void {
     this.assertAlive();
-    // Pushes cross a process boundary in the real shells: only cloneable data survives.
-    this.pushes.push({ channel, payload: structuredClone(payload) });
+    this.pushes.push({ channel, payload: pagePayload(payload) });
     if (this.pushes.length > 2 * RECORDED_PUSH_LIMIT) this.pushes.splice(0, this.pushes.length - RECORDED_PUSH_LIMIT);
   }
 

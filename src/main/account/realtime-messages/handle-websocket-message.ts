@@ -1,11 +1,14 @@
 import { stringifyError } from "../../core/stringify-error.js";
 import type { RealtimeMessageDeps } from "./realtime-message-deps.js";
 import { findRealtimeMessageRoute } from "./realtime-message-routes.js";
-import { parseRealtimeEnvelope } from "./realtime-message.js";
+import { parseRealtimeEnvelope, type ParsedRealtimeText } from "./realtime-message.js";
 
 /** Acts on one received text; never throws, so nothing a message does can affect the link. */
-export function handleWebsocketMessage(raw: string, deps: RealtimeMessageDeps): void {
-  const parsed = parseRealtimeEnvelope(raw);
+export function handleWebsocketMessage(
+  raw: string,
+  deps: RealtimeMessageDeps,
+  parsed: ParsedRealtimeText = parseRealtimeEnvelope(raw),
+): void {
   if (parsed.kind === "malformed") {
     deps.log("Received malformed websocket message");
     return;

@@ -1,5 +1,5 @@
 import { isJsonObject, isNonEmptyText } from "./json-value.js";
-import { parseRealtimeEnvelope } from "./realtime-message.js";
+import { parseRealtimeEnvelope, type ParsedRealtimeText } from "./realtime-message.js";
 
 const MISSING = "<missing>";
 const FALLBACK_SUMMARY_CHARACTERS = 80;
@@ -55,8 +55,8 @@ export function summarizeMeetingPayload(payload: unknown): string {
 }
 
 /** The summary of a received text for the link's message log line. */
-export function summarizeWsPayload(raw: string): string {
-  const parsed = parseRealtimeEnvelope(raw);
+/** `parsed` is the text already parsed, when the caller has it. */
+export function summarizeWsPayload(raw: string, parsed: ParsedRealtimeText = parseRealtimeEnvelope(raw)): string {
   if (parsed.kind === "malformed" || (parsed.kind === "other" && parsed.value === null)) {
     return firstCharacters(raw, FALLBACK_SUMMARY_CHARACTERS);
   }

@@ -1,7 +1,7 @@
 import type { Tray, TrayImage } from "../../../platform/types.js";
 import type { TrayApp } from "./tray-app.js";
 import { getCurrentTrayMeetingItems, getRecentTrayMeetingItems } from "./tray-meeting-item.js";
-import { buildTrayMenu, type TrayMenuActions } from "./tray-menu.js";
+import { buildTrayMenu, sameTrayMenuState, type TrayMenuActions, type TrayMenuState } from "./tray-menu.js";
 import { TrayRecentMeetings } from "./tray-recent-meetings.js";
 import { quitGracefully } from "./quit-gracefully.js";
 
@@ -10,6 +10,9 @@ export class TrayArea {
   tray: Tray | undefined;
   readonly recentMeetings: TrayRecentMeetings;
   private readonly actions: TrayMenuActions;
+  /** What the menu last set shows, and on which tray. */
+  private shownState: TrayMenuState | undefined;
+  private shownTray: Tray | undefined;
 
   constructor(private readonly app: TrayApp) {
     this.recentMeetings = new TrayRecentMeetings(app, () => this.refreshMenu());
@@ -52,21 +55,22 @@ export class TrayArea {
     const activeLiveSessionId = registry.getActiveLiveMeetingSessionId();
     const current = getCurrentTrayMeetingItems(registry, Date.now());
     const currentIds = new Set(current.map((item) => item.sessionId));
-    tray.setContextMenu(
-      buildTrayMenu(
-        {
-          signedIn: app.account.channelKey !== undefined,
-          connectionText: app.status.connectionText,
-          activeLiveSessionId,
-          notchAvailable: app.macBridge?.isAvailable === true,
-          notchHiddenForActiveSession:
-            activeLiveSessionId !== undefined && app.notch.temporarilyHiddenNotchMeetingSessionId === activeLiveSessionId,
-          current,
-          recent: getRecentTrayMeetingItems(this.recentMeetings.trayRecentMeetingSessions, currentIds),
-        },
-        this.actions,
-      ),
-    );
+    const state: TrayMenuState = {
+      signedIn: app.account.channelKey !== undefined,
+      connectionText: app.status.connectionText,
+      activeLiveSessionId,
+      notchAvailable: app.macBridge?.isAvailable === true,
+      notchHiddenForActiveSession:
+        activeLiveSessionId !== undefined && app.notch.temporarilyHiddenNotchMeetingSessionId === activeLiveSessionId,
+      current,
+      recent: getRecentTrayMeetingItems(this.recentMeetings.trayRecentMeetingSessions, currentIds),
+    };
+    // Most emissions are log lines that change nothing the menu shows: the menu set stays right.
+    if (this.shownState === undefined || this.shownTray !== tray || !sameTrayMenuState(state, this.shownState)) {
+      tray.setContextMenu(buildTrayMenu(state, this.actions));
+      this.shownState = state;
+      this.shownTray = tray;
+    }
     this.recentMeetings.refreshTrayRecentMeetingsIfNeeded();
   }
 }

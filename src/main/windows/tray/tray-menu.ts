@@ -71,6 +71,23 @@ function meetingCommandRows(state: TrayMenuState, actions: TrayMenuActions): Men
   return rows;
 }
 
+function sameRows(a: readonly TrayMeetingItem[], b: readonly TrayMeetingItem[]): boolean {
+  return a.length === b.length && a.every((item, index) => item.title === b[index]!.title && item.route === b[index]!.route);
+}
+
+/** True when both states give the same menu: its rows and what they act on. */
+export function sameTrayMenuState(a: TrayMenuState, b: TrayMenuState): boolean {
+  return (
+    a.signedIn === b.signedIn &&
+    a.connectionText === b.connectionText &&
+    a.activeLiveSessionId === b.activeLiveSessionId &&
+    a.notchAvailable === b.notchAvailable &&
+    a.notchHiddenForActiveSession === b.notchHiddenForActiveSession &&
+    sameRows(a.current, b.current) &&
+    sameRows(a.recent, b.recent)
+  );
+}
+
 /** The tray menu, top to bottom; every label padded to one width. */
 export function buildTrayMenu(state: TrayMenuState, actions: TrayMenuActions): MenuItemSpec[] {
   return [

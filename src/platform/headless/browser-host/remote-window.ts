@@ -7,6 +7,7 @@ import { PagePushQueue } from "../page-push-queue.js";
 import { WindowBase } from "../window-base.js";
 import type { HeadlessWindow } from "../windows.js";
 import type { WindowCommand, WindowEvent } from "./host-messages.js";
+import { pagePayload } from "../page-payload.js";
 
 /** The browser host as a window sees it. */
 export interface HostLink {
@@ -79,7 +80,7 @@ export class RemoteWindow extends WindowBase implements HeadlessWindow {
   push(channel: string, payload?: unknown): void {
     if (this.state === "destroyed") return;
     // The channel copies the payload later; what cannot be cloned fails here, as IPC fails.
-    this.pushes.add({ channel, payload: structuredClone(payload) });
+    this.pushes.add({ channel, payload: pagePayload(payload) });
   }
 
   setNavigationGuard(guard: (url: string) => boolean): void {

@@ -145,6 +145,29 @@ describe("tray menu", () => {
     await waitForMenu(harness, (lines) => lines[0] === "   Velmora: Connected");
   });
 
+  it("sets its menu again only when what the menu shows has changed", async () => {
+    const harness = await createTrayHarness();
+    const { app, controller } = harness;
+    const menuItems = () => controller.tray()!.menuItems;
+    const first = menuItems();
+    app.log.log("A line that changes nothing in the menu");
+    expect(menuItems()).toBe(first);
+
+    const changes: [string, () => void][] = [
+      ["the connection text", () => app.status.updateStatus("connecting", "Connecting")],
+      ["a session becoming current", () => app.registry.storeContext(liveSession({ transcriptionStatus: "transcribing" }))],
+      ["its title", () => app.registry.storeContext(liveSession({ transcriptionStatus: "transcribing", title: "Renamed" }))],
+    ];
+    for (const [what, change] of changes) {
+      const before = menuItems();
+      change();
+      app.tray.refreshMenu();
+      expect(menuItems(), what).not.toBe(before);
+    }
+    expect(harness.menuLines()).toContain("   Current");
+    expect(harness.menuLines().some((line) => line.endsWith(") Renamed"))).toBe(true);
+  });
+
   it("rows act: end, hide and show, settings on its home page, routes in the browser", async () => {
     const harness = await createTrayHarness({ notch: true });
     const { app, controller } = harness;
