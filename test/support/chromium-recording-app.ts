@@ -52,6 +52,8 @@ export interface ChromiumRecordingApp {
   terminalLines: ObservedList<string>;
   /** Types a line on the shell's standard input. */
   typeLine(text: string): void;
+  /** Settles when the shell exits, as the process would. */
+  exited: Promise<void>;
 }
 
 export interface ChromiumRecordingAppOptions {
@@ -142,5 +144,6 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
     waitForLog,
     terminalLines,
     typeLine: (text) => stdin.write(`${text}\n`),
+    exited: exit,
   };
 }
