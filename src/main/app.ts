@@ -132,6 +132,7 @@ export class VelmoraDesktopApp {
     await prepareDataFolder(this.paths.userDataPath);
     await this.log.pruneLocalLogs();
     this.settings.settings = await this.settings.readSettings();
+    await this.captions.spool.load();
     this.theme.applyTheme();
     this.theme.followSystemAppearance();
 

@@ -1,7 +1,10 @@
+import { join } from "node:path";
 import type { CaptureSource } from "../../shared/capture-protocol.js";
 import type { OutgoingRealtimeMessage } from "../account/realtime-connection.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { MAX_PENDING_NATIVE_CAPTION_MESSAGES } from "../constants.js";
+import { stringifyError } from "../core/stringify-error.js";
+import { CaptionSpool } from "./caption-spool.js";
 import {
   captionIdOf,
   captionMessage,
@@ -26,8 +29,16 @@ export class CaptionUpload {
   /** In queue order; a requeued caption keeps its place. */
   readonly pendingNativeCaptionMessages = new Map<string, OutgoingRealtimeMessage>();
   lastNativeCaptionQueueLogAt = 0;
+  /** Where captions pushed out of the full queue wait; they go out ahead of it. */
+  readonly spool: CaptionSpool;
+  private spoolDrain: Promise<void> | undefined;
 
-  constructor(private readonly app: VelmoraDesktopApp) {}
+  constructor(private readonly app: VelmoraDesktopApp) {
+    this.spool = new CaptionSpool(
+      () => join(app.paths.userDataPath, "caption-spool.jsonl"),
+      (message) => app.log.log(message),
+    );
+  }
 
   nativeCaptionId(meetingSessionId: string, source: CaptureSource, segmentIndex: number | undefined): string {
     const index = finiteSegmentIndex(segmentIndex) ?? ++this.nativeCaptionFallbackIndex;
@@ -88,7 +99,8 @@ export class CaptionUpload {
       ...captionTimestamps(part, Date.now()),
     });
 
-    if (!app.realtime.sendWs(message, { logDisconnected: false })) {
+    // Spooled captions are older: until they are out, a new one waits behind them.
+    if (this.spool.hasEntries || !app.realtime.sendWs(message, { logDisconnected: false })) {
       this.queueNativeCaptionMessage(captionId, message);
       return "queued";
     }
@@ -105,9 +117,10 @@ export class CaptionUpload {
     const queue = this.pendingNativeCaptionMessages;
     // Setting an existing key keeps its place: the caption goes out once, in its latest version.
     queue.set(captionId, message);
-    for (const oldest of queue.keys()) {
+    for (const [oldestId, oldest] of queue) {
       if (queue.size <= MAX_PENDING_NATIVE_CAPTION_MESSAGES) break;
-      queue.delete(oldest);
+      queue.delete(oldestId);
+      this.spool.append(oldest);
     }
     const now = Date.now();
     if (now - this.lastNativeCaptionQueueLogAt > CAPTION_QUEUE_LOG_INTERVAL_MS) {
@@ -116,8 +129,37 @@ export class CaptionUpload {
     }
   }
 
-  /** Sends the queue in order; the first message the link refuses stops it with the rest kept. */
+  /**
+   * Sends the spool, then the queue, in order; the first message the link refuses stops it
+   * with the rest kept.
+   */
   flushPendingNativeCaptionMessages(): void {
+    if (this.spool.hasEntries) {
+      this.spoolDrain ??= this.drainSpoolThenQueue().finally(() => {
+        this.spoolDrain = undefined;
+      });
+      return;
+    }
+    this.flushQueue();
+  }
+
+  private async drainSpoolThenQueue(): Promise<void> {
+    const { app } = this;
+    // Captions pushed out of the queue while it sends are spooled behind it: send them too.
+    while (this.spool.hasEntries) {
+      try {
+        const { sent, remaining } = await this.spool.drain((message) => app.realtime.sendWs(message, { logDisconnected: false }));
+        if (sent > 0) app.log.log(`Flushed spooled native transcript parts: flushed=${sent} remaining=${remaining}`);
+        if (remaining > 0) return;
+      } catch (error) {
+        app.log.log(`Failed to flush spooled native transcript parts: ${stringifyError(error)}`);
+        return;
+      }
+    }
+    this.flushQueue();
+  }
+
+  private flushQueue(): void {
     const queue = this.pendingNativeCaptionMessages;
     if (queue.size === 0) return;
     let flushed = 0;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { connectRealtime, createSimulatedRecording, registerSession } from "./support.js";
+import { connectRealtime, createSimulatedRecording, registerSession, until } from "./support.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -12,7 +12,7 @@ interface CaptionPayload {
 }
 
 describe("captions while the realtime link is down", () => {
-  it("keep the 200 newest, each once in its latest version, and reach the service in order on reconnection", async () => {
+  it("keep the 200 newest in memory and the older ones in the spool, and reach the service whole and in order on reconnection", async () => {
     const { harness, service } = await createSimulatedRecording({ osPlatform: "linux" });
     const { app } = harness;
     const { sessionId } = registerSession(app);
@@ -36,7 +36,7 @@ describe("captions while the realtime link is down", () => {
     expect(app.captions.pendingNativeCaptionMessages.size).toBe(200);
 
     await connectRealtime(harness);
-    const messages = await service.control.waitForMessages(201);
+    const messages = await service.control.waitForMessages(251);
     const kinds = messages.map(({ parsed }) => {
       const { type, action } = parsed as { type: string; action: string };
       return `${type}.${action}`;
@@ -45,13 +45,16 @@ describe("captions while the realtime link is down", () => {
     expect(kinds.slice(1).every((kind) => kind === "meeting_session.caption_part_upserted")).toBe(true);
 
     const payloads = messages.slice(1).map(({ parsed }) => (parsed as { payload: CaptionPayload }).payload);
-    const expectedIndexes = Array.from({ length: 200 }, (_, offset) => 50 + offset);
+    // The 50 pushed out of the queue went to the spool, and go out first.
+    const expectedIndexes = Array.from({ length: 250 }, (_, index) => index);
     expect(payloads.map((payload) => payload.captionId)).toEqual(
       expectedIndexes.map((index) => `desktop-local-${sessionId}-remote-${index}`),
     );
-    expect(payloads[10]).toMatchObject({ version: 3, message: "caption 60 once more" });
+    expect(payloads[60]).toMatchObject({ version: 3, message: "caption 60 once more" });
     expect(payloads.filter((payload) => payload.version !== 1)).toHaveLength(1);
+    expect(harness.logs()).toContain("Flushed spooled native transcript parts: flushed=50 remaining=0");
     expect(harness.logs()).toContain("Flushed queued native transcript parts: flushed=200 remaining=0");
+    expect(app.captions.spool.hasEntries).toBe(false);
     expect(app.captions.pendingNativeCaptionMessages.size).toBe(0);
 
     // Once connected, a part goes out at once and its version keeps rising.
@@ -60,8 +63,8 @@ describe("captions while the realtime link is down", () => {
       `Sent native transcript part: meetingSessionId=${sessionId} source=remote captionId=desktop-local-${sessionId}-remote-60 ` +
         "version=4 final=false segmentIndex=60 chars=22",
     );
-    const live = await service.control.waitForMessages(202);
-    expect((live[201]?.parsed as { payload: CaptionPayload }).payload).toMatchObject({ version: 4, message: "caption 60 final words" });
+    const live = await service.control.waitForMessages(252);
+    expect((live[251]?.parsed as { payload: CaptionPayload }).payload).toMatchObject({ version: 4, message: "caption 60 final words" });
   });
 
   it("never send a queued version after a newer one went out live", async () => {
@@ -96,5 +99,33 @@ describe("captions while the realtime link is down", () => {
       "local-3 v1",
     ]);
     expect(app.captions.pendingNativeCaptionMessages.size).toBe(0);
+  });
+
+  it("bring a 30-minute outage to the service whole, even when the link drops again while the spool goes out", async () => {
+    const { harness, service } = await createSimulatedRecording({ osPlatform: "linux" });
+    const { app } = harness;
+    const { sessionId } = registerSession(app);
+    const parts = 1800;
+    for (let second = 0; second < parts; second += 1) {
+      const source = second % 2 === 0 ? "local" : "remote";
+      app.captions.sendNativeCaptionPartUpserted({ type: "transcript_final", meetingSessionId: sessionId, source, segmentIndex: second, text: `second ${second}` });
+    }
+
+    // The link goes again after 500 spooled captions are out.
+    const send = app.realtime.sendWs.bind(app.realtime);
+    let sent = 0;
+    const spy = vi.spyOn(app.realtime, "sendWs").mockImplementation((message, options) => {
+      if (message.action === "caption_part_upserted" && ++sent === 501) return false;
+      return send(message, options);
+    });
+    await connectRealtime(harness);
+    await until(() => harness.logs().includes("Flushed spooled native transcript parts: flushed=500 remaining=1100"), "the first flush");
+    spy.mockRestore();
+    app.captions.flushPendingNativeCaptionMessages();
+    const messages = await service.control.waitForMessages(1 + parts);
+
+    const texts = messages.slice(1).map(({ parsed }) => (parsed as { payload: CaptionPayload }).payload.message);
+    expect(texts).toEqual(Array.from({ length: parts }, (_, second) => `second ${second}`));
+    expect(app.captions.spool.hasEntries).toBe(false);
   });
 });
