@@ -5,7 +5,7 @@ import type { VelmoraDesktopApp } from "../app.js";
 import { apiHttpUrlWithPath } from "../core/environment.js";
 
 /** A fresh client for one use, bound to the environment current now; headers are read at send time. */
-export function createVelmoraApiClient(app: VelmoraDesktopApp) {
+export function createVelmoraApiClient(app: Pick<VelmoraDesktopApp, "environment" | "hosts" | "realtimeClientId" | "account">) {
   return createTRPCClient<VelmoraApiRouter>({
     links: [
       httpBatchLink({

@@ -44,6 +44,7 @@ export class AudioCaptureWindowArea {
       this.audioCaptureWindowReady = false;
       this.audioCaptureWindowReadyWaiters = [];
       this.endRecordingOfClosedWindow();
+      app.coaching.stopEveryLiveCoaching();
     });
     window.onConsoleLine(({ message }) => {
       if (message.startsWith(CAPTURE_LOG_PREFIX)) app.log.log(`Capture renderer: ${message}`);
