@@ -21,7 +21,13 @@ function withLiveSurface(h: CoachingHarness, sessionId: string | undefined): Sur
   services.getMeetingSurfaceContext = (_sender, surface) => {
     const context = sessionId === undefined ? undefined : h.app.registry.getContext(sessionId);
     if (!context || surface !== "live") throw new Error("Meeting window is no longer available");
-    const surfaceContext: MeetingSurfaceContext = { surface: "live", sessionId, meetingId: context.meetingId, title: "Call", status: context.status };
+    const surfaceContext: MeetingSurfaceContext = {
+      surface: "live",
+      sessionId: context.sessionId,
+      meetingId: context.meetingId,
+      title: "Call",
+      status: context.status,
+    };
     return surfaceContext;
   };
   services.openMeetingSurface = (kind, context) => {
