@@ -1,17 +1,20 @@
 // The meeting sessions the simulated service knows: announced by tests or created by the desktop.
 import { randomUUID } from "node:crypto";
 import type { MeetingUpdatePayload } from "../../src/shared/meeting-update-payload.js";
-import type { ImpromptuLiveSession } from "../../src/shared/velmora-api/index.js";
-
+import type { ImpromptuLiveSession, MeetingSessionListItem } from "../../src/shared/velmora-api/index.js";
+import { pastMeetingSessions } from "./past-meeting-sessions.js";
 
 export interface SimulatedMeetingSession extends MeetingUpdatePayload {
   origin: "announced" | "impromptu";
   /** For impromptu sessions: the desktop's creation input. */
   creationInput?: unknown;
+  /** UTC ISO 8601. */
+  createdAt: string;
 }
 
 export class MeetingSessionStore {
   private readonly sessions = new Map<string, SimulatedMeetingSession>();
+  private readonly history = pastMeetingSessions(Date.now());
 
   /** A full payload from a partial one: fresh ids, status "ready" and title "Simulated meeting" unless given. */
   announce(partial: Partial<MeetingUpdatePayload>): MeetingUpdatePayload {
@@ -22,7 +25,8 @@ export class MeetingSessionStore {
       title: "Simulated meeting",
       ...partial,
     };
-    this.sessions.set(payload.sessionId, { ...this.sessions.get(payload.sessionId), ...payload, origin: "announced" });
+    const createdAt = this.sessions.get(payload.sessionId)?.createdAt ?? new Date().toISOString();
+    this.sessions.set(payload.sessionId, { ...this.sessions.get(payload.sessionId), ...payload, origin: "announced", createdAt });
     return payload;
   }
 
@@ -41,7 +45,7 @@ export class MeetingSessionStore {
       status: "active",
       transcriptionStatus: "paused",
     } as const;
-    this.sessions.set(sessionId, { ...session, origin: "impromptu", creationInput });
+    this.sessions.set(sessionId, { ...session, origin: "impromptu", creationInput, createdAt: new Date().toISOString() });
     return session;
   }
 
@@ -57,6 +61,18 @@ export class MeetingSessionStore {
 
   list(): SimulatedMeetingSession[] {
     return [...this.sessions.values()];
+  }
+
+  /** The account's sessions as the meeting list shows them: this run's sessions, then the seeded history. */
+  listed(): MeetingSessionListItem[] {
+    const thisRun = this.list().map((session) => ({
+      id: session.sessionId,
+      type: "meeting-session",
+      meeting_id: session.meetingId,
+      meeting: { ...(session.title ? { title: session.title } : {}), ...(session.platform ? { source: session.platform } : {}) },
+      started_at: session.createdAt,
+    }));
+    return [...thisRun, ...this.history];
   }
 }
 

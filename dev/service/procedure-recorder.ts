@@ -35,6 +35,8 @@ export type ProcedureHandlers = { [P in VelmoraApiPath]?: VelmoraApiHandler<P> }
 export class ProcedureRecorder {
   readonly calls = new ObservedList<ProcedureCall>();
   private readonly failures = new Map<VelmoraApiPath, ProcedureFailure>();
+  /** Held procedures: their calls wait for the release. */
+  private readonly holds = new Map<VelmoraApiPath, { released: Promise<void>; release: () => void; waiting: number }>();
 
   constructor(private readonly log: (line: string) => void) {}
 
@@ -45,6 +47,28 @@ export class ProcedureRecorder {
   clearFailure(path?: VelmoraApiPath): void {
     if (path) this.failures.delete(path);
     else this.failures.clear();
+  }
+
+  /** Calls of the procedure wait, unanswered, until it is released. */
+  hold(path: VelmoraApiPath): void {
+    if (this.holds.has(path)) return;
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.set(path, { released, release, waiting: 0 });
+  }
+
+  heldCallCount(path: VelmoraApiPath): number {
+    return this.holds.get(path)?.waiting ?? 0;
+  }
+
+  release(path?: VelmoraApiPath): void {
+    for (const [heldPath, hold] of this.holds) {
+      if (path !== undefined && heldPath !== path) continue;
+      hold.release();
+      this.holds.delete(heldPath);
+    }
   }
 
   /** Every procedure of the contract; those without a handler fail as not implemented. */
@@ -62,6 +86,11 @@ export class ProcedureRecorder {
         this.log(`${path} ${outcome.ok ? "ok" : `failed: ${outcome.message}`}`);
       };
       try {
+        const hold = this.holds.get(path);
+        if (hold) {
+          hold.waiting += 1;
+          await hold.released;
+        }
         this.takeScriptedFailure(path);
         if (!handler) throw new TRPCError({ code: "NOT_IMPLEMENTED", message: `Not implemented in the simulator: ${path}` });
         const result: unknown = await handler(input, context);

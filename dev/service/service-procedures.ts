@@ -7,6 +7,7 @@ import { providerToken, type LiveCoachingStore } from "./live-coaching-store.js"
 import type { LogUploadStore } from "./log-uploads.js";
 import type { MeetingSessionStore } from "./meeting-sessions.js";
 import type { NotesStore } from "./notes-store.js";
+import { answerMeetingSessionsQuery } from "./past-meeting-sessions.js";
 import type { ProcedureHandlers } from "./procedure-recorder.js";
 
 /** What `engage.meetings.createLiveTranscriptionSession` answers, apart from the tokens. */
@@ -60,6 +61,9 @@ export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers
       meetings.end(input.sessionId);
       return { success: true };
     },
+
+    "engage.meetings.meetingSessions": (input, context) =>
+      answerMeetingSessionsQuery(meetings.listed(), input, signedIn(context).sub),
 
     "engage.meetings.createLiveCoachingSession": (input, context) => {
       signedIn(context);

@@ -122,6 +122,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
       closing ??= (async () => {
         const closed = new Error("Service simulator closed");
         recorder.calls.failWaits(closed);
+        recorder.release();
         uploads.received.failWaits(closed);
         uploads.held.failWaits(closed);
         uploads.releaseHeld();

@@ -71,6 +71,11 @@ export interface ServiceSimulatorControl {
   /** Makes calls of the procedure fail with the message (and code) until cleared or `times` is used up. */
   failProcedure(path: VelmoraApiPath, failure: ProcedureFailure): void;
   clearProcedureFailure(path?: VelmoraApiPath): void;
+  /** Leaves calls of the procedure unanswered until released (all held ones when no path is given). */
+  holdProcedure(path: VelmoraApiPath): void;
+  releaseProcedure(path?: VelmoraApiPath): void;
+  /** How many calls of the held procedure are waiting. */
+  heldCallCount(path: VelmoraApiPath): number;
   procedureCalls(path?: VelmoraApiPath): ProcedureCall[];
   /** The `count`-th call (default 1) of the procedure since start. */
   waitForProcedureCall(path: VelmoraApiPath, options?: WaitOptions & { count?: number }): Promise<ProcedureCall>;
@@ -152,6 +157,9 @@ export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorC
 
     failProcedure: (path, failure) => recorder.fail(path, failure),
     clearProcedureFailure: (path) => recorder.clearFailure(path),
+    holdProcedure: (path) => recorder.hold(path),
+    releaseProcedure: (path) => recorder.release(path),
+    heldCallCount: (path) => recorder.heldCallCount(path),
     procedureCalls: (path) => recorder.calls.list().filter((call) => !path || call.path === path),
     waitForProcedureCall: (path, options = {}) => {
       const count = options.count ?? 1;

@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppEnv } from "../shared/app-env.js";
 import type { AppWindow, Platform } from "../platform/types.js";
@@ -12,6 +11,7 @@ import { coachingMeetingServices, coachingRealtimeHandlers, installCoachingBridg
 import { LiveCoaching } from "./coaching/live-coaching.js";
 import { MeetingSimulations } from "./coaching/meeting-simulations.js";
 import { APP_NAME } from "./constants.js";
+import { prepareDataFolder } from "./core/data-folder.js";
 import { DiagnosticLog } from "./core/diagnostic-log.js";
 import { appUrlWithPath, type EnvironmentHostTable } from "./core/environment.js";
 import { stringifyError } from "./core/stringify-error.js";
@@ -46,6 +46,9 @@ import { installTranscriptionBridgeHandlers } from "./transcription/transcriptio
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
+import { installApplicationMenu } from "./windows/tray/application-menu.js";
+import { TrayArea } from "./windows/tray/tray-area.js";
+import { startNewImpromptuMeeting } from "./transcription/impromptu-meeting.js";
 
 export interface VelmoraDesktopAppOptions {
   platform: Platform;
@@ -82,6 +85,7 @@ export class VelmoraDesktopApp {
     createConsoleWindow: (show, page) => this.settingsWindow.createConsoleWindow(show, page),
     startNativeMeetingDictation: (id) => this.dictation.startNativeMeetingDictation(id),
     stopNativeMeetingDictation: (id) => this.dictation.stopNativeMeetingDictation(id),
+    capturingMeetingSessionId: () => this.captureWindow.capturingMeetingSessionId,
     markNativeRecordingEnded: (id) => this.dictation.markNativeRecordingEnded(id),
     markNativeRecordingPaused: (id) => this.dictation.markNativeRecordingPaused(id),
     handleNativeDictationEvent: (event) => this.dictation.handleNativeDictationEvent(event),
@@ -93,6 +97,7 @@ export class VelmoraDesktopApp {
     sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
     ...detectionMeetingServices(this.detection),
     ...coachingMeetingServices(this),
+    refreshTrayRecentMeetingsIfNeeded: (options) => this.tray.recentMeetings.refreshTrayRecentMeetingsIfNeeded(options),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
   readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
@@ -109,6 +114,7 @@ export class VelmoraDesktopApp {
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
+  readonly tray: TrayArea = new TrayArea(this);
   macBridge: MacMeetingSessionBridge | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
   readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
@@ -131,7 +137,7 @@ export class VelmoraDesktopApp {
   async start(): Promise<void> {
     const { shell } = this.platform;
     this.output.stdout(`${APP_NAME} starting (pid=${process.pid}, packaged=${shell.isPackaged})\n`);
-    await mkdir(this.paths.userDataPath, { recursive: true });
+    await prepareDataFolder(this.paths.userDataPath);
     await this.log.pruneLocalLogs();
     this.settings.settings = await this.settings.readSettings();
     this.theme.applyTheme();
@@ -155,6 +161,8 @@ export class VelmoraDesktopApp {
     installCoachingBridgeHandlers(this);
     configureDisplayMediaCapture(this);
     this.configureMacBridge();
+    installApplicationMenu(this);
+    this.tray.createTray();
     await this.settingsWindow.createConsoleWindow(false);
 
     // A refresh during start may already have opened the link; its state stays as it is.
@@ -187,6 +195,10 @@ export class VelmoraDesktopApp {
   /** Runs work nobody waits for; a failure becomes a log line. */
   background(work: Promise<unknown>, failurePrefix: string): void {
     work.catch((error: unknown) => this.log.log(`${failurePrefix}: ${stringifyError(error)}`));
+  }
+
+  startNewImpromptuMeeting(): Promise<void> {
+    return startNewImpromptuMeeting(this);
   }
 
   configureMacBridge(): void {

@@ -11,6 +11,7 @@ import {
   isDeepLinkArgument,
 } from "./core/environment.js";
 import type { ProcessOutput } from "./core/process-output.js";
+import { stringifyError } from "./core/stringify-error.js";
 import { processState } from "./process-state.js";
 
 export interface ProcessEntryOptions {
@@ -75,7 +76,8 @@ function installPlatformEventHandlers(app: VelmoraDesktopApp): void {
 /**
  * The process entry: identity, the single-instance lock, the deep-link scheme, the
  * platform's events, then the start sequence and the deep links that waited for it.
- * Resolves undefined when another process already serves this data folder.
+ * Resolves undefined when another process already serves this data folder, or when the start
+ * failed and the process is exiting with status 1.
  */
 export async function runProcessEntry(
   platform: Platform,
@@ -92,12 +94,23 @@ export async function runProcessEntry(
     shell.quit();
     return undefined;
   }
-  shell.registerProtocolClient(getDesktopProtocolForEnv(launchAppEnv ?? defaultAppEnv(shell.isPackaged)));
-  processState.protocolUrls = shell.argv.filter(isDeepLinkArgument);
-  installPlatformEventHandlers(app);
-
-  await shell.whenReady();
-  await app.start();
+  try {
+    shell.registerProtocolClient(getDesktopProtocolForEnv(launchAppEnv ?? defaultAppEnv(shell.isPackaged)));
+    processState.protocolUrls = shell.argv.filter(isDeepLinkArgument);
+    installPlatformEventHandlers(app);
+    await shell.whenReady();
+    await app.start();
+  } catch (error) {
+    await exitAfterFailedStart(app, error);
+    return undefined;
+  }
   for (const url of processState.protocolUrls.splice(0)) app.account.handleProtocolUrl(url);
   return app;
+}
+
+// A process that cannot start must not keep the lock: later launches would hand over to it and be lost.
+async function exitAfterFailedStart(app: VelmoraDesktopApp, error: unknown): Promise<void> {
+  app.log.log(`Start failed: ${stringifyError(error)}`);
+  await app.log.localLogWriteChain;
+  app.platform.shell.exit(1);
 }

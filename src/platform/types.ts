@@ -49,6 +49,8 @@ export interface AppShell {
   onBeforeQuit(handler: (event: BeforeQuitEvent) => void): Disposable;
   onWindowAllClosed(handler: () => void): Disposable;
   quit(): void;
+  /** Ends the process at once with this status, without before-quit; the single-instance lock is released. */
+  exit(exitCode: number): void;
 
   setOpenAtLogin(openAtLogin: boolean): void;
   getOpenAtLogin(): boolean;
@@ -153,17 +155,29 @@ export interface MenuItemSpec {
   click?: () => void;
 }
 
+/** One image file drawn for one display scale factor. */
+export interface TrayImageRepresentation {
+  path: string;
+  scaleFactor: number;
+}
+
+export interface TrayImage {
+  representations: TrayImageRepresentation[];
+  /** A template image is tinted by the OS to suit the menu bar (macOS). */
+  template: boolean;
+}
+
 export interface Tray {
   setContextMenu(items: MenuItemSpec[]): void;
   setToolTip(text: string): void;
-  setImage(iconPath: string): void;
+  setImage(image: TrayImage): void;
   onClick(handler: () => void): Disposable;
   isDestroyed(): boolean;
   destroy(): void;
 }
 
 export interface Menus {
-  createTray(iconPath: string): Tray;
+  createTray(image: TrayImage): Tray;
   setApplicationMenu(items: MenuItemSpec[] | undefined): void;
 }
 

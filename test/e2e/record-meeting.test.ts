@@ -10,8 +10,6 @@ import type { LiveTranscriptionSession } from "../../src/shared/velmora-api/inde
 import { audioFixtures } from "../support/audio-fixtures.js";
 import { chromiumPath, startChromiumRecordingApp } from "../support/chromium-recording-app.js";
 
-if (!chromiumPath) console.warn("Skipping the recording end-to-end test: no chromium on PATH and no VELMORA_CHROMIUM_PATH");
-
 // The fixture's two sentences; the simulator hears each burst of speech as the next turn.
 const SCRIPT = ["Thanks for joining the call today.", "Let us start with the quarterly numbers."];
 const WAIT = { timeoutMs: 30000 };

@@ -11,13 +11,14 @@ import { ObservedList } from "../../dev/service/observed-list.js";
 import { VelmoraDesktopApp } from "../../src/main/app.js";
 import type { ProcessOutput } from "../../src/main/core/process-output.js";
 import { processState } from "../../src/main/process-state.js";
-import { createHeadlessPlatform, findChromiumExecutable, type HeadlessController } from "../../src/platform/headless/index.js";
+import { createHeadlessPlatform, type HeadlessController } from "../../src/platform/headless/index.js";
 import type { CaptureEvent } from "../../src/shared/capture-protocol.js";
 import { findBridgeMember } from "../../src/shared/window-bridge-contract.js";
+import { chromiumForTests } from "./chromium-for-tests.js";
 import { hostsFor } from "./simulated-service.js";
 import { makeTempFolder, settleBeforeCleanup } from "./temp-folder.js";
 
-export const chromiumPath = findChromiumExecutable(process.env);
+export const chromiumPath = chromiumForTests("The end-to-end tests in Chromium");
 
 const BUILT_SETTINGS_PAGE = join(import.meta.dirname, "..", "..", "dist", "renderer", "index", "index.html");
 const LOG_LINE = /^\[velmora-desktop\] \[[^\]]*\] (.*)\n$/s;

@@ -12,6 +12,7 @@ import type {
   Platform,
   ThemeSource,
   Tray,
+  TrayImage,
   WindowOptions,
 } from "../../src/platform/types.js";
 
@@ -135,6 +136,9 @@ export class FakeShell implements AppShell {
   }
   quit(): void {
     this.calls.push("quit");
+  }
+  exit(exitCode: number): void {
+    this.calls.push(`exit:${exitCode}`);
   }
   setOpenAtLogin(openAtLogin: boolean): void {
     this.openAtLoginRequests.push(openAtLogin);
@@ -291,11 +295,11 @@ export class FakeWindow implements AppWindow {
 export class FakeTray implements Tray {
   menu: MenuItemSpec[] = [];
   toolTip = "";
-  image: string;
+  image: TrayImage;
   destroyed = false;
 
-  constructor(iconPath: string) {
-    this.image = iconPath;
+  constructor(image: TrayImage) {
+    this.image = image;
   }
 
   setContextMenu(items: MenuItemSpec[]): void {
@@ -304,8 +308,8 @@ export class FakeTray implements Tray {
   setToolTip(text: string): void {
     this.toolTip = text;
   }
-  setImage(iconPath: string): void {
-    this.image = iconPath;
+  setImage(image: TrayImage): void {
+    this.image = image;
   }
   onClick(): Disposable {
     return () => undefined;
@@ -359,8 +363,8 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
       onNotification: () => () => undefined,
     },
     menus: {
-      createTray(iconPath) {
-        const tray = new FakeTray(iconPath);
+      createTray(image) {
+        const tray = new FakeTray(image);
         trays.push(tray);
         return tray;
       },

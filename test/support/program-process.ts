@@ -5,6 +5,7 @@ import { findAppRoot } from "../../src/main/core/app-root.js";
 /** The real program (`npm run app`), started in its own process; its output read line by line. */
 export class ProgramProcess {
   readonly lines: string[] = [];
+  readonly errorLines: string[] = [];
   readonly exited: Promise<number | null>;
   private readonly child: ChildProcessWithoutNullStreams;
   private waiters: { text: string; resolve: () => void }[] = [];
@@ -19,13 +20,30 @@ export class ProgramProcess {
       this.lines.push(line);
       for (const waiter of this.waiters.filter((candidate) => line.includes(candidate.text))) waiter.resolve();
     });
-    this.child.stderr.on("data", (chunk: Buffer) => process.stderr.write(chunk));
+    createInterface({ input: this.child.stderr }).on("line", (line) => {
+      this.errorLines.push(line);
+      process.stderr.write(`${line}\n`);
+    });
   }
 
   /** Resolves once a line containing `text` was printed, before or after this call. */
   waitForLine(text: string): Promise<void> {
     if (this.lines.some((line) => line.includes(text))) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push({ text, resolve }));
+  }
+
+  /** Types a line on the program's terminal. */
+  type(line: string): void {
+    this.child.stdin.write(`${line}\n`);
+  }
+
+  /** Closes the reading end of the program's standard output, as `… | head` does once it has enough. */
+  closeOutput(): void {
+    this.child.stdout.destroy();
+  }
+
+  get isRunning(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
   }
 
   stop(): Promise<number | null> {

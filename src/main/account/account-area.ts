@@ -3,7 +3,7 @@ import { isAppEnv } from "../../shared/app-env.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { CHANNEL_KEY_REFRESH_RETRY_MS, CHANNEL_KEY_REFRESH_SKEW_MS } from "../constants.js";
 import { stringifyError } from "../core/stringify-error.js";
-import { readAuthFile, writeAuthFile } from "./auth-file.js";
+import { readAuthFile, updateAuthFile } from "./auth-file.js";
 import { decodeChannelKeyPayload, isUsableChannelKey } from "./channel-key-claims.js";
 import { decodeCredentials, encodeCredentials, isKeyStoreFailure } from "./stored-credentials.js";
 import { createVelmoraApiClient } from "./velmora-api-client.js";
@@ -61,6 +61,7 @@ export class AccountArea {
     // A new key owes nothing to the refusals of the one before.
     app.realtime.consecutiveAuthRejections = 0;
     if (refreshToken !== undefined) this.refreshToken = refreshToken;
+    app.tray.recentMeetings.resetTrayRecentMeetings();
     await this.writeChannelKey(channelKey);
     app.log.log("Velmora account connected");
     app.permissionSetup.showSetupAfterSignIn();
@@ -73,16 +74,17 @@ export class AccountArea {
     this.channelKey = undefined;
     this.refreshToken = undefined;
     app.realtime.showTestOptions = false;
+    app.tray.recentMeetings.resetTrayRecentMeetings();
     app.realtime.cancelReconnect();
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("auth clear");
     try {
-      const file = await readAuthFile(app.paths.authPath);
       const env = app.environment.appEnv;
-      if (env in file.entries) {
+      await updateAuthFile(app.paths.authPath, (file) => {
+        if (!(env in file.entries)) return false;
         delete file.entries[env];
-        await writeAuthFile(app.paths.authPath, file);
-      }
+        return true;
+      });
     } finally {
       // The key is gone from memory even when the file keeps it: show the sign-out as it is.
       app.status.updateStatus("disconnected", "Not connected");
@@ -100,8 +102,11 @@ export class AccountArea {
     }
     app.log.log(`Switching Velmora desktop environment to ${nextAppEnv} from ${source}`);
     app.environment.appEnv = nextAppEnv;
+    // The old environment's key must not reach the new environment's service while its own is read.
+    this.channelKey = undefined;
     app.realtime.showTestOptions = false;
     app.realtime.consecutiveAuthRejections = 0;
+    app.tray.recentMeetings.resetTrayRecentMeetings();
     app.realtime.cancelReconnect();
     this.cancelRefreshTimer();
     app.realtime.dropCurrentWebsocket("environment switch", 1000, "app-env-switch");
@@ -161,8 +166,12 @@ export class AccountArea {
         app.log.log(`Stored ${env} credentials could not be read and were kept: ${stringifyError(error)}`);
         return undefined;
       }
-      delete file.entries[env];
-      await writeAuthFile(path, file);
+      // Only the entry that failed goes: a sign-in may have written a new one meanwhile.
+      await updateAuthFile(path, (current) => {
+        if (current.entries[env]?.payload !== entry.payload) return false;
+        delete current.entries[env];
+        return true;
+      });
       app.log.log(`Stored ${env} credentials could not be decrypted and were cleared: ${stringifyError(error)}`);
       return undefined;
     }
@@ -176,9 +185,11 @@ export class AccountArea {
       { channelKey, ...(this.refreshToken === undefined ? {} : { refreshToken: this.refreshToken }) },
       app.platform.protectedStrings,
     );
-    const file = await readAuthFile(app.paths.authPath);
-    file.entries[app.environment.appEnv] = entry;
-    await writeAuthFile(app.paths.authPath, file);
+    const env = app.environment.appEnv;
+    await updateAuthFile(app.paths.authPath, (file) => {
+      file.entries[env] = entry;
+      return true;
+    });
   }
 
   scheduleChannelKeyRefresh(): void {

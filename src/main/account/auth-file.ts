@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { writeFileAtomically } from "../core/atomic-file.js";
+import { updateFileAtomically } from "../core/atomic-file.js";
 
 export interface AuthFileEntry {
   encrypted: boolean;
@@ -24,6 +24,10 @@ function parseEntry(value: unknown): AuthFileEntry | undefined {
   };
 }
 
+function authFileText(file: AuthFile): string {
+  return `${JSON.stringify(file, null, 2)}\n`;
+}
+
 /** Never fails: a missing, unparsable or entry-less file reads as no entries. */
 export async function readAuthFile(path: string): Promise<AuthFile> {
   let parsed: unknown;
@@ -43,7 +47,13 @@ export async function readAuthFile(path: string): Promise<AuthFile> {
   return { ...parsed, entries };
 }
 
-/** Written whole, readable by the user only, replaced in one step. */
-export async function writeAuthFile(path: string, file: AuthFile): Promise<void> {
-  await writeFileAtomically(path, `${JSON.stringify(file, null, 2)}\n`, 0o600);
+/**
+ * Reads and rewrites the file in one step of its write chain, so overlapping changes all
+ * land, in call order. `change` answers false to leave the file untouched.
+ */
+export function updateAuthFile(path: string, change: (file: AuthFile) => boolean): Promise<void> {
+  return updateFileAtomically(path, async () => {
+    const file = await readAuthFile(path);
+    return change(file) ? authFileText(file) : undefined;
+  });
 }

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { isoTimestamp, utcDateOf } from "../../shared/time.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { LOCAL_LOG_RETENTION_DAYS, MAX_LOGS } from "../constants.js";
+import { boundLogMessage } from "./bounded-log-message.js";
 import { LocalLogWriter } from "./local-log-writer.js";
 import { stringifyError } from "./stringify-error.js";
 
@@ -61,8 +62,9 @@ export class DiagnosticLog {
     await Promise.all(expired.map((name) => rm(join(this.getLocalLogsPath(), name))));
   }
 
-  private write(message: string, toRemote: boolean): void {
+  private write(fullMessage: string, toRemote: boolean): void {
     try {
+      const message = boundLogMessage(fullMessage);
       const now = Date.now();
       const displayLine = `[${new Date(now).toLocaleTimeString()}] ${message}`;
       this.recentLogs.push(displayLine);

@@ -1,5 +1,8 @@
-import { appendFile, mkdir } from "node:fs/promises";
+import { appendFile, mkdir, open } from "node:fs/promises";
 import { dirname } from "node:path";
+
+/** Appends text to a file, creating it and its folder; a failure may leave part of the text written. */
+export type AppendText = (file: string, text: string) => Promise<void>;
 
 interface QueuedLine {
   file: string;
@@ -14,8 +17,13 @@ interface QueuedLine {
 export class LocalLogWriter {
   private queue: QueuedLine[] = [];
   private draining: Promise<void> | undefined;
+  /** Files whose last append failed, perhaps half-way through a line. */
+  private readonly mayEndMidLine = new Set<string>();
 
-  constructor(private readonly reportFailure: (error: unknown) => void) {}
+  constructor(
+    private readonly reportFailure: (error: unknown) => void,
+    private readonly append: AppendText = appendText,
+  ) {}
 
   enqueue(file: string, line: string): void {
     this.queue.push({ file, line });
@@ -38,22 +46,54 @@ export class LocalLogWriter {
 
   private async writeGroup(file: string, lines: string[]): Promise<void> {
     try {
-      await appendLines(file, lines.join(""));
+      await this.appendLines(file, lines.join(""));
     } catch {
       for (const line of lines) {
         try {
-          await appendLines(file, line);
+          await this.appendLines(file, line);
         } catch (error) {
           this.reportFailure(error);
         }
       }
     }
   }
+
+  // After a failed append (a full disk), the next line must not be glued to a torn one.
+  private async appendLines(file: string, text: string): Promise<void> {
+    try {
+      const freshLine = this.mayEndMidLine.has(file) && !(await endsWithLineFeed(file));
+      await this.append(file, freshLine ? `\n${text}` : text);
+      this.mayEndMidLine.delete(file);
+    } catch (error) {
+      this.mayEndMidLine.add(file);
+      throw error;
+    }
+  }
 }
 
-async function appendLines(file: string, text: string): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
-  await appendFile(file, text, "utf8");
+async function appendText(file: string, text: string): Promise<void> {
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+  await appendFile(file, text, { encoding: "utf8", mode: 0o600 });
+}
+
+/** True for a missing or empty file too: a line appended there starts a line. */
+async function endsWithLineFeed(file: string): Promise<boolean> {
+  let handle;
+  try {
+    handle = await open(file, "r");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return true;
+    throw error;
+  }
+  try {
+    const { size } = await handle.stat();
+    if (size === 0) return true;
+    const last = Buffer.alloc(1);
+    await handle.read(last, 0, 1, size - 1);
+    return last[0] === 0x0a;
+  } finally {
+    await handle.close();
+  }
 }
 
 function groupConsecutiveByFile(batch: QueuedLine[]): { file: string; lines: string[] }[] {

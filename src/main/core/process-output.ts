@@ -4,7 +4,21 @@ export interface ProcessOutput {
   stderr(text: string): void;
 }
 
+/**
+ * Writes to a standard stream until it fails or its reader goes away (EPIPE from `… | head`
+ * or a launcher that exited); from then on its text is dropped, and the day file carries on.
+ */
+export function writerDroppedOnFailure(stream: NodeJS.WriteStream): (text: string) => void {
+  let dropped = false;
+  stream.on("error", () => {
+    dropped = true;
+  });
+  return (text) => {
+    if (!dropped && stream.writable) stream.write(text);
+  };
+}
+
 export const standardProcessOutput: ProcessOutput = {
-  stdout: (text) => void process.stdout.write(text),
-  stderr: (text) => void process.stderr.write(text),
+  stdout: writerDroppedOnFailure(process.stdout),
+  stderr: writerDroppedOnFailure(process.stderr),
 };

@@ -19,6 +19,9 @@ export interface MacBridgeCallbacks {
   onDictationEvent(event: Record<string, unknown>): void;
 }
 
+/** Outside macOS every notch redraw is unavailable, audio-level ones included: one line per session and status in this time. */
+const UNAVAILABLE_LOG_INTERVAL_MS = 2000;
+
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
@@ -32,6 +35,8 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
   readonly macModule: MacAddonInstance | undefined;
   /** What the module gets again when it asks for its content. */
   currentNotification: MeetingNotification | undefined;
+  /** When "unavailable" was last logged, by "{status}:{meetingSessionId}". */
+  private readonly unavailableLoggedAt = new Map<string, number>();
 
   constructor(
     private readonly callbacks: MacBridgeCallbacks,
@@ -49,9 +54,11 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
     const addon = this.macModule;
     const sessionLabel = notification.meetingSessionId || "<none>";
     if (typeof addon?.handleNotificationData !== "function") {
-      this.callbacks.log(
-        `Mac meeting notification unavailable: status=${notification.status} meetingSessionId=${sessionLabel}`,
-      );
+      if (this.claimUnavailableLine(`${notification.status}:${sessionLabel}`)) {
+        this.callbacks.log(
+          `Mac meeting notification unavailable: status=${notification.status} meetingSessionId=${sessionLabel}`,
+        );
+      }
       return false;
     }
     this.currentNotification = notification;
@@ -113,6 +120,18 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
   /** Throws what the module throws, and when its answer is not a list. */
   getActiveAudioProcesses(): ActiveAudioProcess[] {
     return readActiveAudioProcesses(this.macModule?.getActiveAudioProcesses?.());
+  }
+
+  private claimUnavailableLine(key: string): boolean {
+    const now = Date.now();
+    const last = this.unavailableLoggedAt.get(key);
+    if (last !== undefined && now - last < UNAVAILABLE_LOG_INTERVAL_MS) return false;
+    // Keys past their interval decide nothing any more; dropping them keeps the map small.
+    for (const [staleKey, at] of this.unavailableLoggedAt) {
+      if (now - at >= UNAVAILABLE_LOG_INTERVAL_MS) this.unavailableLoggedAt.delete(staleKey);
+    }
+    this.unavailableLoggedAt.set(key, now);
+    return true;
   }
 
   private registerCallbacks(addon: MacAddonInstance): void {

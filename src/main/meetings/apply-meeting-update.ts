@@ -1,6 +1,6 @@
-import { isoTimestamp } from "../../shared/time.js";
 import type { MeetingUpdatePayload } from "../../shared/meeting-update-payload.js";
 import { stringifyError } from "../core/stringify-error.js";
+import { endedSessionStatus } from "./ended-session-status.js";
 import type { LiveMeetingContext } from "./live-meeting-context.js";
 import { meetingSessionRoute } from "./meeting-session-route.js";
 import { isMeetingEndedLikeStatus } from "./meeting-status-rules.js";
@@ -50,7 +50,10 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
     return;
   }
 
-  const stopsCurrentRecording = ended && registry.meetingSession.pendingMeetingSessionId === sessionId;
+  // The capture of an ended session stops whether or not another session has become current.
+  const stopsRecording =
+    ended &&
+    (registry.meetingSession.pendingMeetingSessionId === sessionId || services.capturingMeetingSessionId?.() === sessionId);
   const context = withoutAbsentFields({
     meetingId,
     sessionId,
@@ -76,7 +79,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
   }
 
   const nativelyRecorded = registry.isNativeRecordedMeetingSession(sessionId);
-  if (stopsCurrentRecording && nativelyRecorded) {
+  if (stopsRecording && nativelyRecorded) {
     services.markNativeRecordingEnded?.(sessionId);
     log(`Stopping native meeting recording because meeting ended: meetingSessionId=${sessionId} status=${status}`);
     const stopping = services.stopNativeMeetingDictation?.(sessionId);
@@ -96,16 +99,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
   }
 
   registry.replaceMeetingSession(
-    ended
-      ? {
-          pendingMeetingSessionId: sessionId,
-          notificationState: "idle",
-          recordingState: "idle",
-          captureMode: "none",
-          systemAudioState: "idle",
-          recordingStoppedAt: isoTimestamp(Date.now()),
-        }
-      : { pendingMeetingSessionId: sessionId, notificationState: "shown" },
+    ended ? endedSessionStatus(app, sessionId) : { pendingMeetingSessionId: sessionId, notificationState: "shown" },
   );
 
   // A call announced while its detected prompt is up takes the prompt over (the update's own platform).

@@ -25,6 +25,8 @@ export interface MeetingServices {
   startNativeMeetingDictation?(meetingSessionId: string): Promise<unknown>;
   /** Finishes when the capture reported its stop, or after its time limit. */
   stopNativeMeetingDictation?(meetingSessionId: string): Promise<unknown>;
+  /** The session whose capture runs or is being started, whichever session is current. */
+  capturingMeetingSessionId?(): string | undefined;
   /** The coming stop event ends the meeting rather than pausing it. */
   markNativeRecordingEnded?(meetingSessionId: string): void;
   /** The coming stop event is a pause: it keeps the notification state. */

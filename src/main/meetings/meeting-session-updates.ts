@@ -1,7 +1,7 @@
 import type { MeetingLifecycleStatus } from "../../shared/meeting-lifecycle.js";
-import { isoTimestamp } from "../../shared/time.js";
 import type { MeetingUpdatePayload } from "../../shared/meeting-update-payload.js";
 import { applyMeetingUpdate } from "./apply-meeting-update.js";
+import { endedSessionStatus } from "./ended-session-status.js";
 import { isMeetingEndedLikeStatus } from "./meeting-status-rules.js";
 import type { MeetingsApp } from "./meetings-app.js";
 
@@ -30,18 +30,7 @@ export class MeetingSessionUpdates {
     const context = { ...existing, status, ...(ended ? { audioLevel: 0 } : {}) };
     registry.storeContext(context);
     app.meetingServices.broadcastMeetingSurfaceUpdate?.(meetingSessionId, { title: context.title, status });
-    registry.replaceMeetingSession(
-      ended
-        ? {
-            pendingMeetingSessionId: meetingSessionId,
-            notificationState: "idle",
-            recordingState: "idle",
-            captureMode: "none",
-            systemAudioState: "idle",
-            recordingStoppedAt: isoTimestamp(Date.now()),
-          }
-        : { pendingMeetingSessionId: meetingSessionId },
-    );
+    registry.replaceMeetingSession(ended ? endedSessionStatus(app, meetingSessionId) : { pendingMeetingSessionId: meetingSessionId });
     const turnedEnded = ended && !isMeetingEndedLikeStatus(existing.status);
     app.notch.showLiveMeetingNotification(context, turnedEnded ? { attentionEvent: "meeting-ended" } : {});
     if (ended) app.meetingServices.refreshTrayRecentMeetingsIfNeeded?.({ force: true });

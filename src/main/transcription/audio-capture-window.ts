@@ -18,6 +18,8 @@ export class AudioCaptureWindowArea {
   audioCaptureWindowReady = false;
   audioCaptureWindowReadyWaiters: (() => void)[] = [];
   readonly liveTranscriptionStopWaiters = new Map<string, Set<StopFinisher>>();
+  /** The session the capture window was last told to capture, until it reports that capture's end. */
+  capturingMeetingSessionId: string | undefined;
 
   constructor(private readonly app: VelmoraDesktopApp) {}
 
@@ -44,6 +46,7 @@ export class AudioCaptureWindowArea {
       this.audioCaptureWindowReady = false;
       this.audioCaptureWindowReadyWaiters = [];
       this.endRecordingOfClosedWindow();
+      this.capturingMeetingSessionId = undefined;
       app.coaching.stopEveryLiveCoaching();
     });
     window.onConsoleLine(({ message }) => {
@@ -86,13 +89,24 @@ export class AudioCaptureWindowArea {
     });
   }
 
-  async startLiveTranscriptionCapture(input: Omit<StartCaptureCommand, "action">): Promise<void> {
+  /** Sends nothing when `stillWanted` says, once the window is ready, that the start was given up. */
+  async startLiveTranscriptionCapture(input: Omit<StartCaptureCommand, "action">, stillWanted = () => true): Promise<void> {
     await this.ensureAudioCaptureWindow();
     await this.waitForAudioCaptureWindowReady();
+    if (!stillWanted()) return;
     this.app.log.log(
       `Sending live transcription capture start: meetingSessionId=${input.meetingSessionId} provider=${input.provider}`,
     );
-    this.sendCaptureCommand({ action: CAPTURE_COMMAND.startCapture, ...input });
+    if (this.sendCaptureCommand({ action: CAPTURE_COMMAND.startCapture, ...input })) {
+      this.capturingMeetingSessionId = input.meetingSessionId;
+    }
+  }
+
+  /** The capture of that session stopped or failed; a capture of another session is still under way. */
+  forgetCapture(meetingSessionId: string | undefined): void {
+    if (meetingSessionId !== undefined && this.capturingMeetingSessionId === meetingSessionId) {
+      this.capturingMeetingSessionId = undefined;
+    }
   }
 
   /** Commands go to the audio capture window only; false when it is gone. */

@@ -89,6 +89,7 @@ export class LiveTranscriptionEvents {
           lastError: event.error,
         });
         log.log(`Meeting session live transcription failed: ${event.error ?? "unknown error"}`);
+        app.captureWindow.forgetCapture(sessionId);
         status.emitStatus();
         return;
       case CAPTURE_EVENT.providerError:

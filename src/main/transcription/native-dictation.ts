@@ -3,6 +3,7 @@ import type { VelmoraDesktopApp } from "../app.js";
 import { failureMessage } from "./event-fields.js";
 import { createLiveTranscriptionSession } from "./live-session-backend.js";
 import { handleNativeDictationEvent } from "./native-dictation-events.js";
+import { handleRecordingStopped } from "./recording-stopped.js";
 
 const CHUNK_STATUS_EMIT_INTERVAL_MS = 500;
 
@@ -14,6 +15,8 @@ export class NativeDictation {
   readonly nativeRecordingEndedSessionIds = new Set<string>();
   /** Shared by the native and the capture window paths. */
   lastNativeChunkStatusEmitAt = 0;
+  /** The start waiting on the backend or the capture window; a newer start or a stop gives it up. */
+  private currentStart: { readonly meetingSessionId: string } | undefined;
 
   constructor(private readonly app: VelmoraDesktopApp) {}
 
@@ -43,23 +46,41 @@ export class NativeDictation {
       );
       return;
     }
+    const start = { meetingSessionId };
+    this.currentStart = start;
+    const stillWanted = () => this.currentStart === start;
     try {
       const session = await createLiveTranscriptionSession(app, meetingSessionId);
       const microphoneDeviceId = app.transcription.selectedMicrophoneId;
-      await app.captureWindow.startLiveTranscriptionCapture({
-        meetingSessionId,
-        provider: session.provider,
-        model: session.model,
-        systemInstruction: session.systemInstruction,
-        credentials: session.credentials,
-        ...(microphoneDeviceId === undefined ? {} : { microphoneDeviceId }),
-        includeDisplayAudio: true,
-      });
+      if (stillWanted()) {
+        await app.captureWindow.startLiveTranscriptionCapture(
+          {
+            meetingSessionId,
+            provider: session.provider,
+            model: session.model,
+            systemInstruction: session.systemInstruction,
+            credentials: session.credentials,
+            ...(microphoneDeviceId === undefined ? {} : { microphoneDeviceId }),
+            includeDisplayAudio: true,
+          },
+          stillWanted,
+        );
+      }
+      if (!stillWanted()) {
+        this.logAbandonedStart(meetingSessionId);
+        return;
+      }
+      this.currentStart = undefined;
       app.log.log(
         `Meeting session live transcription requested: meetingSessionId=${meetingSessionId} provider=${session.provider} ` +
           `model=${session.model} sources=${session.credentials.map((credential) => credential.source).join(",")}`,
       );
     } catch (error) {
+      if (!stillWanted()) {
+        this.logAbandonedStart(meetingSessionId);
+        return;
+      }
+      this.currentStart = undefined;
       const lastError = failureMessage(error);
       this.markRecordingError(meetingSessionId, lastError);
       app.log.log(`Meeting session recording failed: ${lastError}`);
@@ -68,13 +89,34 @@ export class NativeDictation {
     }
   }
 
-  /** Finishes when the capture reported its stop, or after the stop wait's time limit. */
+  /**
+   * Stops the capture of that session (without one, of the session being captured); finishes when
+   * the capture reported its stop, or after the stop wait's time limit. A session that is not
+   * being captured has nothing to stop, and the capture of another goes on.
+   */
   async stopNativeMeetingDictation(meetingSessionId?: string): Promise<void> {
     const { app } = this;
-    const target = meetingSessionId || app.registry.meetingSession.pendingMeetingSessionId;
-    if (!target) return;
     const { captureWindow } = app;
-    if (!captureWindow.hasAudioCaptureWindow()) return;
+    const capturing = captureWindow.capturingMeetingSessionId;
+    const target =
+      meetingSessionId || capturing || this.currentStart?.meetingSessionId || app.registry.meetingSession.pendingMeetingSessionId;
+    if (!target) return;
+    if (this.currentStart?.meetingSessionId === target) {
+      // The start has sent nothing yet and now never will; its stop is over at once.
+      this.currentStart = undefined;
+      if (target !== capturing) {
+        handleRecordingStopped(app, target, {});
+        return;
+      }
+    }
+    const hasWindow = captureWindow.hasAudioCaptureWindow();
+    if (target !== capturing || !hasWindow) {
+      // No stop event will come for it: a pause or an end noted for it must not outlive this call.
+      this.nativeRecordingPausedSessionIds.delete(target);
+      this.nativeRecordingEndedSessionIds.delete(target);
+      if (hasWindow) app.log.log(`Live transcription stop skipped; session is not being captured: meetingSessionId=${target}`);
+      return;
+    }
     // Waiting first: the stop event may arrive before the send returns.
     const stopped = captureWindow.waitForLiveTranscriptionStop(target);
     captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: target });
@@ -91,6 +133,10 @@ export class NativeDictation {
     if (now - this.lastNativeChunkStatusEmitAt <= CHUNK_STATUS_EMIT_INTERVAL_MS) return;
     this.lastNativeChunkStatusEmitAt = now;
     this.app.status.emitStatus();
+  }
+
+  private logAbandonedStart(meetingSessionId: string): void {
+    this.app.log.log(`Meeting session live transcription start abandoned: meetingSessionId=${meetingSessionId}`);
   }
 
   private refuseRecording(meetingSessionId: string, lastError: string, logMore?: () => void): void {

@@ -40,5 +40,6 @@ export function handleRecordingStopped(
     }
   }
   app.status.emitStatus();
+  app.captureWindow.forgetCapture(meetingSessionId);
   app.captureWindow.resolveLiveTranscriptionStop(meetingSessionId);
 }

@@ -39,7 +39,12 @@ export class SettingsWindowArea {
       window.hide();
     });
     window.onClosed(() => {
-      if (app.consoleWindow === window) app.consoleWindow = undefined;
+      if (app.consoleWindow !== window) return;
+      app.consoleWindow = undefined;
+      // Only a quit closes it on purpose; a page that never loaded is not retried in a loop.
+      if (processState.isQuitting || !this.pageLoaded) return;
+      app.log.log("Settings window closed; opening it again");
+      app.background(this.createConsoleWindow(false), "Failed to open settings window");
     });
     window.onLoadFailed((failure) => {
       app.output.stderr(`Settings failed to load (${failure.errorCode}): ${failure.errorDescription}\n`);

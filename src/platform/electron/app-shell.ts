@@ -77,6 +77,9 @@ export function createElectronAppShell(): AppShell {
         app.removeListener("window-all-closed", listener);
       };
     },
+    exit(exitCode) {
+      app.exit(exitCode);
+    },
     quit() {
       app.quit();
     },

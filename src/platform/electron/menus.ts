@@ -1,7 +1,8 @@
 // Tray icon and menus built from plain menu item records.
 
-import { Menu, Tray as ElectronTray, type MenuItemConstructorOptions } from "electron";
-import type { Disposable, MenuItemSpec, Menus, Tray } from "../types.js";
+import { readFileSync } from "node:fs";
+import { Menu, nativeImage, Tray as ElectronTray, type MenuItemConstructorOptions, type NativeImage } from "electron";
+import type { Disposable, MenuItemSpec, Menus, Tray, TrayImage } from "../types.js";
 
 function toTemplate(item: MenuItemSpec): MenuItemConstructorOptions {
   const template: MenuItemConstructorOptions = {};
@@ -22,11 +23,21 @@ function buildMenu(items: MenuItemSpec[]): Menu {
   return Menu.buildFromTemplate(items.map(toTemplate));
 }
 
+function buildImage(image: TrayImage): NativeImage {
+  const built = nativeImage.createEmpty();
+  for (const { path, scaleFactor } of image.representations) {
+    built.addRepresentation({ scaleFactor, buffer: readFileSync(path) });
+  }
+  // Without the template mark the icon is not tinted for a dark menu bar.
+  if (image.template) built.setTemplateImage(true);
+  return built;
+}
+
 class ElectronTrayIcon implements Tray {
   private readonly tray: ElectronTray;
 
-  constructor(iconPath: string) {
-    this.tray = new ElectronTray(iconPath);
+  constructor(image: TrayImage) {
+    this.tray = new ElectronTray(buildImage(image));
   }
 
   setContextMenu(items: MenuItemSpec[]): void {
@@ -37,8 +48,8 @@ class ElectronTrayIcon implements Tray {
     this.tray.setToolTip(text);
   }
 
-  setImage(iconPath: string): void {
-    this.tray.setImage(iconPath);
+  setImage(image: TrayImage): void {
+    this.tray.setImage(buildImage(image));
   }
 
   onClick(handler: () => void): Disposable {
@@ -62,7 +73,7 @@ class ElectronTrayIcon implements Tray {
 
 export function createElectronMenus(): Menus {
   return {
-    createTray: (iconPath) => new ElectronTrayIcon(iconPath),
+    createTray: (image) => new ElectronTrayIcon(image),
     setApplicationMenu(items) {
       Menu.setApplicationMenu(items === undefined ? null : buildMenu(items));
     },

@@ -133,6 +133,10 @@ export class HeadlessAppShell implements AppShell {
     this.lifecycle.quit();
   }
 
+  exit(exitCode: number): void {
+    this.lifecycle.exitNow(exitCode);
+  }
+
   setOpenAtLogin(openAtLogin: boolean): void {
     this.loginItems.set(this.name, openAtLogin);
   }

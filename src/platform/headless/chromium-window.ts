@@ -8,6 +8,7 @@ import type { BridgeSender, PageConsoleLine, PageLoadFailure, WindowOptions } fr
 import { appFileAddress, appFilePath, isAppAddress, toAppAddress } from "./app-origin.js";
 import { loadFailureMessage, loadFailureOf } from "./load-failure.js";
 import { PUSH_HOOK } from "./page-bridge-names.js";
+import { PagePushQueue, type QueuedPush } from "./page-push-queue.js";
 import { frameOf } from "./page-routes.js";
 import { PageWindowState } from "./page-window-state.js";
 import { WindowNavigations, type NavigationGuard } from "./window-navigations.js";
@@ -32,7 +33,7 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
   private livePage: Page | undefined;
   private windowState: PageWindowState | undefined;
   private readonly pageReady: Promise<Page>;
-  private pushes: Promise<void> = Promise.resolve();
+  private readonly pushes = new PagePushQueue((push) => this.deliverPush(push));
   private readonly navigations = new WindowNavigations(() => this.livePage?.url());
 
   constructor(
@@ -92,8 +93,7 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
   push(channel: string, payload?: unknown): void {
     if (this.state === "destroyed") return;
     // Pushes cross to the page as copies; what cannot be cloned fails here, as IPC fails.
-    const args = payload === undefined ? [] : [structuredClone(payload)];
-    this.pushes = this.pushes.then(() => this.deliverPush(channel, args));
+    this.pushes.add({ channel, payload: structuredClone(payload) });
   }
 
   setNavigationGuard(guard: NavigationGuard): void {
@@ -180,7 +180,8 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
     return new Error(loadFailureMessage(failure));
   }
 
-  private async deliverPush(channel: string, args: unknown[]): Promise<void> {
+  private async deliverPush({ channel, payload }: QueuedPush): Promise<void> {
+    const args = payload === undefined ? [] : [payload];
     const page = await this.pageReady.catch(() => undefined);
     if (!page || this.state === "destroyed") return;
     // A page between documents, or gone, misses the push, as it would over IPC.

@@ -17,7 +17,7 @@ import { writeToStdout, type LineWriter } from "./output.js";
 import { readPackageInfo } from "./package-info.js";
 import { appDataFolder, downloadsFolder, SHELL_FOLDER_NAME, type Environment } from "./paths.js";
 import { FileKeyProtectedStrings } from "./protected-strings.js";
-import { readMenuNumbers } from "./stdin-menu-reader.js";
+import { readTypedLines } from "./stdin-menu-reader.js";
 import { TERMINAL_NOTCH_MODULE_PATH, TerminalNotch, terminalNotchModule } from "./terminal-notch/terminal-notch.js";
 import { HeadlessUpdater } from "./updater.js";
 import { HeadlessBridgeTransport } from "./window-bridge-transport.js";
@@ -150,17 +150,13 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
 
   if (options.installSignalHandlers) lifecycle.installSignalHandlers();
   if (options.readStdin) {
-    const stop = readMenuNumbers(
-      options.stdin ?? process.stdin,
-      (itemNumber) => {
-        if (controller.tray()?.hasItem(itemNumber)) controller.clickTrayItem(itemNumber);
-        else writeLine(`[tray] no item ${itemNumber}`);
-      },
-      (rowNumber) => {
-        if (notch) notch.press(rowNumber);
-        else writeLine(`[notch] no row n${rowNumber}`);
-      },
-    );
+    // "n3" is a notch row; everything else goes to the tray.
+    const stop = readTypedLines(options.stdin ?? process.stdin, (line) => {
+      const notchRow = /^n(\d+)$/i.exec(line.trim());
+      if (!notchRow) menus.typeTrayRow(line);
+      else if (notch) notch.press(Number(notchRow[1]));
+      else writeLine(`[notch] no row n${notchRow[1]}`);
+    });
     lifecycle.addReleaseHook(stop);
   }
 

@@ -4,6 +4,8 @@ import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from "node:f
 export interface LockRecord {
   pid: number;
   socketPath: string;
+  /** When the holder's process started, as the OS counts it; tells a reused pid from the holder. */
+  processStart?: string;
 }
 
 const TAKEOVER_RETRY_MS = 20;
@@ -28,7 +30,8 @@ export function parseLockRecord(text: string): LockRecord | undefined {
     const { pid, socketPath } = value as Record<string, unknown>;
     if (typeof pid !== "number" || !Number.isInteger(pid) || pid <= 0) return undefined;
     if (typeof socketPath !== "string" || socketPath === "") return undefined;
-    return { pid, socketPath };
+    const { processStart } = value as Record<string, unknown>;
+    return typeof processStart === "string" ? { pid, socketPath, processStart } : { pid, socketPath };
   } catch {
     return undefined;
   }
@@ -76,6 +79,27 @@ export function isProcessAlive(pid: number): boolean {
     // EPERM: the process exists but belongs to someone else.
     return errorCode(error) === "EPERM";
   }
+}
+
+/** The start time of a process from /proc (Linux); undefined where the OS does not tell. */
+export function processStartOf(pid: number): string | undefined {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  } catch {
+    return undefined;
+  }
+  // The command name may hold blanks and parentheses; the fields after it do not. The start
+  // time is field 22 of the line, the 20th after the name.
+  return stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19];
+}
+
+/** True while the process that wrote `record` runs, not merely some process with its pid. */
+export function isLockHolderAlive(record: LockRecord): boolean {
+  if (!isProcessAlive(record.pid)) return false;
+  if (record.processStart === undefined) return true;
+  const current = processStartOf(record.pid);
+  return current === undefined || current === record.processStart;
 }
 
 /**

@@ -1,11 +1,11 @@
 import type { BeforeQuitEvent, Disposable } from "../types.js";
 import { HandlerList } from "./handler-list.js";
 
-export type ExitCallback = () => void;
+export type ExitCallback = (exitCode: number) => void;
 
 /** Ends the process once what it printed has reached the terminal. */
-export const exitAfterFlush: ExitCallback = () => {
-  process.stdout.write("", () => process.exit(0));
+export const exitAfterFlush: ExitCallback = (exitCode) => {
+  process.stdout.write("", () => process.exit(exitCode));
 };
 
 const QUIT_SIGNALS = ["SIGINT", "SIGTERM"] as const;
@@ -101,13 +101,23 @@ export class Lifecycle {
       this.closingWindowsForQuit = false;
     }
     if (!allClosed) return;
+    this.releaseAndExit(0);
+  }
+
+  /** Ends the process without asking before-quit or the windows, as after a failed start. */
+  exitNow(exitCode: number): void {
+    if (this.exited) return;
+    this.releaseAndExit(exitCode);
+  }
+
+  private releaseAndExit(exitCode: number): void {
     this.exited = true;
     const pending: Promise<void>[] = [];
     for (const hook of this.releaseHooks) {
       const released = hook();
       if (released) pending.push(released);
     }
-    if (pending.length === 0) this.exit();
-    else void Promise.allSettled(pending).then(() => this.exit());
+    if (pending.length === 0) this.exit(exitCode);
+    else void Promise.allSettled(pending).then(() => this.exit(exitCode));
   }
 }

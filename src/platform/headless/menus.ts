@@ -1,5 +1,6 @@
-import type { Disposable, MenuItemSpec, Menus, Tray } from "../types.js";
+import type { Disposable, MenuItemSpec, Menus, Tray, TrayImage } from "../types.js";
 import { HandlerList } from "./handler-list.js";
+import { errorMessage } from "./error-message.js";
 import { destroyedObjectError, type LineWriter } from "./output.js";
 import { findClickable, isClickable, itemLabel, renderMenu, type RenderedMenu } from "./terminal-menu.js";
 
@@ -23,13 +24,13 @@ export class HeadlessTray implements Tray {
   private readonly clicks = new HandlerList<[]>();
 
   constructor(
-    private iconPath: string,
+    private trayImage: TrayImage,
     private readonly writeLine: LineWriter,
     private readonly quit: () => void,
   ) {}
 
-  get image(): string {
-    return this.iconPath;
+  get image(): TrayImage {
+    return this.trayImage;
   }
 
   get menuItems(): MenuItemSpec[] {
@@ -58,9 +59,9 @@ export class HeadlessTray implements Tray {
     this.toolTip = text;
   }
 
-  setImage(iconPath: string): void {
+  setImage(image: TrayImage): void {
     this.assertAlive();
-    this.iconPath = iconPath;
+    this.trayImage = image;
   }
 
   onClick(handler: () => void): Disposable {
@@ -104,8 +105,8 @@ export class HeadlessMenus implements Menus {
     private readonly quit: () => void,
   ) {}
 
-  createTray(iconPath: string): HeadlessTray {
-    const tray = new HeadlessTray(iconPath, this.writeLine, this.quit);
+  createTray(image: TrayImage): HeadlessTray {
+    const tray = new HeadlessTray(image, this.writeLine, this.quit);
     this.trays.push(tray);
     return tray;
   }
@@ -121,6 +122,30 @@ export class HeadlessMenus implements Menus {
   /** The newest tray still in place. */
   get currentTray(): HeadlessTray | undefined {
     return this.trays.filter((tray) => !tray.isDestroyed()).at(-1);
+  }
+
+  /**
+   * A line typed on the terminal: the number of a tray row clicks it. Anything else only gets
+   * a short answer, and a failing click is reported, so typing never ends the program.
+   */
+  typeTrayRow(typed: string): void {
+    const text = typed.trim();
+    if (text === "") return;
+    if (!/^\d+$/.test(text)) {
+      this.writeLine(`[tray] type the number of an item, not ${JSON.stringify(text)}`);
+      return;
+    }
+    const rowNumber = Number(text);
+    const tray = this.currentTray;
+    if (!tray?.hasItem(rowNumber)) {
+      this.writeLine(`[tray] no item ${rowNumber}`);
+      return;
+    }
+    try {
+      tray.clickItem(rowNumber);
+    } catch (error) {
+      this.writeLine(`[tray] item ${rowNumber} failed: ${errorMessage(error)}`);
+    }
   }
 
   /** Clicks an application-menu item by the labels on the way to it ("Edit", "Copy"). */

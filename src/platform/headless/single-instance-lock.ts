@@ -3,11 +3,12 @@ import { lstatSync, mkdirSync } from "node:fs";
 import type net from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { listenForHandovers, sendHandover, type Handover } from "./instance-handover.js";
+import { listenForHandovers, MAX_HANDOVER_BYTES, sendHandover, type Handover } from "./instance-handover.js";
 import {
-  isProcessAlive,
+  isLockHolderAlive,
   lockRecordText,
   parseLockRecord,
+  processStartOf,
   readTextIfPresent,
   removeIfPresent,
   removeIfUnchanged,
@@ -21,6 +22,8 @@ const SOCKET_FILE_NAME = ".headless-instance.sock";
 const MAX_SOCKET_PATH_BYTES = 103;
 // A holder that has just created the lock file needs a moment to write it and listen.
 const HOLDER_STARTUP_GRACE_MS = 1500;
+// A live holder whose socket is full of connections answers once one of them has lived out.
+const LIVE_HOLDER_ANSWER_WAIT_MS = 7000;
 const RETRY_DELAY_MS = 25;
 const MAX_ATTEMPTS = 400;
 
@@ -52,9 +55,9 @@ function ensurePrivateSocketFolder(socketPath: string): void {
 }
 
 /**
- * One process per data folder: a lock file names the holder's pid and socket; a later
- * process hands its launch over that socket and gives up. A lock whose pid is dead, or
- * whose socket keeps refusing, is stale and is taken over.
+ * One process per data folder: a lock file names the holder's pid, start time and socket; a
+ * later process hands its launch over that socket and gives up. A lock whose holder is gone,
+ * or that never names one, is stale and is taken over; a live holder's lock never is.
  */
 export class SingleInstanceLock {
   private readonly lockPath: string;
@@ -76,8 +79,9 @@ export class SingleInstanceLock {
   }
 
   async acquire(handover: Handover): Promise<boolean> {
-    mkdirSync(this.dataFolder, { recursive: true });
-    const ownText = lockRecordText({ pid: process.pid, socketPath: this.socketPath });
+    mkdirSync(this.dataFolder, { recursive: true, mode: 0o700 });
+    const ownRecord = { pid: process.pid, socketPath: this.socketPath, processStart: processStartOf(process.pid) };
+    const ownText = lockRecordText(ownRecord);
     let waitingSince: number | undefined;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
       if (tryCreateExclusive(this.lockPath, ownText)) {
@@ -87,16 +91,21 @@ export class SingleInstanceLock {
       const observed = readTextIfPresent(this.lockPath);
       if (observed === undefined) continue;
       const holder = parseLockRecord(observed);
-      if (holder && !isProcessAlive(holder.pid)) {
+      if (holder && !isLockHolderAlive(holder)) {
         await removeIfUnchanged(this.lockPath, observed);
         continue;
       }
       if (holder && (await this.handOver(holder, handover))) return false;
       waitingSince ??= Date.now();
-      if (Date.now() - waitingSince < HOLDER_STARTUP_GRACE_MS) {
+      const waited = Date.now() - waitingSince;
+      if (holder && waited >= LIVE_HOLDER_ANSWER_WAIT_MS) {
+        throw new Error(`Another process (pid ${holder.pid}) holds ${this.lockPath} but does not take this launch`);
+      }
+      if (holder || waited < HOLDER_STARTUP_GRACE_MS) {
         await sleep(RETRY_DELAY_MS);
         continue;
       }
+      // Still no readable record after the grace: whoever began the file is gone.
       await removeIfUnchanged(this.lockPath, observed);
       waitingSince = undefined;
     }
@@ -106,6 +115,12 @@ export class SingleInstanceLock {
   /** True once the holder has the launch, or is there but does not answer. */
   private async handOver(holder: LockRecord, handover: Handover): Promise<boolean> {
     const outcome = await sendHandover(holder.socketPath, handover);
+    if (outcome === "refused") {
+      throw new Error(
+        `The process serving this data folder (pid ${holder.pid}) refused this launch: ` +
+          `its arguments and data exceed ${MAX_HANDOVER_BYTES} bytes`,
+      );
+    }
     return outcome !== "unreachable";
   }
 

@@ -10,8 +10,10 @@ export interface RenderedMenu {
 const CLICKABLE_ROLES = new Set(["quit"]);
 const ROLE_LABELS: Record<string, string> = { quit: "Quit" };
 
+/** The label as a person reads it: the padding that widens a native menu is left out. */
 export function itemLabel(item: MenuItemSpec): string {
-  return item.label ?? (item.role ? (ROLE_LABELS[item.role] ?? item.role) : "");
+  if (item.label !== undefined) return item.label.trimEnd();
+  return item.role ? (ROLE_LABELS[item.role] ?? item.role) : "";
 }
 
 function isSubmenu(item: MenuItemSpec): boolean {

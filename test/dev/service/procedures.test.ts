@@ -222,6 +222,29 @@ describe("other procedures", () => {
     });
   });
 
+  it("lists meeting sessions of the owner the filter names, this run's sessions with the seeded history", async () => {
+    const client = clientWith(simulator.control.mintChannelKey().channelKey);
+    const impromptu = await client.engage.meetings.createImpromptuLiveSession.mutate({ title: "Listed meeting" });
+    const now = Date.now();
+    const query = (owner: string) =>
+      client.engage.meetings.meetingSessions.query({
+        startDate: new Date(now - 90 * 86400000).toISOString(),
+        endDate: new Date(now + 86400000).toISOString(),
+        filters: {
+          operator: "AND",
+          conditions: [{ operator: "OR", filters: [{ id: "user_id", name: "Owner", type: "native-meeting", operator: "equals", value: owner }] }],
+        },
+        externalOnly: false,
+      });
+    const own = await query(DEFAULT_ACCOUNT.sub);
+    expect(own.map((item) => item.type)).toContain("calendar-event");
+    expect(own.some((item) => item.meeting_id === "")).toBe(true);
+    expect(own.some((item) => item.meeting?.title === undefined)).toBe(true);
+    expect(own.map((item) => item.id)).not.toContain("past-session-09");
+    expect(own).toContainEqual(expect.objectContaining({ id: impromptu.sessionId, meeting: { title: "Listed meeting", source: "desktop" } }));
+    expect(await query("someone-else")).toEqual([]);
+  });
+
   it("rejects input outside the contract before it reaches the service", async () => {
     const client = clientWith(simulator.control.mintChannelKey().channelKey);
     const input = { partitionDate: "May 1st", batchId: "a".repeat(64), byteLength: 1 };

@@ -95,6 +95,17 @@ describe("reading the stored channel key", () => {
     expect(Object.keys((await readAuthJson(harness)).entries as object)).toEqual(entriesAfter);
   });
 
+  it("keeps a key signed in while an undecryptable one was being read", async () => {
+    const harness = await startAppWithService();
+    await writeAuthText(harness, JSON.stringify({ entries: { local: { encrypted: true, payload: "bm90IGEgY2lwaGVy" } } }));
+    const reading = harness.app.account.readChannelKey();
+    const signingIn = harness.app.account.writeChannelKey(KEY);
+    await Promise.all([reading, signingIn]);
+
+    expect(logged(harness)).toContain("Stored local credentials could not be decrypted and were cleared: ");
+    expect(await harness.app.account.readChannelKey()).toBe(KEY);
+  });
+
   it("signs in again after a damaged key file was replaced", async () => {
     const harness = await startAppWithService();
     const keyFile = join(harness.app.platform.shell.getUserDataPath(), ".headless-shell", "protected-strings.key");

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MeetingSurfaceContext } from "../../../src/main/meetings/meeting-services.js";
 import { CAPTURE_COMMAND, CAPTURE_EVENT } from "../../../src/shared/capture-protocol.js";
 import type { MeetingSimulationState } from "../../../src/shared/meeting-simulation-state.js";
-import { until } from "../transcription/support.js";
 import { announceMeeting, createCoachingHarness, type CoachingHarness } from "./support.js";
 
 afterEach(() => {
@@ -134,8 +133,6 @@ describe("starting a practice call", () => {
 
     page.send({ type: CAPTURE_EVENT.simulationHangUpRequested, meetingSessionId: sessionId });
     expect(h.logs()).toContain(`Meeting simulation requested call hangup: meetingSessionId=${sessionId}`);
-    await until(() => h.commandsOf(CAPTURE_COMMAND.stopCapture).length === 1, "the stop capture command");
-    page.send({ type: CAPTURE_EVENT.recordingStopped, meetingSessionId: sessionId });
     await service.control.waitForProcedureCall("engage.meetings.endLiveSession");
     expect(app.registry.getContext(sessionId)?.status).toBe("ended");
   });

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { macAddonCandidatePaths } from "../../../src/main/mac-bridge/mac-addon-locations.js";
 import { MacMeetingSessionBridge } from "../../../src/main/mac-bridge/mac-meeting-session-bridge.js";
 import { NodeModuleLoader } from "../../../src/platform/headless/native-modules.js";
@@ -163,6 +163,37 @@ describe("loading the module", () => {
 });
 
 describe("showOrUpdate", () => {
+  it("without a module says it is unavailable at most once per 2000 ms for each session and status", () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const run = startBridge([], { osPlatform: "linux" });
+      const shows: [atMs: number, status: MeetingNotification["status"], meetingSessionId?: string][] = [
+        [0, "active", "s1"],
+        [100, "active", "s1"],
+        [100, "ended", "s1"],
+        [100, "active", "s2"],
+        [100, "active"],
+        [1999, "active", "s1"],
+        [2000, "active", "s1"],
+        [2100, "active", "s1"],
+      ];
+      for (const [atMs, status, meetingSessionId] of shows) {
+        vi.setSystemTime(atMs);
+        expect(run.bridge.showOrUpdate({ status, meetingSessionId })).toBe(false);
+      }
+
+      expect(run.logs.slice(1)).toEqual([
+        "Mac meeting notification unavailable: status=active meetingSessionId=s1",
+        "Mac meeting notification unavailable: status=ended meetingSessionId=s1",
+        "Mac meeting notification unavailable: status=active meetingSessionId=s2",
+        "Mac meeting notification unavailable: status=active meetingSessionId=<none>",
+        "Mac meeting notification unavailable: status=active meetingSessionId=s1",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("hands a bare notification over with all 23 fields, texts everywhere but audioLevel", () => {
     const run = startBridge([MAC_ADDON_FIXTURES.full]);
     expect(run.bridge.showOrUpdate({ status: "ready" })).toBe(true);

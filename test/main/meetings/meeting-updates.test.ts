@@ -137,11 +137,12 @@ describe("a meeting update by stored and incoming status", () => {
 });
 
 describe("meeting updates: the cases around the table", () => {
-  it("an update for B while A records makes B current and leaves A's capture and recording fields alone", async () => {
+  it("an update for B while A records makes B current and leaves A's capture alone, until A ends", async () => {
     const harness = await createMeetingsHarness();
     const { app } = harness;
     const a = announce(harness, { actionMode: "record", status: "active" });
     app.registry.replaceMeetingSession({ recordingState: "recording", captureMode: "microphone_and_system", systemAudioState: "capturing" });
+    harness.services.capturingMeetingSessionId = () => a.sessionId;
     harness.serviceCalls.length = 0;
 
     const b = announce(harness, { status: "ready" });
@@ -153,7 +154,7 @@ describe("meeting updates: the cases around the table", () => {
       systemAudioState: "capturing",
     });
 
-    // An ended update for A, now not current: idle fields, but no capture stop.
+    // An ended update for A, now not current: idle fields, and A's capture is stopped as ended by the meeting.
     app.meetingUpdates.handleMeetingUpdate({ meetingId: a.meetingId, sessionId: a.sessionId, status: "ended" });
     expect(app.registry.meetingSession).toMatchObject({
       pendingMeetingSessionId: a.sessionId,
@@ -163,7 +164,8 @@ describe("meeting updates: the cases around the table", () => {
       systemAudioState: "idle",
       recordingStoppedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
-    expect(harness.serviceCallNames()).not.toContain("stopNativeMeetingDictation");
+    expect(harness.serviceCalls).toContainEqual(["markNativeRecordingEnded", a.sessionId]);
+    expect(harness.serviceCalls).toContainEqual(["stopNativeMeetingDictation", a.sessionId]);
     expect(harness.serviceCallNames()).not.toContain("stopLiveCoaching");
   });
 

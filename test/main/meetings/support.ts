@@ -37,6 +37,7 @@ export function recordingServices(calls: ServiceCall[]): Required<MeetingService
   return {
     startNativeMeetingDictation: done("startNativeMeetingDictation"),
     stopNativeMeetingDictation: done("stopNativeMeetingDictation"),
+    capturingMeetingSessionId: () => undefined,
     markNativeRecordingEnded: (id) => record("markNativeRecordingEnded", id),
     markNativeRecordingPaused: (id) => record("markNativeRecordingPaused", id),
     handleNativeDictationEvent: (event) => record("handleNativeDictationEvent", event),

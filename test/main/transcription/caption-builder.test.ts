@@ -119,6 +119,26 @@ const ROWS: Row[] = [
     payload: { timestampStart: A_SECOND_BEFORE_NOW, timestampEnd: NOW },
   },
   { part: { meetingSessionId: "A", segmentIndex: 11, text: " \n\t " }, result: "skipped" },
+  // The same text and times as the partial before it: only the type tells the final apart.
+  {
+    part: { meetingSessionId: "A", source: "local", segmentIndex: 13, text: "Same words", timestampEnd: "2026-03-10T11:59:30.000Z" },
+    result: "queued",
+    captionId: "desktop-local-A-local-13",
+    payload: { version: 1, isFinal: false },
+  },
+  {
+    part: {
+      type: "transcript_final",
+      meetingSessionId: "A",
+      source: "local",
+      segmentIndex: 13,
+      text: "Same words",
+      timestampEnd: "2026-03-10T11:59:30.000Z",
+    },
+    result: "queued",
+    captionId: "desktop-local-A-local-13",
+    payload: { version: 2, isFinal: true, message: "Same words", timestampEnd: "2026-03-10T11:59:30.000Z" },
+  },
 ];
 
 describe("the caption builder", () => {

@@ -1,18 +1,34 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CAPTURE_COMMAND, CAPTURE_EVENT, type CaptureCommand } from "../../../src/shared/capture-protocol.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
-import { createRecordingHarness, registerSession, until, type RecordingHarness } from "./support.js";
+import { createRecordingHarness, createSimulatedRecording, registerSession, until, type RecordingHarness } from "./support.js";
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The capture window told to capture the session, and its page reporting the start. */
+async function startCapture(harness: RecordingHarness, sessionId: string): Promise<void> {
+  const { app, page } = harness;
+  app.registry.replaceMeetingSession({ pendingMeetingSessionId: sessionId, notificationState: "accepted", recordingState: "starting" });
+  const starting = app.captureWindow.startLiveTranscriptionCapture({
+    meetingSessionId: sessionId,
+    provider: "gemini-live",
+    model: "gemini-live-test",
+    systemInstruction: "",
+    credentials: [{ source: "local", token: "local-token" }],
+    includeDisplayAudio: true,
+  });
+  page.announceReady();
+  await starting;
+  page.send({ type: CAPTURE_EVENT.recordingStarted, meetingSessionId: sessionId, captureMode: "microphone" });
+}
+
 /** A recording session with an open capture window. */
 async function recording(): Promise<{ harness: RecordingHarness; sessionId: string }> {
   const harness = await createRecordingHarness();
   const { sessionId } = registerSession(harness.app);
-  harness.app.registry.replaceMeetingSession({ pendingMeetingSessionId: sessionId, notificationState: "accepted", recordingState: "recording" });
-  await harness.app.captureWindow.ensureAudioCaptureWindow();
+  await startCapture(harness, sessionId);
   return { harness, sessionId };
 }
 
@@ -32,14 +48,17 @@ const capturedNotifications = (harness: RecordingHarness) =>
   harness.addon().notifications().filter((notification) => notification.title === "Meeting session captured");
 
 describe("stopping a capture", () => {
-  it("sends nothing, waits for nothing and logs nothing without a capture window", async () => {
+  it("sends nothing, waits for nothing and logs nothing without a capture window, and forgets the pause asked for", async () => {
     const harness = await createRecordingHarness();
     const { sessionId } = registerSession(harness.app);
     const before = harness.logs().length;
+    harness.app.dictation.markNativeRecordingPaused(sessionId);
     await harness.app.dictation.stopNativeMeetingDictation(sessionId);
     expect(harness.page.window()).toBeUndefined();
     expect(harness.app.captureWindow.liveTranscriptionStopWaiters.size).toBe(0);
     expect(harness.logs().slice(before)).toEqual([]);
+    // No stop event will come to take it out: a later stop of a recording must not pass for a pause.
+    expect(harness.app.dictation.nativeRecordingPausedSessionIds.size).toBe(0);
   });
 
   it("catches a stop reported during the command's delivery; a stop from the settings window shows the captured notch", async () => {
@@ -64,7 +83,7 @@ describe("stopping a capture", () => {
     ]);
   });
 
-  it("gives up after 5000 ms; a later report finds no waiter; one report ends every waiter of the session", async () => {
+  it("gives up after 5000 ms; one report ends every waiter of the session; a later report finds none", async () => {
     const { harness, sessionId } = await recording();
     const { app, page } = harness;
     vi.useFakeTimers();
@@ -78,16 +97,23 @@ describe("stopping a capture", () => {
     await vi.advanceTimersByTimeAsync(1);
     await stopping;
     expect(harness.logs().at(-1)).toBe(`Timed out flushing live transcription: meetingSessionId=${sessionId}`);
-    page.send({ type: CAPTURE_EVENT.recordingStopped, meetingSessionId: sessionId });
-    expect(app.registry.meetingSession.recordingState).toBe("idle");
 
+    // Unconfirmed, the capture still counts as running: later stops are sent again.
     const both = Promise.all([app.dictation.stopNativeMeetingDictation(sessionId), app.dictation.stopNativeMeetingDictation()]);
-    expect(page.commands().filter((command) => command.action === CAPTURE_COMMAND.stopCapture)).toHaveLength(3);
+    const stopCommands = () => page.commands().filter((command) => command.action === CAPTURE_COMMAND.stopCapture);
+    expect(stopCommands()).toHaveLength(3);
     expect(app.captureWindow.liveTranscriptionStopWaiters.get(sessionId)?.size).toBe(2);
     page.send({ type: CAPTURE_EVENT.recordingStopped, meetingSessionId: sessionId });
     await both;
+    expect(app.registry.meetingSession.recordingState).toBe("idle");
     expect(app.captureWindow.liveTranscriptionStopWaiters.size).toBe(0);
     expect(harness.logs().filter((line) => line.startsWith("Timed out flushing"))).toHaveLength(1);
+
+    // A report nobody waits for changes the status only; a stopped capture has nothing to stop.
+    page.send({ type: CAPTURE_EVENT.recordingStopped, meetingSessionId: sessionId, audioChunksCaptured: 4 });
+    expect(app.registry.meetingSession.audioChunksCaptured).toBe(4);
+    await app.dictation.stopNativeMeetingDictation(sessionId);
+    expect(stopCommands()).toHaveLength(3);
   });
 
   it("for a pause keeps the notification state, shows no captured notch, and tells the service it paused", async () => {
@@ -104,6 +130,27 @@ describe("stopping a capture", () => {
     const stopped = lines.indexOf(`Meeting session native dictation stopped: meetingSessionId=${sessionId} chunks=3 bytes=6144`);
     expect(stopped).toBeGreaterThanOrEqual(0);
     expect(stopped).toBeLessThan(lines.indexOf(`Meeting session transcription pause requested: meetingSessionId=${sessionId}`));
+  });
+
+  it("gives up a start still waiting for the capture window when the meeting is stopped, and sends nothing", async () => {
+    const { harness } = await createSimulatedRecording();
+    const { app, page } = harness;
+    const { sessionId } = registerSession(app);
+    harness.addon().pressButton("START_RECORDING", sessionId);
+    await until(() => page.window() !== undefined, "the capture window");
+
+    harness.addon().pressButton("STOP_MEETING", sessionId);
+    await until(() => app.registry.getContext(sessionId)?.status === "ended", "the meeting's end");
+    page.announceReady();
+    const abandoned = `Meeting session live transcription start abandoned: meetingSessionId=${sessionId}`;
+    const startSent = () => page.commands().some((command) => command.action === CAPTURE_COMMAND.startCapture);
+    await until(() => harness.logs().includes(abandoned) || startSent(), "the start to give up or go on");
+
+    expect(page.commands()).toEqual([]);
+    expect(app.registry.meetingSession).toMatchObject({ pendingMeetingSessionId: sessionId, recordingState: "idle", captureMode: "none" });
+    expect(app.dictation.nativeRecordingEndedSessionIds.size).toBe(0);
+    expect(harness.logs().some((line) => line.startsWith("Timed out flushing"))).toBe(false);
+    expect(capturedNotifications(harness)).toEqual([]);
   });
 
   it("ends a stop at once when the capture window closes during it", async () => {
@@ -129,5 +176,54 @@ describe("stopping a capture", () => {
     });
     expect(harness.logs()).toContain("Meeting session native dictation failed: Audio capture window closed during recording");
     expect(harness.app.captureWindow.hasAudioCaptureWindow()).toBe(false);
+  });
+});
+
+describe("stopping one meeting while another is captured", () => {
+  const stopCommands = (harness: RecordingHarness) =>
+    harness.page.commands().filter((command) => command.action === CAPTURE_COMMAND.stopCapture);
+
+  it("ending a meeting that is not being captured sends no stop, and the captured one records on", async () => {
+    const { harness, sessionId: captured } = await recording();
+    const { app } = harness;
+    const other = registerSession(app, { actionMode: "open" }).sessionId;
+
+    harness.addon().pressButton("STOP_MEETING", other);
+    await until(() => app.registry.getContext(other)?.status === "ended", "the other meeting's end");
+
+    expect(stopCommands(harness)).toEqual([]);
+    expect(harness.logs()).toContain(`Live transcription stop skipped; session is not being captured: meetingSessionId=${other}`);
+    expect(harness.logs().some((line) => line.startsWith("Timed out flushing"))).toBe(false);
+    expect(app.dictation.nativeRecordingEndedSessionIds.has(other)).toBe(false);
+    expect(app.captureWindow.capturingMeetingSessionId).toBe(captured);
+    // The ended meeting is current, and the recording fields still describe the capture that runs on.
+    const stillRecording = { recordingState: "recording", captureMode: "microphone" } as const;
+    expect(app.registry.meetingSession).toMatchObject({ pendingMeetingSessionId: other, notificationState: "idle", ...stillRecording });
+    const third = registerSession(app, { actionMode: "open" });
+    app.meetingUpdates.handleMeetingUpdate({ meetingId: third.meetingId, sessionId: third.sessionId, status: "ended" });
+    expect(app.registry.meetingSession).toMatchObject({ pendingMeetingSessionId: third.sessionId, ...stillRecording });
+    expect(stopCommands(harness)).toEqual([]);
+
+    // The settings window's stop, naming no session, stops the one being captured.
+    replyToStopAtOnce(harness, 2);
+    await app.dictation.stopNativeMeetingDictation();
+    expect(stopCommands(harness)).toEqual([{ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: captured }]);
+    expect(app.captureWindow.capturingMeetingSessionId).toBeUndefined();
+  });
+
+  it("an ended update for the captured session stops its capture while another session is current", async () => {
+    const { harness, sessionId: captured } = await recording();
+    const { app } = harness;
+    const { meetingId } = app.registry.getContext(captured)!;
+    registerSession(app, { status: "ready" });
+    replyToStopAtOnce(harness, 5);
+
+    app.meetingUpdates.handleMeetingUpdate({ meetingId, sessionId: captured, status: "ended" });
+    await until(() => app.captureWindow.capturingMeetingSessionId === undefined, "the capture to stop");
+
+    expect(stopCommands(harness)).toEqual([{ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: captured }]);
+    expect(harness.logs()).toContain(`Stopping native meeting recording because meeting ended: meetingSessionId=${captured} status=ended`);
+    expect(app.dictation.nativeRecordingEndedSessionIds.size).toBe(0);
+    expect(capturedNotifications(harness)).toEqual([]);
   });
 });

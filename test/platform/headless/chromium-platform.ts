@@ -1,14 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findChromiumExecutable, type ChromiumWindow } from "../../../src/platform/headless/index.js";
+import type { ChromiumWindow } from "../../../src/platform/headless/index.js";
 import type { HeadlessPlatformOptions } from "../../../src/platform/headless/index.js";
 import { inProcessChromiumWindows } from "../../../src/platform/headless/in-process-chromium.js";
 import type { WindowOptions } from "../../../src/platform/types.js";
+import { chromiumForTests } from "../../support/chromium-for-tests.js";
 import { testPlatform } from "./test-platform.js";
 
-export const noChromium = findChromiumExecutable(process.env) === undefined;
-if (noChromium) console.warn("Chromium window tests skipped: no chromium on PATH and no VELMORA_CHROMIUM_PATH");
+export const noChromium = chromiumForTests("Chromium window tests") === undefined;
 
 // Addresses outside the app are on loopback, so nothing a test gets wrong reaches the network.
 // The page script runs from a file, as the app's built pages do.

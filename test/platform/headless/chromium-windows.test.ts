@@ -196,6 +196,29 @@ describe.skipIf(noChromium)("Chromium windows", () => {
     expect(() => window.push(PUSH_CHANNELS.status, { callback: () => undefined })).toThrow();
   });
 
+  it("lets a newer status take the place of one still waiting for a page that is behind, and keeps every other push in order", async () => {
+    const { window, page } = await shell.openWindow();
+    await window.loadFile("other.html");
+    await page.evaluate(() => {
+      type Api = Record<string, (callback: (...args: unknown[]) => void) => () => void>;
+      const api = (globalThis as unknown as { velmoraDesktop: Api }).velmoraDesktop;
+      const received: unknown[] = [];
+      Object.assign(globalThis, { received });
+      api.onStatus!((status) => received.push(status));
+      api.onSettingsPageRequested!((settingsPage) => received.push(settingsPage));
+    });
+    const received = () => page.evaluate(() => (globalThis as unknown as { received: unknown[] }).received);
+
+    for (let n = 1; n <= 5000; n++) {
+      window.push(PUSH_CHANNELS.status, { n });
+      if (n === 2 || n === 4000) window.push(PUSH_CHANNELS.settingsPageRequested, `page ${n}`);
+    }
+    await vi.waitFor(async () => expect((await received()).at(-1)).toEqual({ n: 5000 }));
+
+    // The first status went at once; each later one took the place of the one still waiting.
+    expect(await received()).toEqual([{ n: 1 }, "page 2", "page 4000", { n: 5000 }]);
+  });
+
   it("refuses window-open requests and navigation away, handing the addresses to the app", async () => {
     const { window, page } = await shell.openWindow();
     const opened: string[] = [];

@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { PassThrough } from "node:stream";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { HeadlessMenus } from "../../../src/platform/headless/menus.js";
+import { readTypedLines } from "../../../src/platform/headless/stdin-menu-reader.js";
 import type { MenuItemSpec } from "../../../src/platform/types.js";
 import { removeTempFolders, testPlatform } from "./test-platform.js";
 
 afterEach(removeTempFolders);
+
+const TRAY_IMAGE = { representations: [{ path: "resources/tray-icon.png", scaleFactor: 2 }], template: true };
 
 function trayMenu(status: string, clicks: string[]): MenuItemSpec[] {
   return [
@@ -24,7 +29,7 @@ function trayMenu(status: string, clicks: string[]): MenuItemSpec[] {
 describe("tray", () => {
   it("prints its menu only when the text changes", () => {
     const { platform, lines } = testPlatform();
-    const tray = platform.menus.createTray("resources/tray.png");
+    const tray = platform.menus.createTray(TRAY_IMAGE);
     tray.setContextMenu(trayMenu("Connected", []));
     expect(lines).toEqual([
       "[tray]    Connected",
@@ -44,7 +49,7 @@ describe("tray", () => {
 
   it("clicks items of the latest menu by number or label; disabled and hidden ones cannot be clicked", () => {
     const { platform, controller } = testPlatform();
-    const tray = platform.menus.createTray("resources/tray.png");
+    const tray = platform.menus.createTray(TRAY_IMAGE);
     tray.setContextMenu(trayMenu("Connected", []));
     const clicks: string[] = [];
     tray.setContextMenu(trayMenu("Connected", clicks));
@@ -59,7 +64,7 @@ describe("tray", () => {
 
   it("quits from a quit item, and passes icon clicks on", () => {
     const { platform, controller, exits } = testPlatform();
-    const tray = platform.menus.createTray("resources/tray.png");
+    const tray = platform.menus.createTray(TRAY_IMAGE);
     let iconClicks = 0;
     tray.onClick(() => (iconClicks += 1));
     tray.setContextMenu(trayMenu("Connected", []));
@@ -72,11 +77,44 @@ describe("tray", () => {
 
   it("is gone once destroyed", () => {
     const { platform, controller } = testPlatform();
-    const tray = platform.menus.createTray("resources/tray.png");
+    const tray = platform.menus.createTray(TRAY_IMAGE);
     tray.destroy();
     expect([tray.isDestroyed(), controller.tray()]).toEqual([true, undefined]);
     expect(() => tray.setContextMenu([])).toThrow("Object has been destroyed");
     expect(() => controller.clickTrayItem(1)).toThrow("There is no tray");
+  });
+});
+
+describe("typing tray rows on the terminal", () => {
+  it("clicks the row of a typed number; other numbers, text and failing rows only get a short answer", async () => {
+    const lines: string[] = [];
+    const menus = new HeadlessMenus((line) => lines.push(line), () => undefined);
+    const clicks: string[] = [];
+    menus.createTray(TRAY_IMAGE).setContextMenu([
+      { label: "Velmora: Connected\u00a0\u00a0", enabled: false },
+      { label: "Settings\u00a0\u00a0\u00a0", click: () => clicks.push("settings") },
+      {
+        label: "Broken",
+        click: () => {
+          throw new Error("window is gone");
+        },
+      },
+    ]);
+    expect(lines.splice(0)).toEqual(["[tray]    Velmora: Connected", "[tray] 1) Settings", "[tray] 2) Broken"]);
+
+    const input = new PassThrough();
+    const stop = readTypedLines(input, (line) => menus.typeTrayRow(line));
+    input.write(" 1 \n0\n7\nsettings\n\n-1\n2\n");
+    await vi.waitFor(() => expect(lines).toHaveLength(5));
+    stop();
+    expect(clicks).toEqual(["settings"]);
+    expect(lines).toEqual([
+      "[tray] no item 0",
+      "[tray] no item 7",
+      '[tray] type the number of an item, not "settings"',
+      '[tray] type the number of an item, not "-1"',
+      "[tray] item 2 failed: window is gone",
+    ]);
   });
 });
 

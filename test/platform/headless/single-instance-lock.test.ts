@@ -1,9 +1,12 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import net from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createHeadlessPlatform, type HeadlessPlatform } from "../../../src/platform/headless/index.js";
+import { MAX_OPEN_HANDOVER_CONNECTIONS } from "../../../src/platform/headless/instance-handover.js";
+import { processStartOf } from "../../../src/platform/headless/instance-lock-file.js";
 import { FixtureProcess } from "./fixture-process.js";
 
 const LOCK_FILE = ".headless-instance.lock";
@@ -38,8 +41,10 @@ function deadPid(): number {
   return pid;
 }
 
-function writeLock(folder: string, pid: number): void {
-  writeFileSync(join(folder, LOCK_FILE), JSON.stringify({ pid, socketPath: join(folder, "gone.sock") }));
+function writeLock(folder: string, pid: number, processStart?: string): string {
+  const text = JSON.stringify({ pid, socketPath: join(folder, "gone.sock"), processStart });
+  writeFileSync(join(folder, LOCK_FILE), text);
+  return text;
 }
 
 afterEach(() => {
@@ -109,17 +114,37 @@ describe("single-instance lock across processes", () => {
 
 describe("single-instance lock in one process", () => {
   it.each([
-    { holder: "a dead pid", pid: deadPid },
-    { holder: "a live pid whose socket refuses", pid: () => process.pid },
-  ])("takes over a stale lock of $holder", async ({ pid }) => {
+    { holder: "a dead pid", pid: deadPid, processStart: undefined },
+    { holder: "a live pid that another process started with", pid: () => process.pid, processStart: "1" },
+  ])("takes over a stale lock of $holder", async ({ pid, processStart }) => {
     const folder = dataFolder();
-    writeLock(folder, pid());
+    writeLock(folder, pid(), processStart);
     const { platform } = inProcessShell(folder);
     expect(await platform.shell.requestSingleInstanceLock({})).toBe(true);
     expect(JSON.parse(readFileSync(join(folder, LOCK_FILE), "utf8"))).toEqual({
       pid: process.pid,
       socketPath: join(folder, SOCKET_FILE),
+      processStart: processStartOf(process.pid),
     });
+  });
+
+  it("never takes the lock of a live holder, even one whose socket does not answer", async () => {
+    const folder = dataFolder();
+    const holderText = writeLock(folder, process.pid, processStartOf(process.pid));
+    const { platform } = inProcessShell(folder);
+    await expect(platform.shell.requestSingleInstanceLock({})).rejects.toThrow(
+      `Another process (pid ${process.pid}) holds ${join(folder, LOCK_FILE)} but does not take this launch`,
+    );
+    expect(readFileSync(join(folder, LOCK_FILE), "utf8")).toBe(holderText);
+  });
+
+  it("leaves in place a lock that another holder took over before it quits", async () => {
+    const folder = dataFolder();
+    const { platform } = inProcessShell(folder);
+    expect(await platform.shell.requestSingleInstanceLock({})).toBe(true);
+    const takenOver = writeLock(folder, deadPid());
+    platform.shell.quit();
+    expect(readFileSync(join(folder, LOCK_FILE), "utf8")).toBe(takenOver);
   });
 
   it("lets one of many contenders for a stale lock win, and hands it the others", async () => {
@@ -131,6 +156,28 @@ describe("single-instance lock in one process", () => {
     const held = await Promise.all(contenders.map(({ platform }) => platform.shell.requestSingleInstanceLock({})));
     expect(held.filter(Boolean)).toHaveLength(1);
     await expect.poll(() => handovers).toBe(7);
+  });
+
+  it("caps the connections open at once and cuts off one that trickles a byte a second", async () => {
+    const folder = dataFolder();
+    const { platform } = inProcessShell(folder);
+    expect(await platform.shell.requestSingleInstanceLock({})).toBe(true);
+    const clients = Array.from({ length: MAX_OPEN_HANDOVER_CONNECTIONS + 4 }, () => net.connect(join(folder, SOCKET_FILE)));
+    const closed = new Set<net.Socket>();
+    for (const client of clients) {
+      client.on("error", () => undefined);
+      client.on("close", () => closed.add(client));
+    }
+    await expect.poll(() => closed.size).toBe(4);
+
+    const trickler = clients.find((client) => !closed.has(client))!;
+    const trickle = setInterval(() => trickler.write("{"), 1000);
+    try {
+      await expect.poll(() => closed.has(trickler), { timeout: 10_000 }).toBe(true);
+    } finally {
+      clearInterval(trickle);
+      for (const client of clients) client.destroy();
+    }
   });
 
   it("gives each data folder its own lock", async () => {

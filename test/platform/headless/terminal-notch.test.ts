@@ -194,13 +194,14 @@ describe("the terminal notch", () => {
   it("takes typed notch rows from standard input beside tray numbers", async () => {
     const stdin = new PassThrough();
     const { platform, lines } = testPlatform({ readStdin: true, stdin });
-    const tray = platform.menus.createTray("resources/tray.png");
+    const tray = platform.menus.createTray({ representations: [], template: true });
     const clicks: string[] = [];
     tray.setContextMenu([{ label: "Settings", click: () => clicks.push("settings") }]);
     stdin.write("1\nn2\nN1\nnotch\n");
     await new Promise((resolve) => setImmediate(resolve));
     expect(clicks).toEqual(["settings"]);
     // Without a terminal notch, every notch row is missing.
-    expect(lines.slice(-2)).toEqual(["[notch] no row n2", "[notch] no row n1"]);
+    expect(lines.filter((line) => line.startsWith("[notch]"))).toEqual(["[notch] no row n2", "[notch] no row n1"]);
+    expect(lines.at(-1)).toBe('[tray] type the number of an item, not "notch"');
   });
 });

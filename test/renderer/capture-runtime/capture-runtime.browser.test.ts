@@ -2,47 +2,17 @@
 // bridge recording its events and a recording provider adapter taking its chunks.
 
 import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { findChromiumExecutable } from "../../../src/platform/headless/chromium-executable.js";
-import type { AudioChunkEvent, CaptureEvent, StartCaptureCommand } from "../../../src/shared/capture-protocol.js";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { routeAudioChunk } from "../../../src/renderer/index/capture-runtime/signal-gate.js";
+import { startGeminiSimulator, type GeminiSimulator } from "../../../dev/gemini/index.js";
 import { audioFixtures, type AudioFixtures } from "../../support/audio-fixtures.js";
+import { chromiumForTests } from "../../support/chromium-for-tests.js";
 import { buildCapturePages, type CapturePages } from "./support/build-capture-pages.js";
+import { chunkEvents, LOCAL, ofType, REMOTE, startCommand, stopCommand } from "./support/capture-events.js";
 import { CapturePage, launchWithFakeMicrophone } from "./support/capture-browser.js";
 import { serveFolder, type StaticServer } from "./support/static-server.js";
 
-const chromiumPath = findChromiumExecutable(process.env);
-if (!chromiumPath) {
-  console.warn("Skipping the capture runtime browser tests: no Chromium in VELMORA_CHROMIUM_PATH or on PATH");
-}
-
-const LOCAL = { source: "local", token: "local-token" } as const;
-const REMOTE = { source: "remote", token: "remote-token" } as const;
-
-function startCommand(meetingSessionId: string, overrides: Partial<StartCaptureCommand> = {}): StartCaptureCommand {
-  return {
-    action: "start-capture",
-    meetingSessionId,
-    provider: "gemini-live",
-    model: "transcription-model",
-    systemInstruction: "Transcribe the meeting.",
-    credentials: [LOCAL],
-    includeDisplayAudio: false,
-    ...overrides,
-  };
-}
-
-const stopCommand = (meetingSessionId: string) => ({ action: "stop-capture", meetingSessionId });
-
-function ofType<T extends CaptureEvent["type"]>(events: CaptureEvent[], type: T): Extract<CaptureEvent, { type: T }>[] {
-  return events.filter((event): event is Extract<CaptureEvent, { type: T }> => event.type === type);
-}
-
-function chunkEvents(events: CaptureEvent[], source: "local" | "remote", meetingSessionId?: string): AudioChunkEvent[] {
-  return ofType(events, "audio-chunk").filter(
-    (event) => event.source === source && (meetingSessionId === undefined || event.meetingSessionId === meetingSessionId),
-  );
-}
+const chromiumPath = chromiumForTests("The capture runtime browser tests");
 
 /** Which chunks the signal gate lets through, for a connected source. */
 function forwardable(peaks: number[]): boolean[] {
@@ -309,6 +279,133 @@ describe.skipIf(!chromiumPath)("capture runtime in Chromium", () => {
         { type: "recording-started", meetingSessionId: "meeting-g", captureMode: "microphone", systemAudioState: "unavailable" },
       ]);
       await capture.waitUntil("chunks", (snapshot) => chunkEvents(snapshot.events, "local").length >= 5);
+    });
+  });
+
+  describe("with speech as the microphone, streaming to the Gemini Live simulator", { timeout: 60000 }, () => {
+    let browser: Browser;
+    let gemini: GeminiSimulator;
+    beforeAll(async () => {
+      browser = await launchWithFakeMicrophone(chromiumPath!, fixtures.speechWithPauses);
+    });
+    afterAll(() => browser?.close());
+    beforeEach(async () => {
+      // No turn ever completes, so every flush waits out its whole limit.
+      gemini = await startGeminiSimulator({ behaviour: { completeTurns: false } });
+    });
+    afterEach(() => gemini?.close());
+
+    const openStreamingPage = (query = "") => openTestPage(browser, `?geminiHost=${encodeURIComponent(gemini.host)}${query}`);
+
+    /** Nothing is captured, sent or kept open once the stop has been reported. */
+    async function expectEverythingReleased(capture: CapturePage, eventsAtStop: number): Promise<void> {
+      const chunksAtSimulator = gemini.control.audioChunks().length;
+      await capture.idle(1000);
+      expect((await capture.events()).slice(eventsAtStop)).toEqual([]);
+      expect(gemini.control.audioChunks()).toHaveLength(chunksAtSimulator);
+      expect(gemini.control.connections().filter((connection) => connection.open)).toEqual([]);
+      expect(new Set(await capture.audioContextStates())).toEqual(new Set(["closed"]));
+      expect(new Set((await capture.trackStates()).flat())).toEqual(new Set(["ended"]));
+    }
+
+    // The second start stops the first capture silently; its flush takes the whole limit.
+    it.each([
+      { case: "a restart of the same session", second: "meeting-1", reportsFirstTotals: true },
+      { case: "a start of another session", second: "meeting-1b", reportsFirstTotals: false },
+    ])("lets a stop that comes during the flush of $case win, and reports it", async ({ second, reportsFirstTotals }) => {
+      const capture = await openStreamingPage();
+      await capture.push(startCommand("meeting-1"));
+      await capture.waitForEvent("recording-started");
+      await gemini.control.waitForAudioChunks(3, {}, 15000);
+
+      await capture.push(startCommand(second), stopCommand(second));
+      const { events } = await capture.waitForEvent("recording-stopped");
+      const reported = reportsFirstTotals ? chunkEvents(events, "local").length : 0;
+      expect(ofType(events, "recording-started")).toHaveLength(1);
+      expect(ofType(events, "recording-stopped")).toEqual([
+        { type: "recording-stopped", meetingSessionId: second, audioChunksCaptured: reported, audioBytesCaptured: reported * 2048 },
+      ]);
+      expect(capture.consoleLines).toContain(`[live-transcription] start abandoned meetingSessionId=${second}: stopped while starting`);
+      expect(gemini.control.connections()).toHaveLength(1);
+      await expectEverythingReleased(capture, events.length);
+    });
+
+    /** A start with system audio, waiting for the display capture to be answered. */
+    async function startHeldAtSystemAudio(meetingSessionId: string): Promise<CapturePage> {
+      const capture = await openStreamingPage("&systemAudio=microphone");
+      await capture.holdDisplayMedia();
+      await capture.push(startCommand(meetingSessionId, { includeDisplayAudio: true, credentials: [LOCAL, REMOTE] }));
+      await capture.waitUntil("the system audio request", () =>
+        capture.consoleLines.includes("[live-transcription] requesting system audio without a screen video track"),
+      );
+      return capture;
+    }
+
+    it("gives back everything a start opened when the stop comes while it waits for the system audio", async () => {
+      const capture = await startHeldAtSystemAudio("meeting-2");
+      await capture.push(stopCommand("meeting-2"));
+      const { events } = await capture.waitForEvent("recording-stopped");
+      await capture.releaseDisplayMedia();
+
+      expect(events.filter((event) => event.type !== "audio-chunk" && event.type !== "audio-signal")).toEqual([
+        {
+          type: "recording-stopped",
+          meetingSessionId: "meeting-2",
+          audioChunksCaptured: chunkEvents(events, "local").length,
+          audioBytesCaptured: chunkEvents(events, "local").length * 2048,
+        },
+      ]);
+      // The microphone's stream, then the late system audio's.
+      await expect.poll(async () => (await capture.trackStates()).length).toBe(2);
+      expect(await capture.displayMediaRequests()).toBe(1);
+      await expectEverythingReleased(capture, events.length);
+    });
+
+    it("keeps a newer start's capture clean of an abandoned start's late system audio", async () => {
+      const capture = await startHeldAtSystemAudio("meeting-a");
+      await capture.push(startCommand("meeting-b"));
+      await capture.waitForEvent("recording-started", "meeting-b");
+      await capture.releaseDisplayMedia();
+      await expect.poll(async () => (await capture.trackStates()).length).toBe(3);
+      await capture.idle(500);
+
+      let events = await capture.events();
+      const secondStart = events.findIndex((event) => event.type === "recording-started");
+      expect(events.slice(secondStart).filter((event) => event.meetingSessionId === "meeting-a")).toEqual([]);
+      expect(ofType(events, "system-audio-started")).toEqual([]);
+      expect(ofType(events, "recording-started")).toEqual([
+        { type: "recording-started", meetingSessionId: "meeting-b", captureMode: "microphone", systemAudioState: "unavailable" },
+      ]);
+      expect(chunkEvents(events, "remote")).toEqual([]);
+      // The first start's microphone context is closed; only the second start's runs.
+      expect(await capture.audioContextStates()).toEqual(["closed", "running"]);
+      expect(await capture.trackStates()).toEqual([["ended"], ["live"], ["ended"]]);
+
+      await capture.push(stopCommand("meeting-b"));
+      ({ events } = await capture.waitForEvent("recording-stopped"));
+      expect(ofType(events, "recording-stopped")).toMatchObject([{ meetingSessionId: "meeting-b" }]);
+      await expectEverythingReleased(capture, events.length);
+    });
+
+    it("ignores a stop for a session it is not capturing, and says so", async () => {
+      const capture = await openStreamingPage();
+      await capture.push(stopCommand("meeting-idle"));
+      await capture.push(startCommand("meeting-c"));
+      await capture.waitForEvent("recording-started");
+      await capture.push(stopCommand("meeting-other"));
+      const { events } = await capture.snapshot();
+      await capture.waitUntil(
+        "chunks after the other session's stop",
+        (snapshot) => chunkEvents(snapshot.events, "local").length >= chunkEvents(events, "local").length + 10,
+      );
+      expect(ofType(await capture.events(), "recording-stopped")).toEqual([]);
+      expect(capture.consoleLines).toEqual(
+        expect.arrayContaining([
+          "[live-transcription] ignored stop for a session not being captured: meetingSessionId=meeting-idle capturing=<none>",
+          "[live-transcription] ignored stop for a session not being captured: meetingSessionId=meeting-other capturing=meeting-c",
+        ]),
+      );
+      expect(await capture.trackStates()).toEqual([["live"]]);
     });
   });
 

@@ -62,6 +62,14 @@ export class HostConnection implements HostLink {
     this.post({ kind: "window", windowId, command });
   }
 
+  sendWritten(windowId: number, command: WindowCommand): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this.child.connected) return resolve();
+      // Called on a failed write too, and when the channel closes with the write pending.
+      this.child.send({ kind: "window", windowId, command }, () => resolve());
+    });
+  }
+
   call(windowId: number, command: WindowCommand): Promise<void> {
     return this.callHost((callId) => ({ kind: "window", windowId, command, callId }));
   }

@@ -3,6 +3,7 @@
 // handlers: close handlers, the navigation guard and the window-open handler run in this process.
 
 import type { BridgeSender, WindowOptions } from "../../types.js";
+import { PagePushQueue } from "../page-push-queue.js";
 import { WindowBase } from "../window-base.js";
 import type { HeadlessWindow } from "../windows.js";
 import type { WindowCommand, WindowEvent } from "./host-messages.js";
@@ -12,11 +13,16 @@ export interface HostLink {
   send(windowId: number, command: WindowCommand): void;
   /** Ends when the host has run the command; fails with the host's message. */
   call(windowId: number, command: WindowCommand): Promise<void>;
+  /** Ends once the command is written to the channel, so a slow host holds back the next. */
+  sendWritten(windowId: number, command: WindowCommand): Promise<void>;
 }
 
 export class RemoteWindow extends WindowBase implements HeadlessWindow {
   private currentUrl: string | undefined;
   private navigationGuard: (url: string) => boolean = () => false;
+  private readonly pushes = new PagePushQueue(async ({ channel, payload }) => {
+    if (this.state !== "destroyed") await this.host.sendWritten(this.id, { type: "push", channel, payload });
+  });
 
   constructor(
     id: number,
@@ -72,8 +78,8 @@ export class RemoteWindow extends WindowBase implements HeadlessWindow {
 
   push(channel: string, payload?: unknown): void {
     if (this.state === "destroyed") return;
-    // The channel copies the payload; what cannot be cloned fails here, as IPC fails.
-    this.host.send(this.id, { type: "push", channel, payload });
+    // The channel copies the payload later; what cannot be cloned fails here, as IPC fails.
+    this.pushes.add({ channel, payload: structuredClone(payload) });
   }
 
   setNavigationGuard(guard: (url: string) => boolean): void {

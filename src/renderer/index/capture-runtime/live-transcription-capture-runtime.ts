@@ -41,6 +41,15 @@ export interface StopOptions {
   emitEvent?: boolean;
 }
 
+interface StartAttempt {
+  readonly meetingSessionId: string;
+}
+
+interface ScheduledStop {
+  readonly meetingSessionId: string | undefined;
+  report: boolean;
+}
+
 /** Logs a failure of work nobody waits for, so it is never lost silently. */
 function runDetached(work: Promise<unknown>): void {
   work.catch((error: unknown) => captureLog.error(`unexpected failure: ${describeCaptureError(error)}`));
@@ -53,8 +62,10 @@ export class LiveTranscriptionCaptureRuntime {
   readonly adapters: Readonly<Record<string, ProviderAdapter>>;
   stopPromise: Promise<void> | undefined;
   private readonly bridge: VelmoraDesktopBridge | undefined;
-  /** Stops begun so far: a start that sees this change while it waits was stopped under it. */
-  private stopsBegun = 0;
+  /** The start in progress; a newer start or a stop takes its place, and it then gives up. */
+  private currentStart: StartAttempt | undefined;
+  /** The session the latest stop asked for stops, and whether it reports that. */
+  private scheduledStop: ScheduledStop | undefined;
 
   constructor(options: CaptureRuntimeOptions) {
     this.bridge = options.bridge;
@@ -70,13 +81,16 @@ export class LiveTranscriptionCaptureRuntime {
 
   async start(command: StartCaptureCommand): Promise<void> {
     captureLog.info(`starting provider=${command.provider} meetingSessionId=${command.meetingSessionId}`);
-    // A start that waited behind another start finds that one running: stop it too.
-    do {
-      await this.stop(undefined, { emitEvent: false });
-    } while (this.meetingSessionId !== undefined);
-    const stopsBegun = this.stopsBegun;
+    const attempt: StartAttempt = { meetingSessionId: command.meetingSessionId };
+    this.currentStart = attempt;
+    await this.stop(undefined, { emitEvent: false });
+    if (!this.isCurrentStart(attempt)) {
+      this.logAbandonedStart(attempt);
+      return;
+    }
     this.meetingSessionId = command.meetingSessionId;
     this.activeProvider = command.provider;
+    // Streams not yet handed to a source runtime: the start gives them back itself.
     const opened: MediaStream[] = [];
     try {
       const adapter = Object.hasOwn(this.adapters, command.provider) ? this.adapters[command.provider] : undefined;
@@ -85,18 +99,19 @@ export class LiveTranscriptionCaptureRuntime {
       const local = credentials.get("local");
       if (!local) throw new Error("Missing transcription credential for microphone audio");
 
-      const microphone = await this.openStartMicrophone(command);
+      const microphone = await this.openStartMicrophone(command, attempt);
       opened.push(microphone);
-      this.throwIfStoppedSince(stopsBegun);
+      this.throwIfAbandoned(attempt);
       logMediaStreamDiagnostics(microphone, "local");
-      await this.startSource(adapter, "local", local, command.model, command.systemInstruction, microphone);
+      await this.startSource(adapter, "local", local, command.model, command.systemInstruction, microphone, false, attempt);
 
       const remote = credentials.get("remote");
       const systemAudioStarted =
         command.includeDisplayAudio && remote !== undefined
-          ? await this.startSystemAudio(adapter, remote, command, opened, stopsBegun)
+          ? await this.startSystemAudio(adapter, remote, command, opened, attempt)
           : false;
-      this.throwIfStoppedSince(stopsBegun);
+      this.throwIfAbandoned(attempt);
+      this.currentStart = undefined;
       this.emit({
         type: CAPTURE_EVENT.recordingStarted,
         meetingSessionId: command.meetingSessionId,
@@ -105,11 +120,12 @@ export class LiveTranscriptionCaptureRuntime {
       });
     } catch (error) {
       for (const stream of opened) stopLiveTracks(stream);
-      if (this.stopsBegun !== stopsBegun) {
-        // The stop that came in has reported this session already.
-        captureLog.info(`start abandoned meetingSessionId=${command.meetingSessionId}: stopped while starting`);
+      if (!this.isCurrentStart(attempt)) {
+        // Whoever took over releases the sources this start had set up.
+        this.logAbandonedStart(attempt);
         return;
       }
+      this.currentStart = undefined;
       const description = describeCaptureError(error);
       captureLog.error(`start failed: ${description}`);
       await this.stop(command.meetingSessionId, { emitEvent: false });
@@ -117,18 +133,48 @@ export class LiveTranscriptionCaptureRuntime {
     }
   }
 
-  stop(meetingSessionId?: string, options: StopOptions = {}): Promise<void> {
-    if (this.stopPromise) return this.stopPromise;
-    const stopping = this.performStop(meetingSessionId, options).finally(() => {
-      if (this.stopPromise === stopping) this.stopPromise = undefined;
+  /**
+   * A reported stop is for the session being started or captured and wins over a start in
+   * progress; a stop for another session is ignored. A silent stop (a start's) stops what runs.
+   */
+  stop(meetingSessionId?: string, { emitEvent = true }: StopOptions = {}): Promise<void> {
+    if (!emitEvent) return this.stopPromise ?? this.scheduleStop(this.meetingSessionId, false);
+    const capturing = this.currentStart?.meetingSessionId ?? this.meetingSessionId;
+    if (capturing === undefined || (meetingSessionId !== undefined && meetingSessionId !== capturing)) {
+      captureLog.info(
+        `ignored stop for a session not being captured: meetingSessionId=${meetingSessionId ?? "<none>"} ` +
+          `capturing=${capturing ?? "<none>"}`,
+      );
+      return Promise.resolve();
+    }
+    this.currentStart = undefined;
+    const scheduled = this.scheduledStop;
+    if (this.stopPromise && scheduled?.meetingSessionId === capturing) {
+      scheduled.report = true;
+      return this.stopPromise;
+    }
+    return this.scheduleStop(capturing, true);
+  }
+
+  /** Stops run one after another, each after the one before it has released what it stops. */
+  private scheduleStop(meetingSessionId: string | undefined, report: boolean): Promise<void> {
+    const previous = this.stopPromise;
+    const scheduled: ScheduledStop = { meetingSessionId, report };
+    const stopping = (async () => {
+      await previous?.catch(() => undefined);
+      await this.performStop(meetingSessionId, scheduled);
+    })().finally(() => {
+      if (this.stopPromise !== stopping) return;
+      this.stopPromise = undefined;
+      this.scheduledStop = undefined;
     });
     this.stopPromise = stopping;
+    this.scheduledStop = scheduled;
     return stopping;
   }
 
-  async performStop(meetingSessionId?: string, { emitEvent = true }: StopOptions = {}): Promise<void> {
-    this.stopsBegun += 1;
-    const sessionId = meetingSessionId ?? this.meetingSessionId;
+  /** Reports the stop when `scheduled.report` holds by the time it ends: a later stop may ask for that. */
+  async performStop(meetingSessionId: string | undefined, scheduled: Readonly<ScheduledStop>): Promise<void> {
     const audioChunksCaptured = this.totalChunksCaptured();
     const audioBytesCaptured = this.totalBytesCaptured();
 
@@ -139,8 +185,8 @@ export class LiveTranscriptionCaptureRuntime {
     this.runtimes.clear();
     this.meetingSessionId = undefined;
     this.activeProvider = undefined;
-    if (emitEvent && sessionId !== undefined) {
-      this.emit({ type: CAPTURE_EVENT.recordingStopped, meetingSessionId: sessionId, audioChunksCaptured, audioBytesCaptured });
+    if (scheduled.report && meetingSessionId !== undefined) {
+      this.emit({ type: CAPTURE_EVENT.recordingStopped, meetingSessionId, audioChunksCaptured, audioBytesCaptured });
     }
   }
 
@@ -151,13 +197,15 @@ export class LiveTranscriptionCaptureRuntime {
     model: string,
     systemInstruction: string,
     stream: MediaStream,
-    connectOnAudioSignal = false,
+    connectOnAudioSignal: boolean,
+    attempt: StartAttempt,
   ): Promise<void> {
+    this.throwIfAbandoned(attempt);
     const runtime = createSourceRuntime({ source, adapter, credential, model, systemInstruction, connectOnAudioSignal });
     this.runtimes.set(source, runtime);
     if (connectOnAudioSignal) captureLog.info(`deferring provider connection until audio signal source=${source}`);
     else await this.ensureProviderSession(runtime);
-    this.throwIfReleased(runtime);
+    this.throwIfGivenUp(runtime, attempt);
 
     // Nothing is played: larger render buffers wake the audio thread less often.
     const context = new AudioContext({ sampleRate: CAPTURE_SAMPLE_RATE, latencyHint: "playback" });
@@ -166,10 +214,10 @@ export class LiveTranscriptionCaptureRuntime {
       await loadCaptureWorklet(context);
       await context.resume();
     } finally {
-      // A context made after the stop released this source is closed here.
-      if (runtime.released) releaseSourceAudio(runtime);
+      // A context made after the start was given up is closed here.
+      if (runtime.released || !this.isCurrentStart(attempt)) releaseSourceAudio(runtime);
     }
-    this.throwIfReleased(runtime);
+    this.throwIfGivenUp(runtime, attempt);
     captureLog.info(`audio context ready source=${source} state=${context.state} sampleRate=${context.sampleRate}`);
     this.attachStreamToRuntime(runtime, stream);
   }
@@ -346,10 +394,11 @@ export class LiveTranscriptionCaptureRuntime {
     this.bridge?.sendLiveTranscriptionCaptureEvent(event);
   }
 
-  private async openStartMicrophone(command: StartCaptureCommand): Promise<MediaStream> {
+  private async openStartMicrophone(command: StartCaptureCommand, attempt: StartAttempt): Promise<MediaStream> {
     try {
       return await openMicrophoneStream(command.microphoneDeviceId);
     } catch (error) {
+      this.throwIfAbandoned(attempt);
       if (!command.microphoneDeviceId || !isOverconstrainedError(error)) throw error;
       const description = describeCaptureError(error);
       captureLog.warn(`selected microphone unavailable; falling back to default input: ${description}`);
@@ -364,23 +413,24 @@ export class LiveTranscriptionCaptureRuntime {
     credential: ProviderCredential,
     command: StartCaptureCommand,
     opened: MediaStream[],
-    stopsBegun: number,
+    attempt: StartAttempt,
   ): Promise<boolean> {
     let stream: MediaStream | undefined;
     try {
       captureLog.info("requesting system audio without a screen video track");
       stream = await openSystemAudioStream();
       opened.push(stream);
+      this.throwIfAbandoned(attempt);
       if (stream.getAudioTracks().length === 0) {
         stopLiveTracks(stream);
         throw new Error("No display audio track was provided");
       }
       logMediaStreamDiagnostics(stream, "remote");
-      await this.startSource(adapter, "remote", credential, command.model, command.systemInstruction, stream, true);
+      await this.startSource(adapter, "remote", credential, command.model, command.systemInstruction, stream, true, attempt);
       this.emit({ type: CAPTURE_EVENT.systemAudioStarted, meetingSessionId: command.meetingSessionId });
       return true;
     } catch (error) {
-      if (this.stopsBegun !== stopsBegun) throw error;
+      if (!this.isCurrentStart(attempt)) throw error;
       stopLiveTracks(stream);
       const remote = this.runtimes.get("remote");
       if (remote) releaseSourceAudio(remote);
@@ -415,11 +465,22 @@ export class LiveTranscriptionCaptureRuntime {
     else captureLog.error(`audio worklet error source=${runtime.source}: ${message.error}`);
   }
 
-  private throwIfReleased(runtime: SourceRuntime): void {
-    if (runtime.released) throw new Error("Capture stopped while starting");
+  private isCurrentStart(attempt: StartAttempt): boolean {
+    return this.currentStart === attempt;
   }
 
-  private throwIfStoppedSince(stopsBegun: number): void {
-    if (this.stopsBegun !== stopsBegun) throw new Error("Capture stopped while starting");
+  private throwIfAbandoned(attempt: StartAttempt): void {
+    if (!this.isCurrentStart(attempt)) throw new Error("Capture start abandoned");
+  }
+
+  /** A stop releases the source; a newer start or a stop leaves the start behind. */
+  private throwIfGivenUp(runtime: SourceRuntime, attempt: StartAttempt): void {
+    if (runtime.released) throw new Error("Capture stopped while starting");
+    this.throwIfAbandoned(attempt);
+  }
+
+  private logAbandonedStart(attempt: StartAttempt): void {
+    const reason = this.currentStart === undefined ? "stopped while starting" : "replaced by a newer start";
+    captureLog.info(`start abandoned meetingSessionId=${attempt.meetingSessionId}: ${reason}`);
   }
 }

@@ -1,5 +1,6 @@
 // Injected before any page script: a `window.velmoraDesktop` that records the runtime's events
-// and lets the test push commands, and a record of every media stream the page opens.
+// and lets the test push commands, and a record of every media stream and audio context the
+// page opens.
 // With `?systemAudio=microphone` the fake microphone stands in for the system audio that a
 // desktop shell hands out for display capture.
 
@@ -12,6 +13,10 @@ const getDisplayMedia = mediaDevices.getDisplayMedia.bind(mediaDevices);
 const listeners = new Set<(command: unknown) => void>();
 const streams: MediaStream[] = [];
 const microphoneStreams: MediaStream[] = [];
+const audioContexts: AudioContext[] = [];
+let displayMediaRequests = 0;
+/** While set, display capture requests wait for `releaseDisplayMedia`. */
+let heldDisplayMedia: (() => void)[] | undefined;
 
 const fakeDesktop: FakeDesktopProbe = {
   events: [],
@@ -25,6 +30,18 @@ const fakeDesktop: FakeDesktopProbe = {
   },
   trackStates() {
     return streams.map((stream) => stream.getTracks().map((track) => track.readyState));
+  },
+  audioContextStates() {
+    return audioContexts.map((context) => context.state);
+  },
+  displayMediaRequests: () => displayMediaRequests,
+  holdDisplayMedia() {
+    heldDisplayMedia ??= [];
+  },
+  releaseDisplayMedia() {
+    const waiting = heldDisplayMedia ?? [];
+    heldDisplayMedia = undefined;
+    for (const resume of waiting) resume();
   },
 };
 
@@ -54,9 +71,20 @@ mediaDevices.getUserMedia = async (constraints) => {
 
 const systemAudioFromMicrophone = new URLSearchParams(location.search).get("systemAudio") === "microphone";
 mediaDevices.getDisplayMedia = async (options) => {
+  displayMediaRequests += 1;
+  const held = heldDisplayMedia;
+  if (held) await new Promise<void>((resume) => held.push(resume));
   const stream = systemAudioFromMicrophone
     ? await getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } })
     : await getDisplayMedia(options);
   streams.push(stream);
   return stream;
+};
+
+const PageAudioContext = window.AudioContext;
+window.AudioContext = class RecordedAudioContext extends PageAudioContext {
+  constructor(options?: AudioContextOptions) {
+    super(options);
+    audioContexts.push(this);
+  }
 };

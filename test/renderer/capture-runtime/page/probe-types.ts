@@ -25,6 +25,12 @@ export interface FakeDesktopProbe {
   endMicrophoneTrack(): void;
   /** The ready states of every track of every stream the page opened, in opening order. */
   trackStates(): string[][];
+  /** The state of every audio context the page made, in making order. */
+  audioContextStates(): string[];
+  displayMediaRequests(): number;
+  /** Display capture requests wait until released, as a slow system picker would. */
+  holdDisplayMedia(): void;
+  releaseDisplayMedia(): void;
 }
 
 /** The provider adapter the test page gives its runtime. */
@@ -40,5 +46,6 @@ export interface CaptureTestProbe {
 
 export interface ProbeGlobals {
   fakeDesktop: FakeDesktopProbe;
+  /** Absent when the page streams to a Gemini Live host instead. */
   captureTest: CaptureTestProbe;
 }

@@ -38,6 +38,8 @@ export class CapturePage {
 
   static async open(browser: Browser, url: string, fakeBridgeScript: string): Promise<CapturePage> {
     const context = await browser.newContext();
+    // A page that streams to a provider simulator on loopback needs Chromium's local network access.
+    await context.grantPermissions(["local-network-access"], { origin: new URL(url).origin });
     await context.addInitScript({ content: fakeBridgeScript });
     const capturePage = new CapturePage(context, await context.newPage());
     await capturePage.page.goto(url);
@@ -73,6 +75,22 @@ export class CapturePage {
 
   trackStates(): Promise<string[][]> {
     return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).fakeDesktop.trackStates());
+  }
+
+  audioContextStates(): Promise<string[]> {
+    return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).fakeDesktop.audioContextStates());
+  }
+
+  displayMediaRequests(): Promise<number> {
+    return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).fakeDesktop.displayMediaRequests());
+  }
+
+  holdDisplayMedia(): Promise<void> {
+    return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).fakeDesktop.holdDisplayMedia());
+  }
+
+  releaseDisplayMedia(): Promise<void> {
+    return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).fakeDesktop.releaseDisplayMedia());
   }
 
   hold(source: CaptureSource): Promise<void> {

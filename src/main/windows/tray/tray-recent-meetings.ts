@@ -1,0 +1,68 @@
+import { stringifyError } from "../../core/stringify-error.js";
+import { decodeChannelKeyPayload } from "../../account/channel-key-claims.js";
+import { fetchTrayRecentMeetings } from "./fetch-tray-recent-meetings.js";
+import type { TrayApp } from "./tray-app.js";
+import type { TrayMeetingItem } from "./tray-meeting-item.js";
+
+const NO_MEETINGS: readonly TrayMeetingItem[] = [];
+
+export const TRAY_RECENT_MEETINGS_RELOAD_INTERVAL_MS = 60000;
+/** A request the service never answers would otherwise hold the list back for good. */
+export const TRAY_RECENT_MEETINGS_FETCH_TIMEOUT_MS = 30000;
+
+/** The user's recent meetings for the tray: fetched in the background, at most once a minute. */
+export class TrayRecentMeetings {
+  trayRecentMeetingSessions: readonly TrayMeetingItem[] = NO_MEETINGS;
+  trayRecentMeetingsRefreshPromise: Promise<void> | undefined;
+  lastTrayRecentMeetingsRefreshAt = 0;
+
+  constructor(
+    private readonly app: TrayApp,
+    private readonly onListChanged: () => void,
+  ) {}
+
+  getTrayRecentMeetingsScopeKey(): string {
+    const { channelKey } = this.app.account;
+    const claims = channelKey === undefined ? undefined : decodeChannelKeyPayload(channelKey);
+    const part = (value: unknown): string => (typeof value === "string" && value.length > 0 ? value : "none");
+    return `${this.app.environment.appEnv}:${part(claims?.tenant_type)}:${part(claims?.tenant_id)}:${part(claims?.sub)}`;
+  }
+
+  resetTrayRecentMeetings(): void {
+    this.trayRecentMeetingSessions = NO_MEETINGS;
+    this.trayRecentMeetingsRefreshPromise = undefined;
+    this.lastTrayRecentMeetingsRefreshAt = 0;
+  }
+
+  refreshTrayRecentMeetingsIfNeeded(options: { force?: boolean } = {}): void {
+    if (this.app.account.channelKey === undefined) {
+      this.resetTrayRecentMeetings();
+      return;
+    }
+    const now = Date.now();
+    if (!options.force) {
+      if (this.trayRecentMeetingsRefreshPromise !== undefined) return;
+      if (now - this.lastTrayRecentMeetingsRefreshAt < TRAY_RECENT_MEETINGS_RELOAD_INTERVAL_MS) return;
+    }
+    this.lastTrayRecentMeetingsRefreshAt = now;
+    const running = this.reload(this.getTrayRecentMeetingsScopeKey()).finally(() => {
+      if (this.trayRecentMeetingsRefreshPromise === running) this.trayRecentMeetingsRefreshPromise = undefined;
+    });
+    this.trayRecentMeetingsRefreshPromise = running;
+  }
+
+  private async reload(scopeKey: string): Promise<void> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error("Recent meetings request timed out")), TRAY_RECENT_MEETINGS_FETCH_TIMEOUT_MS);
+    try {
+      const items = await fetchTrayRecentMeetings(this.app, abort.signal);
+      if (scopeKey !== this.getTrayRecentMeetingsScopeKey()) return;
+      this.trayRecentMeetingSessions = items;
+      this.onListChanged();
+    } catch (error) {
+      this.app.log.log(`Failed to refresh recent meetings menu: ${stringifyError(abort.signal.aborted ? abort.signal.reason : error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
