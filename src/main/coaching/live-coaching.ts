@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
 import { stringifyError } from "../core/stringify-error.js";
+import { isMeetingEndedLikeStatus } from "../meetings/meeting-status-rules.js";
 import type { CoachingApp } from "./coaching-app.js";
 import { coachingProcedures } from "./coaching-procedures.js";
 import { leaseRenewalIntervalMs, type LiveCoachingLease } from "./live-coaching-lease.js";
@@ -75,6 +76,12 @@ export class LiveCoaching {
     // Two claims of one lease may overlap (a reconnect during the first): the last keeps the only timer.
     this.cancelRenewal(lease);
     lease.renewTimer = setInterval(() => {
+      // The end of a meeting whose capture never ran reports no stop: the lease goes at its next renewal.
+      if (!this.isMeetingLive(lease.sessionId)) {
+        app.log.log(`Live coaching stopped for an ended meeting: meetingSessionId=${lease.sessionId}`);
+        app.background(this.stopLiveCoaching(lease.sessionId), "Failed to stop live coaching");
+        return;
+      }
       const renewing = (async () => {
         await coachingProcedures(app).renewLiveCoachingSession.mutate(input);
       })();
@@ -150,6 +157,11 @@ export class LiveCoaching {
     // A session stopped or replaced meanwhile has no model left to answer.
     if (!this.isActiveCoachingLease(call.meetingSessionId, call.leaseId)) return;
     app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.coachingToolResult, ...call, result });
+  }
+
+  private isMeetingLive(meetingSessionId: string): boolean {
+    const context = this.app.registry.getContext(meetingSessionId);
+    return context !== undefined && !isMeetingEndedLikeStatus(context.status);
   }
 
   private cancelRenewal(lease: LiveCoachingLease | undefined): void {

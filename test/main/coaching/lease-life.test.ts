@@ -80,6 +80,22 @@ describe("a coaching lease from start to release", () => {
     expect(renewals(h)).toBe(2);
   });
 
+  it("of a recorded meeting that ends without a running capture goes at its next renewal", async () => {
+    const h = await createCoachingHarness();
+    h.service.control.configureLiveCoaching({ leaseTtlMs: 8000 });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const { meeting, leaseId } = await startCoachedMeeting(h);
+    h.service.control.announceMeeting({ ...meeting, status: "ended" });
+    await until(() => h.app.registry.getContext(meeting.sessionId)?.status === "ended", "the end");
+
+    vi.advanceTimersByTime(5000);
+    await h.service.control.waitForProcedureCall("engage.meetings.releaseLiveCoachingSession");
+    expect(h.logs()).toContain(`Live coaching stopped for an ended meeting: meetingSessionId=${meeting.sessionId}`);
+    expect(h.service.control.coachingSessions()[0]?.releasedLeaseIds).toEqual([leaseId]);
+    vi.advanceTimersByTime(15000);
+    expect(renewals(h)).toBe(0);
+  });
+
   it("is claimed again on every realtime open over a new socket, keeping one renewal timer", async () => {
     const h = await createCoachingHarness();
     const { service, app } = h;
