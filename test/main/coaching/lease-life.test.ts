@@ -152,6 +152,25 @@ describe("starts and stops that overlap", () => {
     expect(h.app.coaching.hasLiveCoachingLease(meeting.sessionId)).toBe(false);
   });
 
+  it("a stop while the claim is on its way leaves no renewal behind", async () => {
+    const h = await createCoachingHarness();
+    h.service.control.configureLiveCoaching({ leaseTtlMs: 8000 });
+    const meeting = await announceMeeting(h, { actionMode: "open", talkingPointDocumentId: "doc-1" });
+    await until(() => h.page.window() !== undefined, "the capture window");
+    h.page.announceReady();
+    await until(() => h.commandsOf(CAPTURE_COMMAND.startCoaching).length === 1, "the start coaching command");
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const leaseId = h.commandsOf(CAPTURE_COMMAND.startCoaching)[0]?.leaseId;
+    h.page.send({ type: "coaching-started", meetingSessionId: meeting.sessionId, leaseId });
+    const stopping = h.app.coaching.stopLiveCoaching(meeting.sessionId);
+    await h.service.control.waitForProcedureCall("engage.meetings.claimLiveCoachingSession");
+    await stopping;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(15000);
+    expect(renewals(h)).toBe(0);
+  });
+
   it("two overlapping starts store one lease, and only its start event claims", async () => {
     const h = await createCoachingHarness();
     const meeting = await announceMeeting(h, { talkingPointDocumentId: "" });
