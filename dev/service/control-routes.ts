@@ -85,6 +85,42 @@ const ROUTES: Record<string, Route> = {
     (control, change) => control.configureLogUploads(change),
   ),
   "log-uploads": route(empty, (control) => ({ uploads: control.logUploads() })),
+  "configure-live-coaching": route(
+    z.object({ leaseTtlMs: z.number().int().positive().optional(), model: z.string().optional(), systemInstruction: z.string().optional() }),
+    (control, change) => control.configureLiveCoaching(change),
+  ),
+  "coaching-sessions": route(empty, (control) => ({ sessions: control.coachingSessions() })),
+  "push-caption-batch": route(
+    z.object({
+      sessionId: z.string().min(1),
+      leaseId: z.string().min(1).optional(),
+      captions: z.array(
+        z.object({
+          text: z.string(),
+          sequenceId: z.number().int().nonnegative().optional(),
+          isMe: z.boolean().optional(),
+          deviceId: z.string().optional(),
+          timestampStart: z.string().optional(),
+          timestampEnd: z.string().optional(),
+        }),
+      ),
+    }),
+    (control, { sessionId, ...batch }) => control.pushCaptionBatch(sessionId, batch),
+  ),
+  "update-coaching-configuration": route(
+    z.object({ sessionId: z.string().min(1), talkingPointDocumentId: z.string(), enabled: z.boolean() }),
+    (control, configuration) => ({ sentTo: control.updateCoachingConfiguration(configuration) }),
+  ),
+  "push-coaching-tip": route(
+    z.object({
+      sessionId: z.string().min(1),
+      meetingId: z.string().min(1).optional(),
+      id: z.string().min(1).optional(),
+      title: z.string().min(1),
+      message: z.string().min(1),
+    }),
+    (control, tip) => control.pushCoachingTip(tip),
+  ),
 };
 
 export async function handleControlRequest(control: ServiceSimulatorControl, req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {

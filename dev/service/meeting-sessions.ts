@@ -55,6 +55,10 @@ export class MeetingSessionStore {
     if (session) this.sessions.set(sessionId, { ...session, status: "ended" });
   }
 
+  get(sessionId: string): SimulatedMeetingSession | undefined {
+    return this.sessions.get(sessionId);
+  }
+
   list(): SimulatedMeetingSession[] {
     return [...this.sessions.values()];
   }

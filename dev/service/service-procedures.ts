@@ -1,9 +1,9 @@
 // The procedures the simulator serves from its in-memory state.
-import { randomBytes } from "node:crypto";
 import { TRPCError } from "@trpc/server";
 import type { LiveTranscriptionSession } from "../../src/shared/velmora-api/index.js";
 import type { ChannelKeyAccount, ChannelKeyIssuer } from "./channel-keys.js";
 import { requireChannelKey } from "./channel-key-guard.js";
+import { providerToken, type LiveCoachingStore } from "./live-coaching-store.js";
 import type { LogUploadStore } from "./log-uploads.js";
 import type { MeetingSessionStore } from "./meeting-sessions.js";
 import type { NotesStore } from "./notes-store.js";
@@ -21,13 +21,14 @@ export interface ServiceState {
   uploads: LogUploadStore;
   meetings: MeetingSessionStore;
   notes: NotesStore;
+  coaching: LiveCoachingStore;
   transcriptionSetup(): LiveTranscriptionSetup;
   /** Every provider token handed out, so the Gemini Live simulator can accept exactly these. */
   providerTokens: Set<string>;
 }
 
 export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers {
-  const { keys, uploads, meetings, notes } = state;
+  const { keys, uploads, meetings, notes, coaching } = state;
   const signedIn = (context: Parameters<typeof requireChannelKey>[1]) => requireChannelKey(keys, context);
 
   return {
@@ -45,7 +46,7 @@ export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers
 
     "engage.meetings.createLiveTranscriptionSession": (input, context): LiveTranscriptionSession => {
       signedIn(context);
-      const credentials = input.sources.map((source) => ({ source, token: `sim-gemini-${source}-${randomBytes(12).toString("hex")}` }));
+      const credentials = input.sources.map((source) => ({ source, token: providerToken(source) }));
       for (const { token } of credentials) state.providerTokens.add(token);
       return { provider: input.provider, ...state.transcriptionSetup(), credentials };
     },
@@ -63,6 +64,39 @@ export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers
 
     "engage.meetings.meetingSessions": (input, context) =>
       answerMeetingSessionsQuery(meetings.listed(), input, signedIn(context).sub),
+
+    "engage.meetings.createLiveCoachingSession": (input, context) => {
+      signedIn(context);
+      return coaching.create(input.meetingSessionId);
+    },
+    "engage.meetings.claimLiveCoachingSession": (input, context) => {
+      signedIn(context);
+      return coaching.claim(input);
+    },
+    "engage.meetings.renewLiveCoachingSession": (input, context) => {
+      signedIn(context);
+      return coaching.renew(input);
+    },
+    "engage.meetings.acknowledgeLiveCoachingCaption": (input, context) => {
+      signedIn(context);
+      return coaching.acknowledge(input);
+    },
+    "engage.meetings.executeLiveCoachingTool": (input, context) => {
+      signedIn(context);
+      return coaching.executeTool(input);
+    },
+    "engage.meetings.releaseLiveCoachingSession": (input, context) => {
+      signedIn(context);
+      return coaching.release(input);
+    },
+    "engage.meetings.createLiveSimulationSession": (input, context) => {
+      signedIn(context);
+      return coaching.createSimulation(input.meetingSessionId, input.simulationId);
+    },
+    "coaching.simulations.list": (_input, context) => {
+      signedIn(context);
+      return coaching.simulations();
+    },
 
     "engage.notes.list": (input, context) => {
       signedIn(context);

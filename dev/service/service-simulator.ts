@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { createApiServer } from "./api-server.js";
 import type { ChannelKeyAccount } from "./channel-keys.js";
 import { ChannelKeyIssuer } from "./channel-keys.js";
+import { LiveCoachingStore, providerToken } from "./live-coaching-store.js";
 import { LogUploadStore } from "./log-uploads.js";
 import { MeetingSessionStore } from "./meeting-sessions.js";
 import { NotesStore } from "./notes-store.js";
@@ -64,6 +65,14 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
   const meetings = new MeetingSessionStore();
   const recorder = new ProcedureRecorder(log);
   const providerTokens = new Set<string>();
+  const coaching = new LiveCoachingStore(
+    (sessionId) => meetings.get(sessionId)?.meetingId,
+    (kind) => {
+      const token = providerToken(kind);
+      providerTokens.add(token);
+      return token;
+    },
+  );
   const realtime = new RealtimeHub(keys, options.showTestOptions ?? false, log);
   const implementation = recorder.implementation(
     serviceProcedureHandlers({
@@ -71,6 +80,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
       uploads,
       meetings,
       notes: new NotesStore(),
+      coaching,
       transcriptionSetup: () => transcriptionSetup,
       providerTokens,
     }),
@@ -81,6 +91,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
     uploads,
     meetings,
     realtime,
+    coaching,
     providerTokens,
     setLiveTranscriptionSetup: (setup) => {
       transcriptionSetup = { ...transcriptionSetup, ...setup };

@@ -1,6 +1,8 @@
 // The in-process control interface of the simulator: what tests and the HTTP control routes use.
+import { randomUUID } from "node:crypto";
 import type { VelmoraApiPath } from "../../src/shared/velmora-api/index.js";
 import type { ChannelKeyIssuer, IssuedChannelKey, MintChannelKeyOptions } from "./channel-keys.js";
+import type { LiveCoachingBehaviour, LiveCoachingStore, SimulatedCoachingSession } from "./live-coaching-store.js";
 import type { LogUploadBehaviour, LogUploadStore, ReceivedLogUpload } from "./log-uploads.js";
 import type { MeetingUpdatePayload } from "../../src/shared/meeting-update-payload.js";
 import type { MeetingSessionStore, SimulatedMeetingSession } from "./meeting-sessions.js";
@@ -28,6 +30,38 @@ export interface DropConnectionsOptions extends ConnectionTarget {
   close?: { code: number; reason?: string };
 }
 
+/** A caption of a caption batch; the control fills in what is left out. */
+export interface CoachingCaption {
+  sequenceId: number;
+  isMe: boolean;
+  deviceId: string;
+  text: string;
+  timestampStart: string;
+  timestampEnd: string;
+}
+
+export interface CaptionBatchOptions {
+  /** The session's held lease when absent. */
+  leaseId?: string;
+  captions: (Partial<CoachingCaption> & { text: string })[];
+}
+
+export interface CoachingTipOptions {
+  sessionId: string;
+  /** The session's meeting when absent. */
+  meetingId?: string;
+  /** A fresh id when absent. */
+  id?: string;
+  title: string;
+  message: string;
+}
+
+export interface CoachingConfiguration {
+  sessionId: string;
+  talkingPointDocumentId: string;
+  enabled: boolean;
+}
+
 export interface ServiceSimulatorControl {
   /** A key signed by this run for the default account, with claims and expiry as asked. */
   mintChannelKey(options?: MintChannelKeyOptions): IssuedChannelKey;
@@ -49,6 +83,17 @@ export interface ServiceSimulatorControl {
   /** Whether `createLiveTranscriptionSession` handed out this token (the Gemini Live simulator's check). */
   isIssuedProviderToken(token: string): boolean;
   meetingSessions(): SimulatedMeetingSession[];
+
+  /** Lease time to live, setup texts and simulations of coaching sessions created from now on. */
+  configureLiveCoaching(change: Partial<LiveCoachingBehaviour>): void;
+  /** Every coaching session with its lease as of now: a lease not renewed in time has expired. */
+  coachingSessions(): SimulatedCoachingSession[];
+  /** Sends a caption batch for the session, numbering captions that carry no sequence id. */
+  pushCaptionBatch(sessionId: string, options: CaptionBatchOptions): { leaseId: string; captions: CoachingCaption[]; sentTo: number };
+  /** Sends the coaching configuration message of a session. */
+  updateCoachingConfiguration(configuration: CoachingConfiguration): number;
+  /** Sends a coaching tip as a live notification. */
+  pushCoachingTip(tip: CoachingTipOptions): { id: string; sentTo: number };
 
   configureLogUploads(change: Partial<LogUploadBehaviour>): void;
   logUploads(): ReceivedLogUpload[];
@@ -96,12 +141,13 @@ export interface SimulatorParts {
   uploads: LogUploadStore;
   meetings: MeetingSessionStore;
   realtime: RealtimeHub;
+  coaching: LiveCoachingStore;
   providerTokens: ReadonlySet<string>;
   setLiveTranscriptionSetup(setup: Partial<LiveTranscriptionSetup>): void;
 }
 
 export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorControl {
-  const { keys, recorder, uploads, meetings, realtime } = parts;
+  const { keys, recorder, uploads, meetings, realtime, coaching } = parts;
   const ofTarget = (target: ConnectionTarget) => (message: RecordedMessage) =>
     !target.connectionId || message.connectionId === target.connectionId;
 
@@ -126,6 +172,38 @@ export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorC
     setLiveTranscriptionSetup: (setup) => parts.setLiveTranscriptionSetup(setup),
     isIssuedProviderToken: (token) => parts.providerTokens.has(token),
     meetingSessions: () => meetings.list(),
+
+    configureLiveCoaching: (change) => coaching.configure(change),
+    coachingSessions: () => coaching.list(),
+    pushCaptionBatch: (sessionId, options) => {
+      const leaseId = options.leaseId ?? coaching.currentLease(sessionId)?.leaseId;
+      if (leaseId === undefined) throw new Error(`No coaching lease is held for meeting session ${sessionId}`);
+      const captions = options.captions.map((caption): CoachingCaption => {
+        const at = new Date().toISOString();
+        return {
+          sequenceId: caption.sequenceId ?? coaching.takeSequenceId(sessionId),
+          isMe: caption.isMe ?? false,
+          deviceId: caption.deviceId ?? (caption.isMe ? "desktop-local-local" : "desktop-local-remote"),
+          text: caption.text,
+          timestampStart: caption.timestampStart ?? at,
+          timestampEnd: caption.timestampEnd ?? at,
+        };
+      });
+      const sentTo = realtime.send({ type: "live_coaching", action: "caption_batch", payload: { sessionId, leaseId, captions } });
+      return { leaseId, captions, sentTo };
+    },
+    updateCoachingConfiguration: (payload) => realtime.send({ type: "live_coaching", action: "configuration_updated", payload }),
+    pushCoachingTip: (tip) => {
+      const id = tip.id ?? `sim-tip-${randomUUID()}`;
+      const meetingId = tip.meetingId ?? meetings.get(tip.sessionId)?.meetingId ?? "";
+      const sentTo = realtime.send({
+        type: "live-notification",
+        action: "create",
+        context: { meetingId, sessionId: tip.sessionId },
+        payload: { notification: { id, class: "suggestion", title: tip.title, message: tip.message } },
+      });
+      return { id, sentTo };
+    },
 
     configureLogUploads: (change) => uploads.configure(change),
     logUploads: () => uploads.received.list(),

@@ -6,6 +6,10 @@ import { AccountArea } from "./account/account-area.js";
 import { describeChannelKey } from "./account/channel-key-claims.js";
 import { RealtimeConnection } from "./account/realtime-connection.js";
 import type { RealtimeMessageDeps, RealtimeMessageHandlers } from "./account/realtime-messages/realtime-message-deps.js";
+import { CoachingTips } from "./coaching/coaching-tips.js";
+import { coachingMeetingServices, coachingRealtimeHandlers, installCoachingBridgeHandlers } from "./coaching/coaching-wiring.js";
+import { LiveCoaching } from "./coaching/live-coaching.js";
+import { MeetingSimulations } from "./coaching/meeting-simulations.js";
 import { APP_NAME } from "./constants.js";
 import { prepareDataFolder } from "./core/data-folder.js";
 import { DiagnosticLog } from "./core/diagnostic-log.js";
@@ -92,6 +96,7 @@ export class VelmoraDesktopApp {
     },
     sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
     ...detectionMeetingServices(this.detection),
+    ...coachingMeetingServices(this),
     refreshTrayRecentMeetingsIfNeeded: (options) => this.tray.recentMeetings.refreshTrayRecentMeetingsIfNeeded(options),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
@@ -103,6 +108,9 @@ export class VelmoraDesktopApp {
   readonly captions = new CaptionUpload(this);
   readonly dictation = new NativeDictation(this);
   readonly liveTranscription = new LiveTranscriptionEvents(this);
+  readonly coaching: LiveCoaching = new LiveCoaching(this);
+  readonly coachingTips: CoachingTips = new CoachingTips(this);
+  readonly simulations: MeetingSimulations = new MeetingSimulations(this);
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
@@ -123,7 +131,7 @@ export class VelmoraDesktopApp {
       options.launchAppEnv ?? (isPackaged ? "production" : "local"),
       options.launchAppEnv !== undefined,
     );
-    Object.assign(this.realtimeMessageHandlers, meetingRealtimeHandlers(this));
+    Object.assign(this.realtimeMessageHandlers, meetingRealtimeHandlers(this), coachingRealtimeHandlers(this));
   }
 
   async start(): Promise<void> {
@@ -151,6 +159,7 @@ export class VelmoraDesktopApp {
     shell.hideDock();
     this.bridgeHandlers.installCoreHandlers();
     installTranscriptionBridgeHandlers(this);
+    installCoachingBridgeHandlers(this);
     configureDisplayMediaCapture(this);
     this.configureMacBridge();
     installApplicationMenu(this);

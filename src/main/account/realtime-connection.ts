@@ -217,6 +217,7 @@ export class RealtimeConnection {
       this.startWebsocketHeartbeat(socket, attempt);
       this.sendDeviceInfo();
       app.captions.flushPendingNativeCaptionMessages();
+      app.coaching.reclaimLiveCoachingLeases();
     });
     socket.on("message", (data: WebSocket.RawData) => {
       if (isCurrent()) this.receiveMessage(attempt, rawDataToText(data));

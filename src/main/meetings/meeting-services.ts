@@ -1,8 +1,19 @@
 import type { CaptureCommand } from "../../shared/capture-protocol.js";
 import type { MeetingLifecycleStatus } from "../../shared/meeting-lifecycle.js";
+import type { MeetingSimulationState } from "../../shared/meeting-simulation-state.js";
+import type { BridgeSender } from "../../platform/types.js";
 import type { LiveMeetingContext } from "./live-meeting-context.js";
 
-export type MeetingSurfaceKind = "live" | "notes" | "transcript" | "summary";
+export type MeetingSurfaceKind = "live" | "notes" | "transcript" | "summary" | "simulation";
+
+/** What a meeting surface window shows, kept per page. */
+export interface MeetingSurfaceContext {
+  surface: MeetingSurfaceKind;
+  sessionId: string;
+  meetingId: string;
+  title: string;
+  status: MeetingLifecycleStatus;
+}
 
 /**
  * Operations of the recording, detection, coaching, surface, window and quit areas that the
@@ -43,6 +54,10 @@ export interface MeetingServices {
   // Meeting surfaces, settings window, tray, quitting
   broadcastMeetingSurfaceUpdate?(meetingSessionId: string, update: { title?: string; status: MeetingLifecycleStatus }): void;
   openMeetingSurface?(kind: MeetingSurfaceKind, context: LiveMeetingContext): Promise<unknown>;
+  /** The requesting page's surface context; fails when it has none, one of another kind, or no channel key is held. */
+  getMeetingSurfaceContext?(sender: BridgeSender, surface?: MeetingSurfaceKind): MeetingSurfaceContext;
+  /** Pushes the state to the meeting's practice windows; a stop without an error closes them 450 ms later. */
+  broadcastMeetingSimulationState?(meetingSessionId: string, state: MeetingSimulationState): void;
   /** Creates or brings forward the settings window on a page. */
   createConsoleWindow?(show: boolean, page: "audio" | "meetings"): Promise<unknown>;
   refreshTrayRecentMeetingsIfNeeded?(options: { force?: boolean }): void;

@@ -47,6 +47,7 @@ export class AudioCaptureWindowArea {
       this.audioCaptureWindowReadyWaiters = [];
       this.endRecordingOfClosedWindow();
       this.capturingMeetingSessionId = undefined;
+      app.coaching.stopEveryLiveCoaching();
     });
     window.onConsoleLine(({ message }) => {
       if (message.startsWith(CAPTURE_LOG_PREFIX)) app.log.log(`Capture renderer: ${message}`);

@@ -1,6 +1,8 @@
 import { CAPTURE_EVENT, type CaptureEvent, type TranscriptEvent } from "../../shared/capture-protocol.js";
 import { isoTimestamp } from "../../shared/time.js";
 import type { VelmoraDesktopApp } from "../app.js";
+import { handleCoachingCaptureEvent } from "../coaching/coaching-capture-events.js";
+import { restartLiveCoachingIfNeeded } from "./native-dictation-events.js";
 
 const MAX_RECORDING_START_SOUND_SESSIONS = 100;
 
@@ -33,6 +35,7 @@ export class LiveTranscriptionEvents {
         });
         log.log(`Meeting session live transcription started: meetingSessionId=${id} captureMode=${captureMode}`);
         if (sessionId !== undefined) this.announceRecordingStarted(sessionId);
+        restartLiveCoachingIfNeeded(app, sessionId);
         status.emitStatus();
         return;
       }
@@ -108,6 +111,17 @@ export class LiveTranscriptionEvents {
           audioBytesCaptured: event.audioBytesCaptured,
           audioChunksCaptured: event.audioChunksCaptured,
         });
+        return;
+      case CAPTURE_EVENT.coachingStarted:
+      case CAPTURE_EVENT.coachingCaptionAccepted:
+      case CAPTURE_EVENT.coachingToolCall:
+      case CAPTURE_EVENT.coachingStopped:
+      case CAPTURE_EVENT.simulationListening:
+      case CAPTURE_EVENT.simulationSpeaking:
+      case CAPTURE_EVENT.simulationStarted:
+      case CAPTURE_EVENT.simulationStopped:
+      case CAPTURE_EVENT.simulationHangUpRequested:
+        handleCoachingCaptureEvent(app, event);
         return;
     }
   }

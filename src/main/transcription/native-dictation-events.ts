@@ -143,7 +143,8 @@ function counters(event: Record<string, unknown>): { audioBytesCaptured?: number
   };
 }
 
-function restartLiveCoachingIfNeeded(app: VelmoraDesktopApp, meetingSessionId: string | undefined): void {
+/** A recording that starts brings back the coaching of a meeting with a call script. */
+export function restartLiveCoachingIfNeeded(app: VelmoraDesktopApp, meetingSessionId: string | undefined): void {
   const services = app.meetingServices;
   const context = meetingSessionId === undefined ? undefined : app.registry.getContext(meetingSessionId);
   if (!context?.talkingPointDocumentId || services.hasLiveCoachingLease?.(context.sessionId)) return;

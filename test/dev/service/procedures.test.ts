@@ -216,8 +216,8 @@ describe("other procedures", () => {
       { id: note.id, type: "note", content: "<p>Agenda</p>" },
     ]);
 
-    expect(await failureOf(client.coaching.simulations.list.query())).toEqual({
-      message: "Not implemented in the simulator: coaching.simulations.list",
+    expect(await failureOf(client.coaching.talkingPoints.getCoachingPreferences.query({ isGlobal: false }))).toEqual({
+      message: "Not implemented in the simulator: coaching.talkingPoints.getCoachingPreferences",
       code: "NOT_IMPLEMENTED",
     });
   });

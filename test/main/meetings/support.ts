@@ -54,6 +54,10 @@ export function recordingServices(calls: ServiceCall[]): Required<MeetingService
     stopLiveCoaching: done("stopLiveCoaching"),
     broadcastMeetingSurfaceUpdate: (id, update) => record("broadcastMeetingSurfaceUpdate", id, update),
     openMeetingSurface: done("openMeetingSurface"),
+    getMeetingSurfaceContext: () => {
+      throw new Error("Meeting window is no longer available");
+    },
+    broadcastMeetingSimulationState: (id, state) => record("broadcastMeetingSimulationState", id, state),
     createConsoleWindow: done("createConsoleWindow"),
     refreshTrayRecentMeetingsIfNeeded: (options) => record("refreshTrayRecentMeetingsIfNeeded", options),
     quit: done("quit"),

@@ -1,0 +1,172 @@
+import { randomUUID } from "node:crypto";
+import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
+import { stringifyError } from "../core/stringify-error.js";
+import { isMeetingEndedLikeStatus } from "../meetings/meeting-status-rules.js";
+import type { CoachingApp } from "./coaching-app.js";
+import { coachingProcedures } from "./coaching-procedures.js";
+import { leaseRenewalIntervalMs, type LiveCoachingLease } from "./live-coaching-lease.js";
+
+export interface LiveCoachingToolCall {
+  meetingSessionId: string;
+  leaseId: string;
+  toolCallId: string;
+  name: string;
+  args: Record<string, unknown>;
+}
+
+/** Coaching leases with the service: start, claim and renewal, stop and release, and what travels under a lease. */
+export class LiveCoaching {
+  readonly liveCoachingSessions = new Map<string, LiveCoachingLease>();
+  /** The start each meeting waits on; a later start or a stop takes its place, and the earlier one gives up. */
+  private readonly pendingStarts = new Map<string, object>();
+
+  constructor(private readonly app: CoachingApp) {}
+
+  hasLiveCoachingLease(meetingSessionId: string): boolean {
+    return this.liveCoachingSessions.has(meetingSessionId);
+  }
+
+  isActiveCoachingLease(meetingSessionId: string, leaseId: string): boolean {
+    return this.liveCoachingSessions.get(meetingSessionId)?.leaseId === leaseId;
+  }
+
+  async startLiveCoaching(meetingSessionId: string): Promise<void> {
+    const { app } = this;
+    const start = {};
+    this.pendingStarts.set(meetingSessionId, start);
+    const isCurrent = () => this.pendingStarts.get(meetingSessionId) === start;
+    // The earlier lease stays stored without renewal, so that a failed setup leaves it as it was.
+    this.cancelRenewal(this.liveCoachingSessions.get(meetingSessionId));
+    try {
+      const setup = await coachingProcedures(app).createLiveCoachingSession.mutate({ meetingSessionId });
+      if (!isCurrent()) return;
+      const leaseId = randomUUID();
+      await app.captureWindow.ensureAudioCaptureWindow();
+      await app.captureWindow.waitForAudioCaptureWindowReady();
+      if (!isCurrent()) return;
+      this.liveCoachingSessions.set(meetingSessionId, {
+        meetingId: setup.meetingId,
+        sessionId: meetingSessionId,
+        leaseId,
+        leaseTtlMs: setup.leaseTtlMs,
+      });
+      app.captureWindow.sendCaptureCommand({
+        action: CAPTURE_COMMAND.startCoaching,
+        meetingSessionId,
+        leaseId,
+        model: setup.model,
+        systemInstruction: setup.systemInstruction,
+        tools: setup.tools,
+        token: setup.token,
+      });
+      app.log.log(`Live coaching setup requested: meetingSessionId=${meetingSessionId} leaseId=${leaseId}`);
+    } finally {
+      if (isCurrent()) this.pendingStarts.delete(meetingSessionId);
+    }
+  }
+
+  /** Claims the lease and renews it until it is stopped; a lease replaced or stopped during the claim is left alone. */
+  async claimAndMaintainLiveCoaching(lease: LiveCoachingLease): Promise<void> {
+    const { app } = this;
+    this.cancelRenewal(lease);
+    const input = { meetingSessionId: lease.sessionId, leaseId: lease.leaseId, clientId: app.realtimeClientId };
+    const result = await coachingProcedures(app).claimLiveCoachingSession.mutate(input);
+    if (!result.success) throw new Error(result.error ?? "Failed to claim live coaching");
+    if (this.liveCoachingSessions.get(lease.sessionId) !== lease) return;
+    // Two claims of one lease may overlap (a reconnect during the first): the last keeps the only timer.
+    this.cancelRenewal(lease);
+    lease.renewTimer = setInterval(() => {
+      // The end of a meeting whose capture never ran reports no stop: the lease goes at its next renewal.
+      if (!this.isMeetingLive(lease.sessionId)) {
+        app.log.log(`Live coaching stopped for an ended meeting: meetingSessionId=${lease.sessionId}`);
+        app.background(this.stopLiveCoaching(lease.sessionId), "Failed to stop live coaching");
+        return;
+      }
+      const renewing = (async () => {
+        await coachingProcedures(app).renewLiveCoachingSession.mutate(input);
+      })();
+      app.background(renewing, "Live coaching lease renewal failed");
+    }, leaseRenewalIntervalMs(lease.leaseTtlMs));
+  }
+
+  async stopLiveCoaching(meetingSessionId: string): Promise<void> {
+    const { app } = this;
+    this.pendingStarts.delete(meetingSessionId);
+    const lease = this.liveCoachingSessions.get(meetingSessionId);
+    if (!lease) return;
+    this.cancelRenewal(lease);
+    this.liveCoachingSessions.delete(meetingSessionId);
+    app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCoaching, meetingSessionId });
+    if (app.account.channelKey === undefined) return;
+    try {
+      await coachingProcedures(app).releaseLiveCoachingSession.mutate({
+        meetingSessionId,
+        leaseId: lease.leaseId,
+        clientId: app.realtimeClientId,
+      });
+    } catch (error) {
+      app.log.log(`Failed to release live coaching: ${stringifyError(error)}`);
+    }
+  }
+
+  /** The capture window closed: no coaching session is left to hold a lease for. */
+  stopEveryLiveCoaching(): void {
+    for (const meetingSessionId of [...this.liveCoachingSessions.keys()]) {
+      this.app.background(this.stopLiveCoaching(meetingSessionId), "Failed to stop live coaching");
+    }
+  }
+
+  /** The realtime link opened: the service may have forgotten who holds each lease. */
+  reclaimLiveCoachingLeases(): void {
+    const { app } = this;
+    for (const lease of this.liveCoachingSessions.values()) {
+      this.claimAndMaintainLiveCoaching(lease).catch((error: unknown) => {
+        app.log.log(
+          `Failed to reclaim live coaching after reconnect: meetingSessionId=${lease.sessionId} error=${stringifyError(error)}`,
+        );
+      });
+    }
+  }
+
+  sendCoachingCaption(command: { meetingSessionId: string; leaseId: string; caption: Record<string, unknown> }): void {
+    this.app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.coachingCaption, ...command });
+  }
+
+  async acknowledgeLiveCoachingCaption(lease: LiveCoachingLease, sequenceId: number): Promise<void> {
+    const { app } = this;
+    await coachingProcedures(app).acknowledgeLiveCoachingCaption.mutate({
+      meetingSessionId: lease.sessionId,
+      leaseId: lease.leaseId,
+      clientId: app.realtimeClientId,
+      sequenceId,
+    });
+  }
+
+  /** The model always gets an answer: the service's result, or the failure as `{ error }`. */
+  async executeLiveCoachingTool(call: LiveCoachingToolCall): Promise<void> {
+    const { app } = this;
+    if (!this.isActiveCoachingLease(call.meetingSessionId, call.leaseId)) return;
+    let result: unknown;
+    try {
+      ({ result } = await coachingProcedures(app).executeLiveCoachingTool.mutate({ ...call, clientId: app.realtimeClientId }));
+      app.log.log(`Live coaching tool executed: meetingSessionId=${call.meetingSessionId} tool=${call.name}`);
+    } catch (error) {
+      result = { error: stringifyError(error) };
+      app.log.log(`Live coaching tool failed: tool=${call.name} error=${stringifyError(error)}`);
+    }
+    // A session stopped or replaced meanwhile has no model left to answer.
+    if (!this.isActiveCoachingLease(call.meetingSessionId, call.leaseId)) return;
+    app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.coachingToolResult, ...call, result });
+  }
+
+  private isMeetingLive(meetingSessionId: string): boolean {
+    const context = this.app.registry.getContext(meetingSessionId);
+    return context !== undefined && !isMeetingEndedLikeStatus(context.status);
+  }
+
+  private cancelRenewal(lease: LiveCoachingLease | undefined): void {
+    if (lease?.renewTimer === undefined) return;
+    clearInterval(lease.renewTimer);
+    lease.renewTimer = undefined;
+  }
+}

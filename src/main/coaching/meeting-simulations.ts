@@ -1,0 +1,83 @@
+import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
+import type { MeetingSimulationState } from "../../shared/meeting-simulation-state.js";
+import type { BridgeSender } from "../../platform/types.js";
+import { meetingServiceUnavailable } from "../meetings/meeting-services.js";
+import type { CoachingApp } from "./coaching-app.js";
+import { coachingProcedures } from "./coaching-procedures.js";
+
+/** The counterpart speaks only once the chime has had this long. */
+const SIMULATION_CHIME_LEAD_MS = 1200;
+
+/** Practice calls with a simulated counterpart during a meeting this desktop records. */
+export class MeetingSimulations {
+  /** Kept after a call ends, so that a practice window opened later shows the last state. */
+  readonly meetingSimulationStates = new Map<string, MeetingSimulationState>();
+
+  constructor(private readonly app: CoachingApp) {}
+
+  async startMeetingSurfaceSimulation(sender: BridgeSender, simulationId: string): Promise<{ success: true }> {
+    const { app } = this;
+    const { registry, meetingServices: services } = app;
+    if (!services.getMeetingSurfaceContext) throw meetingServiceUnavailable("getMeetingSurfaceContext");
+    const { sessionId: meetingSessionId } = services.getMeetingSurfaceContext(sender, "live");
+    if (!registry.isNativeRecordedMeetingSession(meetingSessionId)) {
+      throw new Error("Practice is only available for locally recorded meetings");
+    }
+    const requireRecording = () => {
+      const { pendingMeetingSessionId, recordingState } = registry.meetingSession;
+      if (pendingMeetingSessionId !== meetingSessionId || recordingState !== "recording") {
+        throw new Error("Start recording before beginning practice");
+      }
+    };
+    requireRecording();
+
+    let chimePlayedAt: number | undefined;
+    if (app.settings.settings.playMeetingSounds) {
+      chimePlayedAt = Date.now();
+      app.macBridge?.playSound("chime");
+    }
+    const setup = await coachingProcedures(app).createLiveSimulationSession.mutate({ meetingSessionId, simulationId });
+    await app.captureWindow.ensureAudioCaptureWindow();
+    await app.captureWindow.waitForAudioCaptureWindowReady();
+    // The recording may have stopped while the service answered; a practice call needs its microphone.
+    requireRecording();
+
+    this.meetingSimulationStates.set(meetingSessionId, { state: "connecting" });
+    const context = registry.getContext(meetingSessionId);
+    if (context && services.openMeetingSurface) {
+      app.background(services.openMeetingSurface("simulation", context), "Failed to open meeting simulation window");
+    }
+    const openingDelayMs =
+      chimePlayedAt === undefined ? 0 : Math.max(0, SIMULATION_CHIME_LEAD_MS - (Date.now() - chimePlayedAt));
+    app.captureWindow.sendCaptureCommand({
+      action: CAPTURE_COMMAND.startSimulation,
+      meetingSessionId,
+      simulationId: setup.simulation.id,
+      simulationName: setup.simulation.name,
+      model: setup.model,
+      systemInstruction: setup.systemInstruction,
+      tools: setup.tools,
+      token: setup.token,
+      openingDelayMs,
+    });
+    app.log.log(`Meeting simulation requested: meetingSessionId=${meetingSessionId} simulationId=${simulationId}`);
+    return { success: true };
+  }
+
+  /** A state the capture runtime reported for a meeting's practice call. */
+  updateMeetingSimulationState(meetingSessionId: string | undefined, update: MeetingSimulationState): void {
+    const { app } = this;
+    if (meetingSessionId !== undefined) {
+      const previous = this.meetingSimulationStates.get(meetingSessionId);
+      const state: MeetingSimulationState = update.error === undefined ? { state: update.state } : update;
+      this.meetingSimulationStates.set(meetingSessionId, state);
+      const endedWell = state.state === "stopped" && state.error === undefined;
+      if (app.settings.settings.playMeetingSounds && previous?.state !== state.state && endedWell) {
+        app.macBridge?.playSound("release");
+      }
+      app.meetingServices.broadcastMeetingSimulationState?.(meetingSessionId, state);
+    }
+    const suffix = update.error === undefined ? "" : ` error=${update.error}`;
+    app.log.log(`Meeting simulation state: meetingSessionId=${meetingSessionId ?? "<none>"} state=${update.state}${suffix}`);
+  }
+}

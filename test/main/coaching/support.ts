@@ -1,0 +1,49 @@
+// A real app on the headless shell with the capture page stand-in, signed in against a real
+// service simulator over loopback, with the coaching bridge members installed.
+import type { ServiceSimulator } from "../../../dev/service/index.js";
+import { installCoachingBridgeHandlers } from "../../../src/main/coaching/coaching-wiring.js";
+import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
+import { CAPTURE_COMMAND, CAPTURE_EVENT, type CaptureCommand } from "../../../src/shared/capture-protocol.js";
+import { connectRealtime, createSimulatedRecording, until, type RecordingHarness } from "../transcription/support.js";
+
+export interface CoachingHarness extends RecordingHarness {
+  service: ServiceSimulator;
+  commandsOf<A extends CaptureCommand["action"]>(action: A): Extract<CaptureCommand, { action: A }>[];
+}
+
+export async function createCoachingHarness(): Promise<CoachingHarness> {
+  const { harness, service } = await createSimulatedRecording();
+  installCoachingBridgeHandlers(harness.app);
+  await connectRealtime(harness);
+  return {
+    ...harness,
+    service,
+    commandsOf: <A extends CaptureCommand["action"]>(action: A) =>
+      harness.page.commands().filter((command): command is Extract<CaptureCommand, { action: A }> => command.action === action),
+  };
+}
+
+/** Announces a meeting through the service and waits until the desktop knows it. */
+export async function announceMeeting(h: CoachingHarness, fields: Partial<MeetingUpdatePayload> = {}): Promise<MeetingUpdatePayload> {
+  const { payload } = h.service.control.announceMeeting({ status: "active", actionMode: "record", ...fields });
+  await until(() => h.app.registry.getContext(payload.sessionId)?.status === payload.status, "the meeting update");
+  return payload;
+}
+
+/** A meeting with a call script whose coaching the runtime has reported started; the lease is claimed. */
+export async function startCoachedMeeting(
+  h: CoachingHarness,
+  fields: Partial<MeetingUpdatePayload> = {},
+): Promise<{ meeting: MeetingUpdatePayload; leaseId: string }> {
+  const starts = h.commandsOf(CAPTURE_COMMAND.startCoaching).length;
+  const claims = h.service.control.procedureCalls("engage.meetings.claimLiveCoachingSession").length;
+  const meeting = await announceMeeting(h, { talkingPointDocumentId: "doc-call-script", ...fields });
+  await until(() => h.page.window() !== undefined, "the capture window");
+  if (!h.app.captureWindow.audioCaptureWindowReady) h.page.announceReady();
+  await until(() => h.commandsOf(CAPTURE_COMMAND.startCoaching).length > starts, "the start coaching command");
+  const leaseId = h.commandsOf(CAPTURE_COMMAND.startCoaching).at(-1)?.leaseId ?? "";
+  h.page.send({ type: CAPTURE_EVENT.coachingStarted, meetingSessionId: meeting.sessionId, leaseId, attachedToLocalAudio: true });
+  await h.service.control.waitForProcedureCall("engage.meetings.claimLiveCoachingSession", { count: claims + 1 });
+  await until(() => h.app.coaching.liveCoachingSessions.get(meeting.sessionId)?.renewTimer !== undefined, "the renewal timer");
+  return { meeting, leaseId };
+}

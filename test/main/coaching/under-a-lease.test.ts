@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { CAPTURE_COMMAND, CAPTURE_EVENT } from "../../../src/shared/capture-protocol.js";
+import { until } from "../transcription/support.js";
+import { createCoachingHarness, startCoachedMeeting } from "./support.js";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+describe("caption batches", () => {
+  it("relays the active lease's captions in order and acknowledges each one the runtime took", async () => {
+    const h = await createCoachingHarness();
+    const { service, page } = h;
+    const { meeting, leaseId } = await startCoachedMeeting(h);
+    const { sessionId } = meeting;
+
+    const { captions } = service.control.pushCaptionBatch(sessionId, {
+      captions: [{ text: "We still do this by hand." }, { text: "Which part takes longest?", isMe: true }, { text: "Reporting." }],
+    });
+    await until(() => h.commandsOf(CAPTURE_COMMAND.coachingCaption).length === 3, "the caption commands");
+    expect(h.commandsOf(CAPTURE_COMMAND.coachingCaption)).toEqual(
+      captions.map((caption) => ({ action: CAPTURE_COMMAND.coachingCaption, meetingSessionId: sessionId, leaseId, caption })),
+    );
+
+    // Batches that are not for the active lease, or whose captions are no list, go nowhere; non-objects are skipped.
+    service.control.send({ type: "live_coaching", action: "caption_batch", payload: { sessionId, leaseId: "stale", captions } });
+    service.control.send({ type: "live_coaching", action: "caption_batch", payload: { sessionId: "unknown", leaseId, captions } });
+    service.control.send({ type: "live_coaching", action: "caption_batch", payload: { sessionId, leaseId, captions: { 0: captions[0] } } });
+    service.control.send({ type: "live_coaching", action: "caption_batch", payload: { sessionId, leaseId, captions: ["text", 4, captions[0]] } });
+    await until(() => h.commandsOf(CAPTURE_COMMAND.coachingCaption).length === 4, "the one object of the mixed batch");
+    await settle();
+    expect(h.commandsOf(CAPTURE_COMMAND.coachingCaption)).toHaveLength(4);
+
+    for (const { sequenceId } of captions) {
+      page.send({ type: CAPTURE_EVENT.coachingCaptionAccepted, meetingSessionId: sessionId, leaseId, sequenceId });
+    }
+    // Without a sequence id, or under another lease, nothing is acknowledged.
+    page.send({ type: CAPTURE_EVENT.coachingCaptionAccepted, meetingSessionId: sessionId, leaseId });
+    page.send({ type: CAPTURE_EVENT.coachingCaptionAccepted, meetingSessionId: sessionId, leaseId: "stale", sequenceId: 9 });
+    await service.control.waitForProcedureCall("engage.meetings.acknowledgeLiveCoachingCaption", { count: 3 });
+    await settle();
+    const acknowledged = service.control.procedureCalls("engage.meetings.acknowledgeLiveCoachingCaption").map((call) => call.input);
+    expect(acknowledged).toEqual(
+      captions.map(({ sequenceId }) => ({ meetingSessionId: sessionId, leaseId, clientId: h.app.realtimeClientId, sequenceId })),
+    );
+    expect(service.control.coachingSessions()[0]?.acknowledgedSequenceIds).toEqual([1, 2, 3]);
+
+    service.control.failProcedure("engage.meetings.acknowledgeLiveCoachingCaption", { message: "Ack store is down" });
+    page.send({ type: CAPTURE_EVENT.coachingCaptionAccepted, meetingSessionId: sessionId, leaseId, sequenceId: 4 });
+    const line = `Failed to acknowledge live coaching caption: meetingSessionId=${sessionId} sequenceId=4 error=TRPCClientError: Ack store is down`;
+    await until(() => h.logs().includes(line), "the failed acknowledgement");
+  });
+});
+
+describe("tool calls", () => {
+  it("answers the model with the service's result, or with the failure", async () => {
+    const h = await createCoachingHarness();
+    const { service, page } = h;
+    const { meeting, leaseId } = await startCoachedMeeting(h);
+    const { sessionId } = meeting;
+    const call = { type: CAPTURE_EVENT.coachingToolCall, meetingSessionId: sessionId, leaseId };
+
+    page.send({ ...call, toolCallId: "call-1", name: "record_talking_point_answer", args: { answer: "Reporting" } });
+    page.send({ ...call, toolCallId: "call-2", name: "drop_table" });
+    await until(() => h.commandsOf(CAPTURE_COMMAND.coachingToolResult).length === 2, "both answers");
+    expect(h.commandsOf(CAPTURE_COMMAND.coachingToolResult)).toEqual(
+      expect.arrayContaining([
+        {
+          action: CAPTURE_COMMAND.coachingToolResult,
+          meetingSessionId: sessionId,
+          leaseId,
+          toolCallId: "call-1",
+          name: "record_talking_point_answer",
+          args: { answer: "Reporting" },
+          result: { saved: true },
+        },
+        {
+          action: CAPTURE_COMMAND.coachingToolResult,
+          meetingSessionId: sessionId,
+          leaseId,
+          toolCallId: "call-2",
+          name: "drop_table",
+          args: {},
+          result: { error: "TRPCClientError: Unknown coaching tool: drop_table" },
+        },
+      ]),
+    );
+    expect(service.control.procedureCalls("engage.meetings.executeLiveCoachingTool").map((recorded) => recorded.input)).toContainEqual({
+      meetingSessionId: sessionId,
+      leaseId,
+      clientId: h.app.realtimeClientId,
+      toolCallId: "call-1",
+      name: "record_talking_point_answer",
+      args: { answer: "Reporting" },
+    });
+    expect(h.logs()).toEqual(
+      expect.arrayContaining([
+        `Live coaching tool executed: meetingSessionId=${sessionId} tool=record_talking_point_answer`,
+        "Live coaching tool failed: tool=drop_table error=TRPCClientError: Unknown coaching tool: drop_table",
+      ]),
+    );
+
+    // Calls without their ids, or under another lease, are not executed.
+    page.send({ ...call, name: "record_talking_point_answer" });
+    page.send({ ...call, toolCallId: "call-3" });
+    page.send({ ...call, leaseId: "stale", toolCallId: "call-4", name: "record_talking_point_answer" });
+    await settle();
+    expect(service.control.procedureCalls("engage.meetings.executeLiveCoachingTool")).toHaveLength(2);
+  });
+});
+
+describe("a coaching session that stops", () => {
+  it("without an error changes nothing; with one it is started again, or the local recording is", async () => {
+    const h = await createCoachingHarness();
+    const { service, page, app } = h;
+    const { meeting, leaseId } = await startCoachedMeeting(h, { actionMode: "open" });
+    const { sessionId } = meeting;
+
+    page.send({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId: sessionId, leaseId });
+    await settle();
+    expect(app.coaching.liveCoachingSessions.get(sessionId)?.leaseId).toBe(leaseId);
+
+    page.send({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId: sessionId, leaseId, error: "Provider closed 1011" });
+    await until(() => h.commandsOf(CAPTURE_COMMAND.startCoaching).length === 2, "the new coaching start");
+    expect(h.logs()).toContain(`Live coaching stopped: meetingSessionId=${sessionId} error=Provider closed 1011`);
+    expect(service.control.coachingSessions()[0]?.releasedLeaseIds).toEqual([leaseId]);
+    expect(app.coaching.liveCoachingSessions.get(sessionId)?.leaseId).not.toBe(leaseId);
+
+    // During a local recording the coaching session had taken the microphone: the recording starts again.
+    const recorded = await startCoachedMeeting(h);
+    page.send({ type: CAPTURE_EVENT.recordingStarted, meetingSessionId: recorded.meeting.sessionId });
+    const creates = service.control.procedureCalls("engage.meetings.createLiveCoachingSession").length;
+    page.send({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId: recorded.meeting.sessionId, leaseId: recorded.leaseId, error: "Socket lost" });
+    await service.control.waitForProcedureCall("engage.meetings.createLiveTranscriptionSession");
+    await until(() => h.commandsOf(CAPTURE_COMMAND.startCapture).length === 1, "the start capture command");
+    expect(service.control.procedureCalls("engage.meetings.createLiveCoachingSession")).toHaveLength(creates);
+    // Once the capture reports its start, coaching follows.
+    page.send({ type: CAPTURE_EVENT.recordingStarted, meetingSessionId: recorded.meeting.sessionId });
+    await service.control.waitForProcedureCall("engage.meetings.createLiveCoachingSession", { count: creates + 1 });
+  });
+
+  it("goes with the capture window: every lease is stopped when it closes", async () => {
+    const h = await createCoachingHarness();
+    const first = await startCoachedMeeting(h);
+    const second = await startCoachedMeeting(h, { actionMode: "open" });
+    h.page.requireWindow().close();
+    await h.service.control.waitForProcedureCall("engage.meetings.releaseLiveCoachingSession", { count: 2 });
+    expect(h.app.coaching.liveCoachingSessions.size).toBe(0);
+    const released = h.service.control.coachingSessions().flatMap((session) => session.releasedLeaseIds);
+    expect(released.sort()).toEqual([first.leaseId, second.leaseId].sort());
+  });
+});
