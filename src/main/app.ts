@@ -39,6 +39,8 @@ import { LiveTranscriptionEvents } from "./transcription/live-transcription-even
 import { TranscriptionState } from "./transcription/microphone-selection.js";
 import { NativeDictation } from "./transcription/native-dictation.js";
 import { installTranscriptionBridgeHandlers } from "./transcription/transcription-bridge-handlers.js";
+import { MeetingSurfaces } from "./surface/meeting-surfaces.js";
+import { installSurfaceBridgeHandlers } from "./surface/surface-bridge-handlers.js";
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
@@ -92,6 +94,8 @@ export class VelmoraDesktopApp {
     sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
     ...detectionMeetingServices(this.detection),
     refreshTrayRecentMeetingsIfNeeded: (options) => this.tray.recentMeetings.refreshTrayRecentMeetingsIfNeeded(options),
+    openMeetingSurface: (kind, context) => this.surfaces.windows.openMeetingSurface(kind, context),
+    broadcastMeetingSurfaceUpdate: (sessionId, update) => this.surfaces.broadcasts.broadcastMeetingSurfaceUpdate(sessionId, update),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
   readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
@@ -105,6 +109,7 @@ export class VelmoraDesktopApp {
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
+  readonly surfaces: MeetingSurfaces = new MeetingSurfaces(this);
   readonly tray: TrayArea = new TrayArea(this);
   macBridge: MacMeetingSessionBridge | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
@@ -122,7 +127,7 @@ export class VelmoraDesktopApp {
       options.launchAppEnv ?? (isPackaged ? "production" : "local"),
       options.launchAppEnv !== undefined,
     );
-    Object.assign(this.realtimeMessageHandlers, meetingRealtimeHandlers(this));
+    Object.assign(this.realtimeMessageHandlers, meetingRealtimeHandlers(this), this.surfaces.realtimeHandlers());
   }
 
   async start(): Promise<void> {
@@ -149,6 +154,7 @@ export class VelmoraDesktopApp {
     shell.hideDock();
     this.bridgeHandlers.installCoreHandlers();
     installTranscriptionBridgeHandlers(this);
+    installSurfaceBridgeHandlers(this);
     configureDisplayMediaCapture(this);
     this.configureMacBridge();
     installApplicationMenu(this);

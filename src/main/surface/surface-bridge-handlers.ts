@@ -1,0 +1,34 @@
+import type { VelmoraDesktopApp } from "../app.js";
+import { getDesktopMeetingPreferences, setDesktopDefaultTalkingPoint } from "./meeting-preferences.js";
+
+/** The meeting surface members of the window bridge, and the preferences the settings page shares. */
+export function installSurfaceBridgeHandlers(app: Pick<VelmoraDesktopApp, "bridgeHandlers" | "surfaces" | "background"> & Parameters<typeof getDesktopMeetingPreferences>[0]): void {
+  const { bridgeHandlers: bridge, surfaces } = app;
+  const { requests, notes } = surfaces;
+  bridge.handleRequest("getAvailableTalkingPoints", (sender) => requests.getMeetingSurfaceTalkingPoints(sender));
+  bridge.handleRequest("selectTalkingPoint", (sender, id) => requests.selectMeetingSurfaceTalkingPoint(sender, id));
+  bridge.handleRequest("getTalkingPointAnswers", (sender, id) => requests.getMeetingSurfaceTalkingPointAnswers(sender, id));
+  bridge.handleRequest("getCoachingSimulations", (sender) => requests.getMeetingSurfaceSimulations(sender));
+  bridge.handleRequest("stopCoachingSimulation", (sender) => requests.stopMeetingSurfaceSimulation(sender));
+  bridge.handleRequest("getMeetingTranscript", (sender) => requests.getMeetingSurfaceTranscript(sender));
+  bridge.handleRequest("getMeetingSummary", (sender) => requests.getMeetingSurfaceSummary(sender));
+  bridge.handleRequest("updateMeetingSummary", (sender, content) => requests.updateMeetingSurfaceSummary(sender, content));
+  bridge.handleRequest("draftMeetingFollowUp", (sender) => requests.openMeetingSurfaceFollowUp(sender));
+  bridge.handleRequest("getMeetingPreferences", () => getDesktopMeetingPreferences(app));
+  bridge.handleRequest("setDefaultTalkingPoint", (_sender, id) => setDesktopDefaultTalkingPoint(app, id));
+  bridge.handleRequest("getOrCreateMeetingNote", (sender) => notes.getOrCreateMeetingSurfaceNote(sender));
+  bridge.handleRequest("updateMeetingNote", (sender, payload) => notes.updateMeetingSurfaceNote(sender, payload));
+
+  // Sent as a window closes with unsaved text: nobody is left to hear of a failure but the log.
+  bridge.onNotification("flushMeetingSummary", (sender, content) =>
+    app.background(later(() => requests.updateMeetingSurfaceSummary(sender, content)), "Failed to flush meeting summary"),
+  );
+  bridge.onNotification("flushMeetingNote", (sender, payload) =>
+    app.background(later(() => notes.updateMeetingSurfaceNote(sender, payload)), "Failed to flush meeting note"),
+  );
+}
+
+/** The work's outcome as a promise, its checks' failures included. */
+async function later(work: () => unknown): Promise<unknown> {
+  return work();
+}
