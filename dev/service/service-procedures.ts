@@ -5,6 +5,9 @@ import type { LiveTranscriptionSession } from "../../src/shared/velmora-api/inde
 import type { ChannelKeyAccount, ChannelKeyIssuer } from "./channel-keys.js";
 import { requireChannelKey } from "./channel-key-guard.js";
 import type { LogUploadStore } from "./log-uploads.js";
+import type { MeetingDocumentMessages } from "./meeting-document-messages.js";
+import { meetingDocumentProcedureHandlers } from "./meeting-document-procedures.js";
+import type { MeetingDocumentStore } from "./meeting-documents.js";
 import type { MeetingSessionStore } from "./meeting-sessions.js";
 import type { NotesStore } from "./notes-store.js";
 import { answerMeetingSessionsQuery } from "./past-meeting-sessions.js";
@@ -21,13 +24,15 @@ export interface ServiceState {
   uploads: LogUploadStore;
   meetings: MeetingSessionStore;
   notes: NotesStore;
+  documents: MeetingDocumentStore;
+  documentMessages: MeetingDocumentMessages;
   transcriptionSetup(): LiveTranscriptionSetup;
   /** Every provider token handed out, so the Gemini Live simulator can accept exactly these. */
   providerTokens: Set<string>;
 }
 
 export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers {
-  const { keys, uploads, meetings, notes } = state;
+  const { keys, uploads, meetings, notes, documents, documentMessages } = state;
   const signedIn = (context: Parameters<typeof requireChannelKey>[1]) => requireChannelKey(keys, context);
 
   return {
@@ -64,18 +69,7 @@ export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers
     "engage.meetings.meetingSessions": (input, context) =>
       answerMeetingSessionsQuery(meetings.listed(), input, signedIn(context).sub),
 
-    "engage.notes.list": (input, context) => {
-      signedIn(context);
-      return notes.list(input);
-    },
-    "engage.notes.create": (input, context) => {
-      signedIn(context);
-      return notes.create(input);
-    },
-    "engage.notes.update": (input, context) => {
-      signedIn(context);
-      return notes.update(input);
-    },
+    ...meetingDocumentProcedureHandlers({ keys, documents, notes, messages: documentMessages }),
   };
 }
 

@@ -13,6 +13,7 @@ import type {
   RecordedMessage,
 } from "./realtime-hub.js";
 import type { LiveTranscriptionSetup } from "./service-procedures.js";
+import type { MeetingDocumentControl } from "./meeting-document-control.js";
 
 export interface WaitOptions {
   timeoutMs?: number;
@@ -28,7 +29,7 @@ export interface DropConnectionsOptions extends ConnectionTarget {
   close?: { code: number; reason?: string };
 }
 
-export interface ServiceSimulatorControl {
+export interface ServiceSimulatorControl extends MeetingDocumentControl {
   /** A key signed by this run for the default account, with claims and expiry as asked. */
   mintChannelKey(options?: MintChannelKeyOptions): IssuedChannelKey;
   /** Lifetime of keys minted from now on (sign-in, refresh, mint without an expiry). */
@@ -98,6 +99,7 @@ export interface SimulatorParts {
   realtime: RealtimeHub;
   providerTokens: ReadonlySet<string>;
   setLiveTranscriptionSetup(setup: Partial<LiveTranscriptionSetup>): void;
+  documents: MeetingDocumentControl;
 }
 
 export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorControl {
@@ -106,6 +108,7 @@ export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorC
     !target.connectionId || message.connectionId === target.connectionId;
 
   return {
+    ...parts.documents,
     mintChannelKey: (options) => keys.mint(options),
     setChannelKeyLifetimeSeconds: (seconds) => keys.setLifetimeSeconds(seconds),
 
