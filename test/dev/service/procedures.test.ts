@@ -216,8 +216,9 @@ describe("other procedures", () => {
       { id: note.id, type: "note", content: "<p>Agenda</p>" },
     ]);
 
-    expect(await failureOf(client.coaching.simulations.list.query())).toEqual({
-      message: "Not implemented in the simulator: coaching.simulations.list",
+    const toolCall = { meetingSessionId: impromptu.sessionId, leaseId: "lease-1", clientId: "client-1", toolCallId: "call-1", name: "note", args: {} };
+    expect(await failureOf(client.engage.meetings.executeLiveCoachingTool.mutate(toolCall))).toEqual({
+      message: "Not implemented in the simulator: engage.meetings.executeLiveCoachingTool",
       code: "NOT_IMPLEMENTED",
     });
   });
