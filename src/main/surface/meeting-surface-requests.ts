@@ -2,6 +2,7 @@ import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
 import type { BridgeSender } from "../../platform/types.js";
 import { createVelmoraApiClient } from "../account/velmora-api-client.js";
 import { requireText } from "../window-bridge/payload-guards.js";
+import type { MeetingSurfaceKind } from "./meeting-surface-context.js";
 import type { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
 import { getMeetingSurfaceContext } from "./surface-request-check.js";
 import type { SurfaceApp } from "./surface-app.js";
@@ -60,7 +61,7 @@ export class MeetingSurfaceRequests {
     this.app.openVelmoraRoute(`/engage/meetings/${encodeURIComponent(meetingId)}/chat?${query.toString()}`);
   }
 
-  private check(sender: BridgeSender, expected?: Parameters<typeof getMeetingSurfaceContext>[3]) {
+  private check(sender: BridgeSender, expected?: MeetingSurfaceKind) {
     return getMeetingSurfaceContext(this.app, this.windows, sender, expected);
   }
 

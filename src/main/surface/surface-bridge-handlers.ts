@@ -1,8 +1,11 @@
 import type { VelmoraDesktopApp } from "../app.js";
 import { getDesktopMeetingPreferences, setDesktopDefaultTalkingPoint } from "./meeting-preferences.js";
+import type { SurfaceApp } from "./surface-app.js";
+
+type SurfaceBridgeApp = SurfaceApp & Pick<VelmoraDesktopApp, "bridgeHandlers" | "surfaces">;
 
 /** The meeting surface members of the window bridge, and the preferences the settings page shares. */
-export function installSurfaceBridgeHandlers(app: Pick<VelmoraDesktopApp, "bridgeHandlers" | "surfaces" | "background"> & Parameters<typeof getDesktopMeetingPreferences>[0]): void {
+export function installSurfaceBridgeHandlers(app: SurfaceBridgeApp): void {
   const { bridgeHandlers: bridge, surfaces } = app;
   const { requests, notes } = surfaces;
   bridge.handleRequest("getAvailableTalkingPoints", (sender) => requests.getMeetingSurfaceTalkingPoints(sender));
@@ -21,14 +24,14 @@ export function installSurfaceBridgeHandlers(app: Pick<VelmoraDesktopApp, "bridg
 
   // Sent as a window closes with unsaved text: nobody is left to hear of a failure but the log.
   bridge.onNotification("flushMeetingSummary", (sender, content) =>
-    app.background(later(() => requests.updateMeetingSurfaceSummary(sender, content)), "Failed to flush meeting summary"),
+    app.background(attempt(() => requests.updateMeetingSurfaceSummary(sender, content)), "Failed to flush meeting summary"),
   );
   bridge.onNotification("flushMeetingNote", (sender, payload) =>
-    app.background(later(() => notes.updateMeetingSurfaceNote(sender, payload)), "Failed to flush meeting note"),
+    app.background(attempt(() => notes.updateMeetingSurfaceNote(sender, payload)), "Failed to flush meeting note"),
   );
 }
 
 /** The work's outcome as a promise, its checks' failures included. */
-async function later(work: () => unknown): Promise<unknown> {
+async function attempt(work: () => unknown): Promise<unknown> {
   return work();
 }
