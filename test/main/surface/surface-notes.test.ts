@@ -54,6 +54,24 @@ describe("the meeting note of a notes window", () => {
     expect(control.meetingNotes(session.sessionId)).toHaveLength(1);
   });
 
+  it("a window closed while its note is looked up keeps nothing, and its reopened window resolves the same note", async () => {
+    const harness = await createSurfaceHarness();
+    const { control } = harness.service;
+    const session = meeting();
+    const window = await harness.open("notes", session);
+    control.holdProcedure("engage.notes.list");
+    const answer = harness.request("getOrCreateMeetingNote", window);
+    await until(() => control.heldCallCount("engage.notes.list") === 1, "the held lookup");
+    window.close();
+    control.releaseProcedure("engage.notes.list");
+    const note = (await answer) as { id: string };
+    expect(harness.app.surfaces.windows.meetingSurfaceNoteIds.size).toBe(0);
+
+    const reopened = await harness.open("notes", session);
+    expect(await harness.request("getOrCreateMeetingNote", reopened)).toEqual(note);
+    expect(harness.inputsOf("engage.notes.create")).toHaveLength(1);
+  });
+
   it("updates only the note the window resolved; flushes log their failures", async () => {
     const harness = await createSurfaceHarness();
     const { control } = harness.service;
