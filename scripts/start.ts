@@ -19,7 +19,12 @@ function say(text: string): void {
   process.stdout.write(`[start] ${text}\n`);
 }
 
-const USAGE = "usage: npm start [-- --real-audio]";
+const USAGE = "usage: npm start [-- [--real-audio] [--show-windows] [--remote-debugging-port=PORT]]";
+
+/** Options the program itself takes; they pass through to it. */
+function isProgramOption(option: string): boolean {
+  return option === "--show-windows" || option.startsWith("--remote-debugging-port=");
+}
 
 interface Launch {
   args: string[];
@@ -69,7 +74,7 @@ async function captureAudioFile(realAudio: boolean): Promise<string | undefined>
 
 async function main(): Promise<void> {
   const options = process.argv.slice(2);
-  const unknown = options.filter((option) => option !== "--real-audio");
+  const unknown = options.filter((option) => option !== "--real-audio" && !isProgramOption(option));
   if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(" ")}; ${USAGE}`);
   const fakeAudioFile = await captureAudioFile(options.includes("--real-audio"));
 
@@ -93,7 +98,7 @@ async function main(): Promise<void> {
   else env.VELMORA_HEADLESS_FAKE_AUDIO_FILE = fakeAudioFile;
 
   let signingIn = false;
-  const program = launchProgram({ args: [], env, readsTerminal: true }, (line) => {
+  const program = launchProgram({ args: options.filter(isProgramOption), env, readsTerminal: true }, (line) => {
     if (line.includes("No channel key persisted") && !signingIn) {
       signingIn = true;
       void signInThroughWebApp().then(

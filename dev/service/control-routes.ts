@@ -7,6 +7,8 @@ import type { VelmoraApiPath } from "../../src/shared/velmora-api/index.js";
 import { meetingLifecycleStatuses } from "../../src/shared/meeting-lifecycle.js";
 import { VELMORA_API_PROCEDURES } from "../../src/shared/velmora-api/index.js";
 import { readBody, sendJson } from "./http-utils.js";
+import { MEETING_DOCUMENT_ROUTES } from "./meeting-document-routes.js";
+import { route, type Route } from "./control-route.js";
 import type { ServiceSimulatorControl } from "./simulator-control.js";
 
 export const CONTROL_PATH_PREFIX = "/__control/";
@@ -30,11 +32,6 @@ const meetingPayload = z.object({
   talkingPointDocumentId: z.string().optional(),
 });
 
-type Route = (control: ServiceSimulatorControl, body: unknown) => unknown;
-
-function route<S extends z.ZodType>(schema: S, run: (control: ServiceSimulatorControl, body: z.output<S>) => unknown): Route {
-  return (control, body) => run(control, schema.parse(body));
-}
 
 const empty = z.object({});
 
@@ -121,6 +118,7 @@ const ROUTES: Record<string, Route> = {
     }),
     (control, tip) => control.pushCoachingTip(tip),
   ),
+  ...MEETING_DOCUMENT_ROUTES,
 };
 
 export async function handleControlRequest(control: ServiceSimulatorControl, req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {

@@ -21,6 +21,21 @@ export class NotesStore {
     return publicNote(note);
   }
 
+  /** The meeting session a note belongs to. */
+  sessionOf(noteId: string): string | undefined {
+    return this.notes.get(noteId)?.objectId;
+  }
+
+  /** The session's first note gets the content, or a note is created with it. */
+  put(sessionId: string, content: unknown): Note {
+    const existing = [...this.notes.values()].find((note) => note.objectId === sessionId && note.type === "note");
+    const note: StoredNote = existing
+      ? { ...existing, content: content as string }
+      : { id: randomUUID(), type: "note", content: content as string, objectId: sessionId };
+    this.notes.set(note.id, note);
+    return publicNote(note);
+  }
+
   update(input: UpdateNoteInput): Note {
     const note = this.notes.get(input.id);
     if (!note) throw new TRPCError({ code: "NOT_FOUND", message: `Note not found: ${input.id}` });

@@ -5,6 +5,9 @@ import type { ChannelKeyAccount, ChannelKeyIssuer } from "./channel-keys.js";
 import { requireChannelKey } from "./channel-key-guard.js";
 import { providerToken, type LiveCoachingStore } from "./live-coaching-store.js";
 import type { LogUploadStore } from "./log-uploads.js";
+import type { MeetingDocumentMessages } from "./meeting-document-messages.js";
+import { meetingDocumentProcedureHandlers } from "./meeting-document-procedures.js";
+import type { MeetingDocumentStore } from "./meeting-documents.js";
 import type { MeetingSessionStore } from "./meeting-sessions.js";
 import type { NotesStore } from "./notes-store.js";
 import { answerMeetingSessionsQuery } from "./past-meeting-sessions.js";
@@ -22,13 +25,15 @@ export interface ServiceState {
   meetings: MeetingSessionStore;
   notes: NotesStore;
   coaching: LiveCoachingStore;
+  documents: MeetingDocumentStore;
+  documentMessages: MeetingDocumentMessages;
   transcriptionSetup(): LiveTranscriptionSetup;
   /** Every provider token handed out, so the Gemini Live simulator can accept exactly these. */
   providerTokens: Set<string>;
 }
 
 export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers {
-  const { keys, uploads, meetings, notes, coaching } = state;
+  const { keys, uploads, meetings, notes, coaching, documents, documentMessages } = state;
   const signedIn = (context: Parameters<typeof requireChannelKey>[1]) => requireChannelKey(keys, context);
 
   return {
@@ -98,18 +103,7 @@ export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers
       return coaching.simulations();
     },
 
-    "engage.notes.list": (input, context) => {
-      signedIn(context);
-      return notes.list(input);
-    },
-    "engage.notes.create": (input, context) => {
-      signedIn(context);
-      return notes.create(input);
-    },
-    "engage.notes.update": (input, context) => {
-      signedIn(context);
-      return notes.update(input);
-    },
+    ...meetingDocumentProcedureHandlers({ keys, documents, notes, messages: documentMessages }),
   };
 }
 

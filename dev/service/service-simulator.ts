@@ -9,6 +9,10 @@ import { LiveCoachingStore, providerToken } from "./live-coaching-store.js";
 import { LogUploadStore } from "./log-uploads.js";
 import { MeetingSessionStore } from "./meeting-sessions.js";
 import { NotesStore } from "./notes-store.js";
+import { meetingDocumentControl } from "./meeting-document-control.js";
+import { MeetingDocumentMessages } from "./meeting-document-messages.js";
+import { MeetingDocumentStore } from "./meeting-documents.js";
+import { transcribeCaption } from "./transcribe-captions.js";
 import { ProcedureRecorder } from "./procedure-recorder.js";
 import { REALTIME_PATH, RealtimeHub } from "./realtime-hub.js";
 import type { LiveTranscriptionSetup } from "./service-procedures.js";
@@ -74,13 +78,19 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
     },
   );
   const realtime = new RealtimeHub(keys, options.showTestOptions ?? false, log);
+  const notes = new NotesStore();
+  const documents = new MeetingDocumentStore();
+  const documentMessages = new MeetingDocumentMessages((message) => realtime.send(message), meetings);
+  realtime.messages.onPush((message) => transcribeCaption(message, documents, documentMessages));
   const implementation = recorder.implementation(
     serviceProcedureHandlers({
       keys,
       uploads,
       meetings,
-      notes: new NotesStore(),
+      notes,
       coaching,
+      documents,
+      documentMessages,
       transcriptionSetup: () => transcriptionSetup,
       providerTokens,
     }),
@@ -93,6 +103,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
     realtime,
     coaching,
     providerTokens,
+    documents: meetingDocumentControl({ documents, notes, messages: documentMessages }),
     setLiveTranscriptionSetup: (setup) => {
       transcriptionSetup = { ...transcriptionSetup, ...setup };
     },

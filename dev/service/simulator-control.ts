@@ -15,6 +15,7 @@ import type {
   RecordedMessage,
 } from "./realtime-hub.js";
 import type { LiveTranscriptionSetup } from "./service-procedures.js";
+import type { MeetingDocumentControl } from "./meeting-document-control.js";
 
 export interface WaitOptions {
   timeoutMs?: number;
@@ -62,7 +63,7 @@ export interface CoachingConfiguration {
   enabled: boolean;
 }
 
-export interface ServiceSimulatorControl {
+export interface ServiceSimulatorControl extends MeetingDocumentControl {
   /** A key signed by this run for the default account, with claims and expiry as asked. */
   mintChannelKey(options?: MintChannelKeyOptions): IssuedChannelKey;
   /** Lifetime of keys minted from now on (sign-in, refresh, mint without an expiry). */
@@ -144,6 +145,7 @@ export interface SimulatorParts {
   coaching: LiveCoachingStore;
   providerTokens: ReadonlySet<string>;
   setLiveTranscriptionSetup(setup: Partial<LiveTranscriptionSetup>): void;
+  documents: MeetingDocumentControl;
 }
 
 export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorControl {
@@ -152,6 +154,7 @@ export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorC
     !target.connectionId || message.connectionId === target.connectionId;
 
   return {
+    ...parts.documents,
     mintChannelKey: (options) => keys.mint(options),
     setChannelKeyLifetimeSeconds: (seconds) => keys.setLifetimeSeconds(seconds),
 

@@ -43,6 +43,8 @@ import { LiveTranscriptionEvents } from "./transcription/live-transcription-even
 import { TranscriptionState } from "./transcription/microphone-selection.js";
 import { NativeDictation } from "./transcription/native-dictation.js";
 import { installTranscriptionBridgeHandlers } from "./transcription/transcription-bridge-handlers.js";
+import { MeetingSurfaces } from "./surface/meeting-surfaces.js";
+import { installSurfaceBridgeHandlers } from "./surface/surface-bridge-handlers.js";
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
@@ -98,6 +100,10 @@ export class VelmoraDesktopApp {
     ...detectionMeetingServices(this.detection),
     ...coachingMeetingServices(this),
     refreshTrayRecentMeetingsIfNeeded: (options) => this.tray.recentMeetings.refreshTrayRecentMeetingsIfNeeded(options),
+    openMeetingSurface: (kind, context) => this.surfaces.windows.openMeetingSurface(kind, context),
+    broadcastMeetingSurfaceUpdate: (sessionId, update) => this.surfaces.broadcasts.broadcastMeetingSurfaceUpdate(sessionId, update),
+    getMeetingSurfaceContext: (sender, surface) => this.surfaces.getMeetingSurfaceContext(sender, surface),
+    broadcastMeetingSimulationState: (sessionId, state) => this.surfaces.broadcasts.broadcastSimulationState(sessionId, state),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
   readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
@@ -114,6 +120,7 @@ export class VelmoraDesktopApp {
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
+  readonly surfaces: MeetingSurfaces = new MeetingSurfaces(this);
   readonly tray: TrayArea = new TrayArea(this);
   macBridge: MacMeetingSessionBridge | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
@@ -131,7 +138,12 @@ export class VelmoraDesktopApp {
       options.launchAppEnv ?? (isPackaged ? "production" : "local"),
       options.launchAppEnv !== undefined,
     );
-    Object.assign(this.realtimeMessageHandlers, meetingRealtimeHandlers(this), coachingRealtimeHandlers(this));
+    Object.assign(
+      this.realtimeMessageHandlers,
+      meetingRealtimeHandlers(this),
+      coachingRealtimeHandlers(this),
+      this.surfaces.realtimeHandlers(),
+    );
   }
 
   async start(): Promise<void> {
@@ -160,6 +172,7 @@ export class VelmoraDesktopApp {
     this.bridgeHandlers.installCoreHandlers();
     installTranscriptionBridgeHandlers(this);
     installCoachingBridgeHandlers(this);
+    installSurfaceBridgeHandlers(this);
     configureDisplayMediaCapture(this);
     this.configureMacBridge();
     installApplicationMenu(this);

@@ -65,6 +65,8 @@ export interface AppShell {
 export interface WindowOptions {
   width: number;
   height: number;
+  minWidth?: number;
+  minHeight?: number;
   show: boolean;
   title?: string;
   frame?: boolean;

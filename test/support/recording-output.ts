@@ -1,5 +1,7 @@
 import type { ProcessOutput } from "../../src/main/core/process-output.js";
 
+const LOG_LINE = /^\[velmora-desktop\] \[[^\]]*\] (.*)\n$/s;
+
 /** A ProcessOutput that keeps every text written to standard output and standard error. */
 export class RecordingOutput implements ProcessOutput {
   readonly stdoutTexts: string[] = [];
@@ -11,5 +13,10 @@ export class RecordingOutput implements ProcessOutput {
 
   stderr(text: string): void {
     this.stderrTexts.push(text);
+  }
+
+  /** The diagnostic log's messages, without their prefix and time. */
+  logMessages(): string[] {
+    return this.stdoutTexts.flatMap((text) => LOG_LINE.exec(text)?.[1] ?? []);
   }
 }

@@ -30,6 +30,6 @@ export class ThemeArea {
   }
 
   private themedWindows(): AppWindow[] {
-    return this.app.consoleWindow ? [this.app.consoleWindow] : [];
+    return [...(this.app.consoleWindow ? [this.app.consoleWindow] : []), ...this.app.surfaces.themedWindows()];
   }
 }

@@ -2,18 +2,10 @@ import type { CaptureCommand } from "../../shared/capture-protocol.js";
 import type { MeetingLifecycleStatus } from "../../shared/meeting-lifecycle.js";
 import type { MeetingSimulationState } from "../../shared/meeting-simulation-state.js";
 import type { BridgeSender } from "../../platform/types.js";
+import type { MeetingSurfaceContext, MeetingSurfaceKind } from "../surface/meeting-surface-context.js";
 import type { LiveMeetingContext } from "./live-meeting-context.js";
 
-export type MeetingSurfaceKind = "live" | "notes" | "transcript" | "summary" | "simulation";
-
-/** What a meeting surface window shows, kept per page. */
-export interface MeetingSurfaceContext {
-  surface: MeetingSurfaceKind;
-  sessionId: string;
-  meetingId: string;
-  title: string;
-  status: MeetingLifecycleStatus;
-}
+export type { MeetingSurfaceContext, MeetingSurfaceKind } from "../surface/meeting-surface-context.js";
 
 /**
  * Operations of the recording, detection, coaching, surface, window and quit areas that the

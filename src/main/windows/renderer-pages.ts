@@ -9,7 +9,7 @@ export type RendererPage = "index" | "meeting";
  * development server when one is set, else from the build.
  */
 export async function loadRendererPage(
-  app: VelmoraDesktopApp,
+  app: Pick<VelmoraDesktopApp, "platform">,
   window: AppWindow,
   page: RendererPage,
   query: Record<string, string> = {},

@@ -19,6 +19,8 @@ function browserWindowOptions(options: WindowOptions, preloadPath: string): Brow
     },
   };
   // Only the options given: Electron keeps its own defaults for the rest.
+  if (options.minWidth !== undefined) browserOptions.minWidth = options.minWidth;
+  if (options.minHeight !== undefined) browserOptions.minHeight = options.minHeight;
   if (options.title !== undefined) browserOptions.title = options.title;
   if (options.frame !== undefined) browserOptions.frame = options.frame;
   if (options.transparent !== undefined) browserOptions.transparent = options.transparent;

@@ -6,6 +6,8 @@ export interface ChromiumSettings {
   /** Undefined when no browser was found; the first window then fails to load. */
   executablePath: string | undefined;
   headed: boolean;
+  /** DevTools clients reach the pages on this loopback port, as with Electron's switch of the same name. */
+  remoteDebuggingPort?: number | undefined;
   /** A WAV file that fake media devices play as the microphone and the display audio. */
   fakeAudioCaptureFile: string | undefined;
 }
@@ -26,12 +28,12 @@ const CHROMIUM_ARGS = [
 ];
 
 export function chromiumArgs(settings: ChromiumSettings): string[] {
-  if (!settings.fakeAudioCaptureFile) return [...CHROMIUM_ARGS];
-  return [
-    ...CHROMIUM_ARGS,
-    "--use-fake-device-for-media-stream",
-    `--use-file-for-fake-audio-capture=${settings.fakeAudioCaptureFile}`,
-  ];
+  const args = [...CHROMIUM_ARGS];
+  if (settings.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${settings.remoteDebuggingPort}`);
+  if (settings.fakeAudioCaptureFile) {
+    args.push("--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${settings.fakeAudioCaptureFile}`);
+  }
+  return args;
 }
 
 export class ChromiumBrowser {

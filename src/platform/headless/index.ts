@@ -25,6 +25,7 @@ import { hostedChromiumWindows } from "./browser-host/hosted-chromium-windows.js
 import { findChromiumExecutable } from "./chromium-executable.js";
 import type { ChromiumWindowRunner } from "./chromium-window-runner.js";
 import { RecordWindow } from "./record-window.js";
+import { windowDisplay, type WindowDisplay } from "./window-display.js";
 import { WindowRegistry, type WindowMaker } from "./windows.js";
 
 export { HeadlessController } from "./controller.js";
@@ -66,7 +67,8 @@ export interface HeadlessPlatformOptions {
   rendererUrl?: string;
   /** The Chromium executable; default VELMORA_CHROMIUM_PATH, else "chromium" on the PATH. */
   chromiumPath?: string;
-  /** Shows the Chromium windows to a person on the desktop; default when VELMORA_HEADLESS_HEADED is "1". */
+  /** Shows the Chromium windows to a person on the desktop; default when "--show-windows" is on the
+   * command line or VELMORA_HEADLESS_HEADED is "1", and a display is there to show them. */
   headed?: boolean;
   /** Fake media devices play this WAV file as the microphone and the display audio (tests);
    * default VELMORA_HEADLESS_FAKE_AUDIO_FILE. */
@@ -81,6 +83,7 @@ export interface HeadlessPlatform {
 function chromiumWindowMaker(setup: {
   options: HeadlessPlatformOptions;
   env: Environment;
+  display: WindowDisplay;
   appRoot: string;
   bridge: HeadlessBridgeTransport;
   displayCapture: HeadlessDisplayCapture;
@@ -92,7 +95,8 @@ function chromiumWindowMaker(setup: {
   return run({
     settings: {
       executablePath: findChromiumExecutable(env, options.chromiumPath),
-      headed: options.headed ?? env.VELMORA_HEADLESS_HEADED === "1",
+      headed: options.headed ?? setup.display.headed,
+      remoteDebuggingPort: setup.display.remoteDebuggingPort,
       fakeAudioCaptureFile: options.fakeAudioCaptureFile ?? env.VELMORA_HEADLESS_FAKE_AUDIO_FILE,
     },
     appRoot: setup.appRoot,
@@ -125,13 +129,16 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
   const bridge = new HeadlessBridgeTransport();
   const displayCapture = new HeadlessDisplayCapture();
   const appRoot = options.appRoot ?? packageInfo.root;
+  const windowsKind = options.windows ?? "records";
+  const display = windowDisplay(shell.argv, env);
+  if (windowsKind === "chromium") for (const notice of display.notices) writeLine(notice);
   const facilities = {
     shell,
     lifecycle,
     deepLinks,
     windows: new WindowRegistry(
-      options.windows === "chromium"
-        ? chromiumWindowMaker({ options, env, appRoot, bridge, displayCapture, lifecycle, writeLine })
+      windowsKind === "chromium"
+        ? chromiumWindowMaker({ options, env, display, appRoot, bridge, displayCapture, lifecycle, writeLine })
         : (id, windowOptions, nextPageId) => new RecordWindow({ id, options: windowOptions, appRoot, nextPageId }),
       lifecycle,
     ),

@@ -216,10 +216,6 @@ describe("other procedures", () => {
       { id: note.id, type: "note", content: "<p>Agenda</p>" },
     ]);
 
-    expect(await failureOf(client.coaching.talkingPoints.getCoachingPreferences.query({ isGlobal: false }))).toEqual({
-      message: "Not implemented in the simulator: coaching.talkingPoints.getCoachingPreferences",
-      code: "NOT_IMPLEMENTED",
-    });
   });
 
   it("lists meeting sessions of the owner the filter names, this run's sessions with the seeded history", async () => {

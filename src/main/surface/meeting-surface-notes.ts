@@ -1,0 +1,73 @@
+import type { BridgeSender } from "../../platform/types.js";
+import { createVelmoraApiClient } from "../account/velmora-api-client.js";
+import { isRecord } from "../window-bridge/payload-guards.js";
+import { EMPTY_NOTE_CONTENT, editableNoteContent } from "./meeting-note-content.js";
+import type { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
+import { getMeetingSurfaceContext } from "./surface-request-check.js";
+import type { SurfaceApp } from "./surface-app.js";
+
+export interface MeetingSurfaceNote {
+  id: string;
+  content: string;
+}
+
+const NOTE_NOT_AVAILABLE = "Meeting note is not available in this window";
+
+/** The meeting note of each session's "notes" windows: found or created once per session at a time. */
+export class MeetingSurfaceNotes {
+  /** The running lookup per session id; overlapping requests share it, so only one note is ever created. */
+  private readonly pendingNoteResolutions = new Map<string, Promise<MeetingSurfaceNote>>();
+
+  constructor(
+    private readonly app: SurfaceApp,
+    private readonly windows: MeetingSurfaceWindows,
+  ) {}
+
+  async getOrCreateMeetingSurfaceNote(sender: BridgeSender): Promise<MeetingSurfaceNote> {
+    const context = getMeetingSurfaceContext(this.app, this.windows, sender, "notes");
+    const { sessionId } = context;
+    let resolution = this.pendingNoteResolutions.get(sessionId);
+    if (!resolution) {
+      const started = this.resolveMeetingNote(sessionId).finally(() => {
+        if (this.pendingNoteResolutions.get(sessionId) === started) this.pendingNoteResolutions.delete(sessionId);
+      });
+      resolution = started;
+      this.pendingNoteResolutions.set(sessionId, started);
+    }
+    const note = await resolution;
+    // A window that closed meanwhile keeps nothing.
+    const window = sender.window;
+    if (window && this.windows.meetingSurfaceContexts.get(window.id) === context) {
+      this.windows.meetingSurfaceNoteIds.set(window.id, note.id);
+    }
+    return note;
+  }
+
+  async updateMeetingSurfaceNote(sender: BridgeSender, payload: unknown): Promise<unknown> {
+    getMeetingSurfaceContext(this.app, this.windows, sender, "notes");
+    const noteId = isRecord(payload) ? payload.noteId : undefined;
+    const content = isRecord(payload) ? payload.content : undefined;
+    const recorded = sender.window ? this.windows.meetingSurfaceNoteIds.get(sender.window.id) : undefined;
+    if (typeof noteId !== "string" || recorded === undefined || noteId !== recorded) throw new Error(NOTE_NOT_AVAILABLE);
+    if (typeof content !== "string") throw new Error("content must be a string");
+    return createVelmoraApiClient(this.app).engage.notes.update.mutate({ id: noteId, content });
+  }
+
+  private async resolveMeetingNote(sessionId: string): Promise<MeetingSurfaceNote> {
+    const api = createVelmoraApiClient(this.app);
+    const notes = await api.engage.notes.list.query({ objectType: "meeting_session", objectId: sessionId, types: ["note"] });
+    const existing = notes.find((note) => note.type === "note");
+    if (existing) {
+      const { trimmed, content } = editableNoteContent(existing.content);
+      if (content !== trimmed) await api.engage.notes.update.mutate({ id: existing.id, content });
+      return { id: existing.id, content };
+    }
+    const created = await api.engage.notes.create.mutate({
+      objectType: "meeting_session",
+      objectId: sessionId,
+      type: "note",
+      content: EMPTY_NOTE_CONTENT,
+    });
+    return { id: created.id, content: typeof created.content === "string" ? created.content : "" };
+  }
+}

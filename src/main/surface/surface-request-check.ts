@@ -1,0 +1,25 @@
+import type { BridgeSender } from "../../platform/types.js";
+import type { MeetingSurfaceContext, MeetingSurfaceKind } from "./meeting-surface-context.js";
+import type { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
+import type { SurfaceApp } from "./surface-app.js";
+
+export const WINDOW_GONE = "Meeting window is no longer available";
+export const NOT_CONNECTED = "Velmora desktop is not connected";
+
+export function requireChannelKey(app: Pick<SurfaceApp, "account">): void {
+  if (app.account.channelKey === undefined) throw new Error(NOT_CONNECTED);
+}
+
+/** The sender window's context, of the kind the request needs, while the desktop is signed in. */
+export function getMeetingSurfaceContext(
+  app: Pick<SurfaceApp, "account">,
+  windows: MeetingSurfaceWindows,
+  sender: BridgeSender,
+  expected?: MeetingSurfaceKind,
+): MeetingSurfaceContext {
+  const window = sender.window;
+  const context = window && !window.isDestroyed() ? windows.meetingSurfaceContexts.get(window.id) : undefined;
+  if (!context || (expected !== undefined && context.surface !== expected)) throw new Error(WINDOW_GONE);
+  requireChannelKey(app);
+  return context;
+}
