@@ -4,6 +4,7 @@ import { TRPCError } from "@trpc/server";
 import type { LiveTranscriptionSession } from "../../src/shared/velmora-api/index.js";
 import type { ChannelKeyAccount, ChannelKeyIssuer } from "./channel-keys.js";
 import { requireChannelKey } from "./channel-key-guard.js";
+import { coachingPreferenceHandlers } from "./coaching-preferences.js";
 import type { LogUploadStore } from "./log-uploads.js";
 import type { MeetingSessionStore } from "./meeting-sessions.js";
 import type { NotesStore } from "./notes-store.js";
@@ -76,6 +77,8 @@ export function serviceProcedureHandlers(state: ServiceState): ProcedureHandlers
       signedIn(context);
       return notes.update(input);
     },
+
+    ...coachingPreferenceHandlers(signedIn),
   };
 }
 

@@ -37,10 +37,12 @@ import { CaptionUpload } from "./transcription/caption-upload.js";
 import { configureDisplayMediaCapture } from "./transcription/display-media-capture.js";
 import { LiveTranscriptionEvents } from "./transcription/live-transcription-events.js";
 import { TranscriptionState } from "./transcription/microphone-selection.js";
+import { RemoteAudioSilence } from "./transcription/remote-audio-silence.js";
 import { NativeDictation } from "./transcription/native-dictation.js";
 import { installTranscriptionBridgeHandlers } from "./transcription/transcription-bridge-handlers.js";
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
+import { installSettingsBridgeHandlers } from "./windows/settings-bridge-handlers.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
 import { installApplicationMenu } from "./windows/tray/application-menu.js";
 import { TrayArea } from "./windows/tray/tray-area.js";
@@ -102,6 +104,7 @@ export class VelmoraDesktopApp {
   readonly captions = new CaptionUpload(this);
   readonly dictation = new NativeDictation(this);
   readonly liveTranscription = new LiveTranscriptionEvents(this);
+  readonly remoteAudioSilence = new RemoteAudioSilence(this);
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
@@ -149,6 +152,7 @@ export class VelmoraDesktopApp {
     shell.hideDock();
     this.bridgeHandlers.installCoreHandlers();
     installTranscriptionBridgeHandlers(this);
+    installSettingsBridgeHandlers(this);
     configureDisplayMediaCapture(this);
     this.configureMacBridge();
     installApplicationMenu(this);

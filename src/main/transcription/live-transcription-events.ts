@@ -43,6 +43,7 @@ export class LiveTranscriptionEvents {
           ...(event.audioChunksCaptured === undefined ? {} : { audioChunksCaptured: event.audioChunksCaptured }),
         });
         app.notch.updateMeetingAudioLevel(sessionId, event, "live-transcription", { log: false });
+        app.remoteAudioSilence.noteAudioChunk(sessionId, event.source, event.peak);
         app.dictation.emitStatusForAudioChunk();
         return;
       case CAPTURE_EVENT.audioSignal:
