@@ -1,8 +1,8 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SIMULATED_TALKING_POINTS } from "../../../dev/service/coaching-preferences.js";
-import { findBridgeMember } from "../../../src/shared/window-bridge-contract.js";
+import { findBridgeMember, PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { holdIssuedKey, startAppWithService, type SimulatedServiceApp } from "../../support/simulated-service.js";
 import { makeTempFolder } from "../../support/temp-folder.js";
 
@@ -109,5 +109,27 @@ describe("meeting preferences", () => {
     expect(await request("getMeetingPreferences")).toEqual({ talkingPoints, defaultTalkingPointId: "" });
     expect(await request("setDefaultTalkingPoint", "tp-renewal")).toEqual({ talkingPoints, defaultTalkingPointId: "tp-renewal" });
     expect(await request("setDefaultTalkingPoint", "")).toEqual({ talkingPoints, defaultTalkingPointId: "" });
+  });
+});
+
+describe("the ways into the settings window", () => {
+  it("the tray, the application menu and the notch each open it on their page", async () => {
+    const { app, controller, settingsWindow } = await startedApp();
+    const pages = () =>
+      settingsWindow.pushes.filter((push) => push.channel === PUSH_CHANNELS.settingsPageRequested).map((push) => push.payload);
+    expect(settingsWindow.isVisible()).toBe(false);
+
+    controller.clickApplicationMenuItem(app.platform.shell.getName(), "Audio settings");
+    await vi.waitFor(() => expect(pages()).toEqual(["audio"]));
+    expect(settingsWindow.isVisible()).toBe(true);
+    settingsWindow.close();
+    expect(settingsWindow.isVisible()).toBe(false);
+
+    controller.clickTrayItem("Settings");
+    app.notchActions.handleMacMeetingSessionAction("OPEN_MEETING_SETTINGS", "");
+    app.notchActions.handleMacMeetingSessionAction("OPEN_AUDIO_SETTINGS", "");
+    await vi.waitFor(() => expect(pages()).toEqual(["audio", "home", "meetings", "audio"]));
+    expect(settingsWindow.isVisible()).toBe(true);
+    expect(controller.windows().filter((window) => window.getTitle() === "Settings")).toHaveLength(1);
   });
 });

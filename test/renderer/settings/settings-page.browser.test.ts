@@ -26,6 +26,19 @@ const MEETING_SWITCHES = [
 ];
 const MICROPHONE_ENTRIES = "System default, MacBook Pro Microphone, USB Audio Device, Microphone 3";
 
+function diagnosticsRows(connection: string, engine: string, environment: string, sharing: "on" | "off"): string[][] {
+  return [
+    [
+      "Version | 1.4.2",
+      `Connection to Velmora | pill(${connection})`,
+      `Connection to transcription engine | pill(${engine})`,
+      `Environment | ${environment}`,
+      "Updates | Up to date",
+    ],
+    [`Share logs with developers | switch(${sharing})`, "action(Download log file)"],
+  ];
+}
+
 interface RowCase {
   name: string;
   page: string;
@@ -156,32 +169,14 @@ const ROW_CASES: RowCase[] = [
     page: "diagnostics",
     status: signedIn,
     title: "Diagnostics",
-    rows: [
-      [
-        "Version | 1.4.2",
-        "Connection to Velmora | pill(Connected, green)",
-        "Connection to transcription engine | pill(Ready, green)",
-        "Environment | production",
-        "Updates | Up to date",
-      ],
-      ["Share logs with developers | switch(off)", "action(Download log file)"],
-    ],
+    rows: diagnosticsRows("Connected, green", "Ready, green", "production", "off"),
   },
   {
     name: "diagnostics with a connection error",
     page: "diagnostics",
     status: { ...signedIn, connectionState: "error", connectionText: "Connection error" },
     title: "Diagnostics",
-    rows: [
-      [
-        "Version | 1.4.2",
-        "Connection to Velmora | pill(Needs attention, grey)",
-        "Connection to transcription engine | pill(Ready, green)",
-        "Environment | production",
-        "Updates | Up to date",
-      ],
-      ["Share logs with developers | switch(off)", "action(Download log file)"],
-    ],
+    rows: diagnosticsRows("Needs attention, grey", "Ready, green", "production", "off"),
   },
   {
     name: "diagnostics signed out and connecting, sharing logs",
@@ -193,32 +188,14 @@ const ROW_CASES: RowCase[] = [
       settings: { ...signedOut.settings, shareLogsWithDevelopers: true },
     },
     title: "Diagnostics",
-    rows: [
-      [
-        "Version | 1.4.2",
-        "Connection to Velmora | pill(Connecting, grey)",
-        "Connection to transcription engine | pill(Not connected, grey)",
-        "Environment | staging",
-        "Updates | Up to date",
-      ],
-      ["Share logs with developers | switch(on)", "action(Download log file)"],
-    ],
+    rows: diagnosticsRows("Connecting, grey", "Not connected, grey", "staging", "on"),
   },
   {
     name: "a page name other than the six",
     page: "advanced",
     status: signedIn,
     title: "Diagnostics",
-    rows: [
-      [
-        "Version | 1.4.2",
-        "Connection to Velmora | pill(Connected, green)",
-        "Connection to transcription engine | pill(Ready, green)",
-        "Environment | production",
-        "Updates | Up to date",
-      ],
-      ["Share logs with developers | switch(off)", "action(Download log file)"],
-    ],
+    rows: diagnosticsRows("Connected, green", "Ready, green", "production", "off"),
   },
 ];
 

@@ -2,6 +2,7 @@
 // granted, and small changes on top.
 
 import type { DesktopStatus } from "../../../../src/shared/desktop-status.js";
+import { INITIAL_MEETING_RECORDING_STATUS } from "../../../../src/shared/meeting-recording-status.js";
 
 export function signedInStatus(): DesktopStatus {
   return {
@@ -13,14 +14,7 @@ export function signedInStatus(): DesktopStatus {
     connectionText: "Connected",
     notificationUi: "mac-notch",
     featureFlags: { showTestOptions: false },
-    meetingSession: {
-      notificationState: "idle",
-      recordingState: "idle",
-      captureMode: "none",
-      systemAudioState: "idle",
-      audioChunksCaptured: 0,
-      audioBytesCaptured: 0,
-    },
+    meetingSession: { ...INITIAL_MEETING_RECORDING_STATUS },
     audioCapture: {
       microphone: "granted",
       screenCapture: "granted",

@@ -34,20 +34,8 @@ export function AudioPage({ status, microphoneChoice, audioError, chooseMicropho
       </List>
       {(missing.microphone || missing.screenAudio) && (
         <List>
-          {missing.microphone && (
-            <ValueRow label="Microphone">
-              <button type="button" className="small-button" onClick={requestPermissions}>
-                Grant
-              </button>
-            </ValueRow>
-          )}
-          {missing.screenAudio && (
-            <ValueRow label="Screen audio">
-              <button type="button" className="small-button" onClick={requestPermissions}>
-                Grant
-              </button>
-            </ValueRow>
-          )}
+          {missing.microphone && <GrantRow label="Microphone" onGrant={requestPermissions} />}
+          {missing.screenAudio && <GrantRow label="Screen audio" onGrant={requestPermissions} />}
         </List>
       )}
       {remoteAudioSilentSeconds !== undefined && (
@@ -57,5 +45,15 @@ export function AudioPage({ status, microphoneChoice, audioError, chooseMicropho
       )}
       {audioError && <ErrorLine>{audioError}</ErrorLine>}
     </>
+  );
+}
+
+function GrantRow({ label, onGrant }: { label: string; onGrant: () => void }) {
+  return (
+    <ValueRow label={label}>
+      <button type="button" className="small-button" onClick={onGrant}>
+        Grant
+      </button>
+    </ValueRow>
   );
 }
