@@ -25,8 +25,12 @@ await mkdir(OUTPUT, { recursive: true });
 const server = await serveSettingsPage();
 const browser = await chromium.launch({ executablePath });
 try {
-  // The audio page shows a missing screen recording permission, as a first run does.
-  const status = withAudio(signedInStatus(), { screenCapture: "not_granted", selectedMicrophoneId: "mic-built-in" });
+  // The audio page shows a missing screen recording permission and a recording that hears one side.
+  const status = withAudio(signedInStatus(), {
+    screenCapture: "not_granted",
+    selectedMicrophoneId: "mic-built-in",
+    remoteAudioSilentSeconds: 72,
+  });
   for (const colorScheme of ["light", "dark"] as const) {
     for (const page of PAGES) {
       const settings = await SettingsPage.open(browser, server, { status, preferences: PREFERENCES }, { colorScheme });
