@@ -1,7 +1,7 @@
 import type { VelmoraDesktopApp } from "../app.js";
 
 /** How long the other side may stay silent, while the user speaks, before the settings window says so. */
-export const REMOTE_AUDIO_SILENCE_WARNING_MS = 60_000;
+const REMOTE_AUDIO_SILENCE_WARNING_MS = 60_000;
 /** The capture runtime's own threshold for a chunk that carries sound. */
 const SIGNAL_PEAK_THRESHOLD = 0.0001;
 
@@ -51,14 +51,18 @@ export class RemoteAudioSilence {
 
   private watchFor(meetingSessionId: string | undefined, now: number): SilenceWatch | undefined {
     const { meetingSession } = this.app.registry;
-    if (meetingSessionId === undefined || meetingSession.pendingMeetingSessionId !== meetingSessionId || meetingSession.recordingState !== "recording") {
+    const recordsThisSession =
+      meetingSessionId !== undefined &&
+      meetingSession.pendingMeetingSessionId === meetingSessionId &&
+      meetingSession.recordingState === "recording";
+    if (!recordsThisSession) {
       this.watch = undefined;
       return undefined;
     }
     const { watch } = this;
     // A new recording (a resume counts as one) starts its own minute.
-    if (watch && watch.meetingSessionId === meetingSessionId && watch.recordingStartedAt === meetingSession.recordingStartedAt) return watch;
     const { recordingStartedAt } = meetingSession;
+    if (watch && watch.meetingSessionId === meetingSessionId && watch.recordingStartedAt === recordingStartedAt) return watch;
     const startedAt = recordingStartedAt === undefined ? Number.NaN : Date.parse(recordingStartedAt);
     this.watch = { meetingSessionId, recordingStartedAt, remoteSilentSince: Number.isNaN(startedAt) ? now : startedAt, warned: false };
     return this.watch;

@@ -7,7 +7,6 @@ import { stringifyError } from "../core/stringify-error.js";
 
 type DownloadApp = Pick<VelmoraDesktopApp, "platform" | "log" | "consoleWindow">;
 
-
 /** Lets the user save the diagnostic log; answers the saved path, or undefined when cancelled. */
 export async function downloadDiagnosticsLog(app: DownloadApp): Promise<string | undefined> {
   const { platform, log } = app;
