@@ -19,6 +19,8 @@ export interface AudioCaptureStatusSnapshot {
   processDiagnostics?: unknown;
   selectedMicrophoneId?: string;
   microphones: MicrophoneDevice[];
+  /** Seconds the other side has been silent while the user speaks; only once a minute has passed. */
+  remoteAudioSilentSeconds?: number;
 }
 
 export interface UpdatesSnapshot {

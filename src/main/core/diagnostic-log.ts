@@ -7,7 +7,7 @@ import { boundLogMessage } from "./bounded-log-message.js";
 import { LocalLogWriter } from "./local-log-writer.js";
 import { stringifyError } from "./stringify-error.js";
 
-const DAY_FILE_PATTERN = /^\d{4}-\d{2}-\d{2}\.log$/;
+export const DAY_FILE_PATTERN = /^\d{4}-\d{2}-\d{2}\.log$/;
 const DAY_MS = 86_400_000;
 
 /** Receives every persistent line meant for the remote upload; the upload decides what to keep. */

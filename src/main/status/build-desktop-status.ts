@@ -35,6 +35,7 @@ function buildAudioCapture(app: VelmoraDesktopApp): AudioCaptureStatusSnapshot {
   const shellMicrophone = app.status.getShellMediaAccessStatus("microphone");
   const shellScreenCapture = app.status.getShellScreenCaptureStatus();
   const { selectedMicrophoneId } = app.transcription;
+  const remoteAudioSilentSeconds = app.remoteAudioSilence.silentSeconds();
   return {
     microphone: native.microphone || "unknown",
     screenCapture: native.screenCapture || "not_granted",
@@ -45,5 +46,6 @@ function buildAudioCapture(app: VelmoraDesktopApp): AudioCaptureStatusSnapshot {
     ...(native.processDiagnostics === undefined ? {} : { processDiagnostics: native.processDiagnostics }),
     ...(selectedMicrophoneId === undefined ? {} : { selectedMicrophoneId }),
     microphones: native.microphones ?? [],
+    ...(remoteAudioSilentSeconds === undefined ? {} : { remoteAudioSilentSeconds }),
   };
 }

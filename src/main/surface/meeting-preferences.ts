@@ -1,12 +1,7 @@
+import type { MeetingPreferences } from "../../shared/meeting-preferences.js";
 import { createVelmoraApiClient } from "../account/velmora-api-client.js";
 import { requireChannelKey } from "./surface-request-check.js";
 import type { SurfaceApp } from "./surface-app.js";
-
-export interface MeetingPreferences {
-  talkingPoints: { id: string; name: string }[];
-  /** Null when no default call script is set. */
-  defaultTalkingPointId: string | null;
-}
 
 export async function getDesktopMeetingPreferences(app: SurfaceApp): Promise<MeetingPreferences> {
   requireChannelKey(app);
@@ -18,7 +13,7 @@ export async function getDesktopMeetingPreferences(app: SurfaceApp): Promise<Mee
   const defaultId: unknown = preferences?.default_talking_point_id;
   return {
     talkingPoints: talkingPoints.map(({ id, name }) => ({ id, name })),
-    defaultTalkingPointId: typeof defaultId === "string" ? defaultId : null,
+    defaultTalkingPointId: typeof defaultId === "string" ? defaultId : "",
   };
 }
 

@@ -46,6 +46,7 @@ export class LiveTranscriptionEvents {
           ...(event.audioChunksCaptured === undefined ? {} : { audioChunksCaptured: event.audioChunksCaptured }),
         });
         app.notch.updateMeetingAudioLevel(sessionId, event, "live-transcription", { log: false });
+        app.remoteAudioSilence.noteAudioChunk(sessionId, event.source, event.peak);
         app.dictation.emitStatusForAudioChunk();
         return;
       case CAPTURE_EVENT.audioSignal:

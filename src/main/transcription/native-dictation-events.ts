@@ -45,6 +45,7 @@ export function handleNativeDictationEvent(app: VelmoraDesktopApp, event: Record
         ...counters(event),
       });
       app.notch.updateMeetingAudioLevel(sessionId, event, "native", { log: false });
+      app.remoteAudioSilence.noteAudioChunk(sessionId, event.source, event.peak);
       app.dictation.emitStatusForAudioChunk();
       return;
     case "audio_signal":

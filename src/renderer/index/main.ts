@@ -4,6 +4,7 @@
 import { getVelmoraDesktop } from "../bridge.js";
 import { LiveTranscriptionCaptureRuntime } from "./capture-runtime/live-transcription-capture-runtime.js";
 import { createTranscriptionProviders } from "./gemini-live/index.js";
+import { mountSettingsPage } from "./settings/mount-settings-page.js";
 
 // The main process names the provider's host; without one the page uses Google's public host.
 const geminiHost = new URLSearchParams(location.search).get("geminiHost") ?? undefined;
@@ -12,3 +13,6 @@ new LiveTranscriptionCaptureRuntime({
   bridge: getVelmoraDesktop(),
   adapters: createTranscriptionProviders(geminiHost ? { geminiHost } : {}),
 });
+
+const settingsRoot = document.getElementById("root");
+if (settingsRoot) mountSettingsPage(settingsRoot);

@@ -120,10 +120,10 @@ describe("meeting surface requests", () => {
     ];
 
     control.setCoachingPreferences({ default_talking_point_id: 7 });
-    expect(await harness.request("getMeetingPreferences", settings)).toEqual({ talkingPoints, defaultTalkingPointId: null });
+    expect(await harness.request("getMeetingPreferences", settings)).toEqual({ talkingPoints, defaultTalkingPointId: "" });
 
     expect(await harness.request("setDefaultTalkingPoint", settings, "tp-renewal")).toEqual({ talkingPoints, defaultTalkingPointId: "tp-renewal" });
-    expect(await harness.request("setDefaultTalkingPoint", settings, "")).toEqual({ talkingPoints, defaultTalkingPointId: null });
+    expect(await harness.request("setDefaultTalkingPoint", settings, "")).toEqual({ talkingPoints, defaultTalkingPointId: "" });
     expect(harness.inputsOf("coaching.talkingPoints.setCoachingPreferences")).toEqual([
       { defaultTalkingPointId: "tp-renewal", isGlobal: false },
       { defaultTalkingPointId: null, isGlobal: false },

@@ -1,0 +1,77 @@
+import { useCallback, useEffect, useState } from "react";
+import type { DesktopStatus } from "../../../shared/desktop-status.js";
+import { ignoreFailure } from "./ignore-failure.js";
+import { AccountPage } from "./pages/account-page.js";
+import { AppearancePage } from "./pages/appearance-page.js";
+import { AudioPage } from "./pages/audio-page.js";
+import { DiagnosticsPage } from "./pages/diagnostics-page.js";
+import { HomePage } from "./pages/home-page.js";
+import { MeetingsPage } from "./pages/meetings-page.js";
+import type { PageProps } from "./pages/page-props.js";
+import type { SettingsBridge } from "./settings-bridge.js";
+import { SettingsFrame } from "./settings-frame.js";
+import { settingsPageNamed } from "./settings-pages.js";
+
+export function SettingsApp({ bridge }: { bridge: SettingsBridge }) {
+  const [status, setStatus] = useState<DesktopStatus>();
+  const [requestedPage, setRequestedPage] = useState("home");
+  const [audioError, setAudioError] = useState<string>();
+  const [microphoneChoice, setMicrophoneChoice] = useState("");
+  const [savedLogPath, setSavedLogPath] = useState<string>();
+
+  useEffect(() => {
+    const unsubscribeStatus = bridge.onStatus(setStatus);
+    const unsubscribePage = bridge.onSettingsPageRequested(setRequestedPage);
+    ignoreFailure(bridge.getStatus().then(setStatus));
+    return () => {
+      unsubscribeStatus();
+      unsubscribePage();
+    };
+  }, [bridge]);
+
+  const selectedMicrophoneId = status?.audioCapture.selectedMicrophoneId;
+  useEffect(() => setMicrophoneChoice(selectedMicrophoneId ?? ""), [selectedMicrophoneId]);
+
+  const showReturnedStatus = useCallback((request: Promise<DesktopStatus>) => ignoreFailure(request.then(setStatus)), []);
+
+  if (!status) return <div className="loading">Loading...</div>;
+
+  const page = settingsPageNamed(requestedPage);
+  const props: PageProps = { status, bridge, showReturnedStatus };
+  const chooseMicrophone = (microphoneDeviceId: string) => {
+    setAudioError(undefined);
+    setMicrophoneChoice(microphoneDeviceId);
+    showReturnedStatus(bridge.selectMicrophone(microphoneDeviceId === "" ? undefined : microphoneDeviceId));
+  };
+  const requestPermissions = () => {
+    setAudioError(undefined);
+    bridge.requestAudioCapturePermissions().then(setStatus, (error: unknown) =>
+      setAudioError(error instanceof Error && error.message ? error.message : String(error)),
+    );
+  };
+  const downloadLog = () =>
+    ignoreFailure(
+      bridge.downloadDiagnosticsLog().then((path) => {
+        if (typeof path === "string" && path !== "") setSavedLogPath(path);
+      }),
+    );
+
+  return (
+    <SettingsFrame page={page} onBack={() => setRequestedPage("home")}>
+      {page === "home" && <HomePage {...props} openPage={setRequestedPage} />}
+      {page === "account" && <AccountPage {...props} />}
+      {page === "appearance" && <AppearancePage {...props} />}
+      {page === "audio" && (
+        <AudioPage
+          {...props}
+          microphoneChoice={microphoneChoice}
+          audioError={audioError}
+          chooseMicrophone={chooseMicrophone}
+          requestPermissions={requestPermissions}
+        />
+      )}
+      {page === "meetings" && <MeetingsPage {...props} />}
+      {page === "diagnostics" && <DiagnosticsPage {...props} savedLogPath={savedLogPath} downloadLog={downloadLog} />}
+    </SettingsFrame>
+  );
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from "react";
+import { AppIcon, BackIcon } from "./icons.js";
+import { SETTINGS_PAGE_TITLES, type SettingsPageName } from "./settings-pages.js";
+
+export function SettingsFrame({ page, onBack, children }: { page: SettingsPageName; onBack: () => void; children: ReactNode }) {
+  return (
+    <div className="frame">
+      <div className="strip">
+        <AppIcon />
+        <span className="product-name">Velmora</span>
+      </div>
+      <header className="page-header">
+        {page !== "home" && (
+          <button type="button" className="back-button" aria-label="Back to Settings" onClick={onBack}>
+            <BackIcon />
+          </button>
+        )}
+        <h1>{SETTINGS_PAGE_TITLES[page]}</h1>
+      </header>
+      <main className={`page page-${page}`}>{children}</main>
+    </div>
+  );
+}
