@@ -65,9 +65,14 @@ function installPlatformEventHandlers(app: VelmoraDesktopApp): void {
     for (const arg of argv) if (isDeepLinkArgument(arg)) handleOrQueueProtocolUrl(app, arg);
   });
   shell.onOpenUrl((url) => handleOrQueueProtocolUrl(app, url));
-  shell.onBeforeQuit(() => {
-    processState.isQuitting = true;
-    app.detection.stopLocalMeetingDetection();
+  // Recorded meetings end before the process goes: an early quit is held back until they have.
+  shell.onBeforeQuit((event) => {
+    if (app.quitting.isReadyToQuit()) {
+      app.quitting.prepareToQuit();
+      return;
+    }
+    event.preventDefault();
+    app.background(app.quitting.requestQuit(), "Failed to quit");
   });
   // The app lives in the tray: closing every window keeps it running.
   shell.onWindowAllClosed(() => undefined);

@@ -1,15 +1,6 @@
 import type { MenuItemSpec } from "../../../platform/types.js";
-import { stringifyError } from "../../core/stringify-error.js";
 import { quitGracefully } from "./quit-gracefully.js";
 import type { TrayApp } from "./tray-app.js";
-
-function checkForUpdates(app: TrayApp): void {
-  try {
-    app.platform.updater.checkForUpdates();
-  } catch (error) {
-    app.log.log(`Update check failed: ${stringifyError(error)}`);
-  }
-}
 
 function stopMeeting(app: TrayApp): void {
   const meetingSessionId = app.registry.getActiveStoppableDesktopMeetingSessionId();
@@ -34,7 +25,7 @@ export function applicationMenuItems(app: TrayApp): MenuItemSpec[] {
           label: "Audio settings",
           click: () => app.background(app.settingsWindow.createConsoleWindow(true, "audio"), "Failed to open settings window"),
         },
-        ...(updatesOffered ? [{ label: "Check for Updates...", click: () => checkForUpdates(app) }] : []),
+        ...(updatesOffered ? [{ label: "Check for Updates...", click: () => app.updates.checkForUpdates("manual") }] : []),
         { type: "separator" },
         { label: `Quit ${name}`, accelerator: "Command+Q", click: () => quitGracefully(app) },
       ],
