@@ -30,7 +30,6 @@ export class HeadlessUpdater implements Updater {
       this.emitLater({ type: "error", error: new Error("Update URL is not set") });
       return;
     }
-    this.emitLater({ type: "checking-for-update" });
     this.check(feedUrl).catch((error: unknown) => this.emit({ type: "error", error }));
   }
 
@@ -48,6 +47,9 @@ export class HeadlessUpdater implements Updater {
   }
 
   private async check(feedUrl: string): Promise<void> {
+    // As the platform's service does, the events come after the call has returned.
+    await new Promise((resolve) => process.nextTick(resolve));
+    this.emit({ type: "checking-for-update" });
     const { http } = this.setup;
     const feed = await http.fetch(feedUrl);
     const text = await feed.text();
