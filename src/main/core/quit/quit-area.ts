@@ -38,29 +38,46 @@ export class QuitArea {
     return this.gracefulQuitPromise;
   }
 
-  /** Idempotent: it runs after the graceful part, again at the platform's before-quit, and for an update. */
+  /**
+   * Idempotent: it runs after the graceful part, again at the platform's before-quit, and for
+   * an update. A step that fails is logged and the next one still runs, so a quit never stops.
+   */
   prepareToQuit(): void {
-    const { app } = this;
     processState.isQuitting = true;
-    app.remoteLogs.cancelRemoteLogUploadTimer();
-    app.updates.cancelAutomaticUpdateCheck();
-    app.realtime.cancelReconnect();
-    app.account.cancelRefreshTimer();
-    app.detection.stopLocalMeetingDetection();
-    app.realtime.stopWebsocketHeartbeat();
-    const { pendingMeetingSessionId } = app.registry.meetingSession;
-    if (app.macBridge) {
-      app.macBridge.hide();
-      app.macBridge.stopDictation(pendingMeetingSessionId);
+    for (const step of this.teardownSteps()) {
+      try {
+        step();
+      } catch (error) {
+        this.app.log.log(`Failed to prepare app quit: ${stringifyError(error)}`);
+      }
     }
-    app.realtime.dropCurrentWebsocket("app quit", 1000, "app-quit");
-    const settingsWindow = app.consoleWindow;
-    app.consoleWindow = undefined;
-    if (settingsWindow && !settingsWindow.isDestroyed()) settingsWindow.destroy();
-    this.destroyCaptureWindow(pendingMeetingSessionId);
-    const { tray } = app.tray;
-    app.tray.tray = undefined;
-    if (tray && !tray.isDestroyed()) tray.destroy();
+  }
+
+  private teardownSteps(): (() => void)[] {
+    const { app } = this;
+    const { pendingMeetingSessionId } = app.registry.meetingSession;
+    return [
+      () => app.remoteLogs.cancelRemoteLogUploadTimer(),
+      () => app.updates.cancelAutomaticUpdateCheck(),
+      () => app.realtime.cancelReconnect(),
+      () => app.account.cancelRefreshTimer(),
+      () => app.detection.stopLocalMeetingDetection(),
+      () => app.realtime.stopWebsocketHeartbeat(),
+      () => app.macBridge?.hide(),
+      () => app.macBridge?.stopDictation(pendingMeetingSessionId),
+      () => app.realtime.dropCurrentWebsocket("app quit", 1000, "app-quit"),
+      () => {
+        const settingsWindow = app.consoleWindow;
+        app.consoleWindow = undefined;
+        if (settingsWindow && !settingsWindow.isDestroyed()) settingsWindow.destroy();
+      },
+      () => this.destroyCaptureWindow(pendingMeetingSessionId),
+      () => {
+        const { tray } = app.tray;
+        app.tray.tray = undefined;
+        if (tray && !tray.isDestroyed()) tray.destroy();
+      },
+    ];
   }
 
   private async runGracefulQuit(): Promise<void> {

@@ -12,7 +12,6 @@ function stopMeeting(app: TrayApp): void {
 export function applicationMenuItems(app: TrayApp): MenuItemSpec[] {
   const { shell } = app.platform;
   const name = shell.getName();
-  const updatesOffered = shell.isPackaged && app.environment.appEnv === "production";
   return [
     {
       label: name,
@@ -25,7 +24,7 @@ export function applicationMenuItems(app: TrayApp): MenuItemSpec[] {
           label: "Audio settings",
           click: () => app.background(app.settingsWindow.createConsoleWindow(true, "audio"), "Failed to open settings window"),
         },
-        ...(updatesOffered ? [{ label: "Check for Updates...", click: () => app.updates.checkForUpdates("manual") }] : []),
+        ...(app.updates.updatesOffered ? [{ label: "Check for Updates...", click: () => app.updates.checkForUpdates("manual") }] : []),
         { type: "separator" },
         { label: `Quit ${name}`, accelerator: "Command+Q", click: () => quitGracefully(app) },
       ],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { MenuItemSpec } from "../../../../src/platform/types.js";
+import type { MacMeetingSessionBridge } from "../../../../src/main/mac-bridge/mac-meeting-session-bridge.js";
 import { runProcessEntry } from "../../../../src/main/process-entry.js";
 import { processState } from "../../../../src/main/process-state.js";
 import { createFakePlatform } from "../../../support/fake-platform.js";
@@ -51,5 +52,28 @@ describe("every way to quit", () => {
     platform.shell.emitBeforeQuit();
     expect(endRequests).toBe(1);
     expect(platform.shell.calls.filter((call) => call === "quit")).toHaveLength(1);
+  });
+});
+
+describe("a teardown step that fails", () => {
+  it("is logged and the later steps and the quit still run", async () => {
+    const platform = createFakePlatform({ appDataPath: await makeTempFolder("velmora-appdata-") });
+    const app = await runProcessEntry(platform, { environmentVariables: {}, output: new RecordingOutput() });
+    if (!app) throw new Error("The lock was refused");
+    settleBeforeCleanup(() => app.log.localLogWriteChain);
+    const stopped: (string | undefined)[] = [];
+    app.macBridge = {
+      hide: () => {
+        throw new Error("notch is gone");
+      },
+      stopDictation: (meetingSessionId: string | undefined) => stopped.push(meetingSessionId),
+    } as unknown as MacMeetingSessionBridge;
+
+    await app.quitting.requestQuit();
+
+    expect(app.log.recentLogs.some((line) => line.endsWith("Failed to prepare app quit: Error: notch is gone"))).toBe(true);
+    expect(stopped).toHaveLength(1);
+    expect(platform.trays[0]!.destroyed).toBe(true);
+    expect(platform.shell.calls).toContain("quit");
   });
 });
