@@ -77,3 +77,24 @@ describe("a teardown step that fails", () => {
     expect(platform.shell.calls).toContain("quit");
   });
 });
+
+describe("coaching at quit", () => {
+  it("gives back each coaching lease still held before the teardown", async () => {
+    const platform = createFakePlatform({ appDataPath: await makeTempFolder("velmora-appdata-") });
+    const app = await runProcessEntry(platform, { environmentVariables: {}, output: new RecordingOutput() });
+    if (!app) throw new Error("The lock was refused");
+    settleBeforeCleanup(() => app.log.localLogWriteChain);
+    for (const sessionId of ["coached", "plain"]) {
+      app.registry.storeContext({ meetingId: "m", sessionId, route: "/r", status: "active", actionMode: "open" });
+    }
+    const stopped: string[] = [];
+    app.meetingServices.hasLiveCoachingLease = (meetingSessionId) => meetingSessionId === "coached";
+    app.meetingServices.stopLiveCoaching = (meetingSessionId) => {
+      stopped.push(`${meetingSessionId} tray=${platform.trays[0]!.destroyed ? "gone" : "there"}`);
+      return Promise.resolve();
+    };
+
+    await app.quitting.requestQuit();
+    expect(stopped).toEqual(["coached tray=there"]);
+  });
+});
