@@ -11,6 +11,15 @@ afterEach(() => {
   processState.isQuitting = false;
 });
 
+/** Through the process entry, so the platform's before-quit goes where it goes in the program. */
+async function startedApp() {
+  const platform = createFakePlatform({ appDataPath: await makeTempFolder("velmora-appdata-") });
+  const app = await runProcessEntry(platform, { environmentVariables: {}, output: new RecordingOutput() });
+  if (!app) throw new Error("The lock was refused");
+  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  return { app, platform };
+}
+
 function clickLabel(items: readonly MenuItemSpec[], label: string): void {
   const item = items.flatMap((entry) => [entry, ...(entry.submenu ?? [])]).find((entry) => entry.label?.trim() === label);
   if (!item?.click) throw new Error(`No item ${label}`);
@@ -19,10 +28,7 @@ function clickLabel(items: readonly MenuItemSpec[], label: string): void {
 
 describe("every way to quit", () => {
   it("tray, application menu, notch and the OS share one graceful quit, and the process quits once", async () => {
-    const platform = createFakePlatform({ appDataPath: await makeTempFolder("velmora-appdata-") });
-    const app = await runProcessEntry(platform, { environmentVariables: {}, output: new RecordingOutput() });
-    if (!app) throw new Error("The lock was refused");
-    settleBeforeCleanup(() => app.log.localLogWriteChain);
+    const { app, platform } = await startedApp();
     app.registry.storeContext({ meetingId: "m", sessionId: "s1", route: "/r", status: "active", actionMode: "record" });
     let endRequests = 0;
     let answerEnd: () => void = () => undefined;
@@ -57,10 +63,7 @@ describe("every way to quit", () => {
 
 describe("a teardown step that fails", () => {
   it("is logged and the later steps and the quit still run", async () => {
-    const platform = createFakePlatform({ appDataPath: await makeTempFolder("velmora-appdata-") });
-    const app = await runProcessEntry(platform, { environmentVariables: {}, output: new RecordingOutput() });
-    if (!app) throw new Error("The lock was refused");
-    settleBeforeCleanup(() => app.log.localLogWriteChain);
+    const { app, platform } = await startedApp();
     const stopped: (string | undefined)[] = [];
     app.macBridge = {
       hide: () => {
@@ -80,10 +83,7 @@ describe("a teardown step that fails", () => {
 
 describe("coaching at quit", () => {
   it("gives back each coaching lease still held before the teardown", async () => {
-    const platform = createFakePlatform({ appDataPath: await makeTempFolder("velmora-appdata-") });
-    const app = await runProcessEntry(platform, { environmentVariables: {}, output: new RecordingOutput() });
-    if (!app) throw new Error("The lock was refused");
-    settleBeforeCleanup(() => app.log.localLogWriteChain);
+    const { app, platform } = await startedApp();
     for (const sessionId of ["coached", "plain"]) {
       app.registry.storeContext({ meetingId: "m", sessionId, route: "/r", status: "active", actionMode: "open" });
     }
