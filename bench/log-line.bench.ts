@@ -1,6 +1,6 @@
 // The cost of one diagnostic log line with everything it sets off (display line, standard
-// output, queued day-file append, status snapshot, menu refresh), against writing the same
-// lines to standard output and the day file alone.
+// output, queued day-file append, status snapshot, menu refresh, and with log sharing on the
+// spool append too), against writing the same lines to standard output and the day file alone.
 import { appendFile, mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -33,7 +33,16 @@ async function appRound(app: VelmoraDesktopApp, offset: number, lines: number): 
   const startedAt = performance.now();
   for (let i = 0; i < lines; i++) app.log.log(message(offset + i));
   await app.log.localLogWriteChain;
+  await app.remoteLogs.remoteLogWriteChain.whenIdle();
   return performance.now() - startedAt;
+}
+
+/** Signed in with a key that names an account, sharing on: every line is spooled as well. */
+function shareLogs(app: VelmoraDesktopApp): void {
+  const segment = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString("base64url");
+  const claims = { aud: "velmora-desktop", sub: "bench-user", tenant_type: "user", tenant_id: "bench-tenant" };
+  app.account.channelKey = `${segment({ alg: "EdDSA" })}.${segment(claims)}.c2ln`;
+  app.settings.settings = { ...app.settings.settings, shareLogsWithDevelopers: true };
 }
 
 async function baselineRound(logsFolder: string, output: FileDescriptorOutput, offset: number, lines: number): Promise<number> {
@@ -51,7 +60,7 @@ async function baselineRound(logsFolder: string, output: FileDescriptorOutput, o
   return performance.now() - startedAt;
 }
 
-async function measure(): Promise<BenchResult> {
+async function measure(sharing: boolean): Promise<BenchResult> {
   return withTempFolder("velmora-bench-log-", async (folder) => {
     const appOutput = new FileDescriptorOutput(join(folder, "app-stdout.txt"));
     const baselineOutput = new FileDescriptorOutput(join(folder, "baseline-stdout.txt"));
@@ -59,6 +68,7 @@ async function measure(): Promise<BenchResult> {
     await mkdir(baselineLogs, { recursive: true });
     try {
       const app = await startBenchApp(folder, appOutput);
+      if (sharing) shareLogs(app);
       await appRound(app, 0, WARM_UP_LINES);
       await baselineRound(baselineLogs, baselineOutput, 0, WARM_UP_LINES);
       const appTimes: number[] = [];
@@ -71,12 +81,14 @@ async function measure(): Promise<BenchResult> {
       const rate = (ms: number): number => (LINES_PER_ROUND / ms) * 1000;
       const subject = rate(median(appTimes));
       const baseline = rate(median(baselineTimes));
-      const detail = `${LINES_PER_ROUND} lines, median of ${ROUNDS} rounds, day file drained`;
+      app.remoteLogs.cancelRemoteLogUploadTimer();
+      const drained = sharing ? "day file and spool drained" : "day file drained";
+      const detail = `${LINES_PER_ROUND} lines, median of ${ROUNDS} rounds, ${drained}`;
       return {
         unit: "lines/s",
         better: "higher",
-        subject: { value: subject, detail: `app.log.log: ${detail}` },
-        baseline: { value: baseline, detail: `stdout write + serial appendFile: ${detail}` },
+        subject: { value: subject, detail: `app.log.log${sharing ? " sharing logs" : ""}: ${detail}` },
+        baseline: { value: baseline, detail: `stdout write + serial appendFile: ${LINES_PER_ROUND} lines, median of ${ROUNDS} rounds, day file drained` },
         goals: [
           { text: `≥ ${GOAL_LINES_PER_SECOND.toLocaleString("en-US")} lines/s`, met: subject >= GOAL_LINES_PER_SECOND },
           { text: `≤ ${GOAL_MAX_COST_RATIO}× baseline`, met: baseline / subject <= GOAL_MAX_COST_RATIO },
@@ -91,5 +103,10 @@ async function measure(): Promise<BenchResult> {
 }
 
 export const benchmarks: Benchmark[] = [
-  { name: "log-line", description: "one diagnostic log line through VelmoraDesktopApp", run: measure },
+  { name: "log-line", description: "one diagnostic log line through VelmoraDesktopApp", run: () => measure(false) },
+  {
+    name: "log-line-shared",
+    description: "one diagnostic log line with log sharing on, spooled for upload",
+    run: () => measure(true),
+  },
 ];

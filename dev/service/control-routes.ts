@@ -119,6 +119,15 @@ const ROUTES: Record<string, Route> = {
     (control, tip) => control.pushCoachingTip(tip),
   ),
   ...MEETING_DOCUMENT_ROUTES,
+  "configure-update-feed": route(
+    z.object({
+      release: z.object({ version: z.string().min(1), name: z.string().optional(), notes: z.string().optional() }).nullable().optional(),
+      status: z.number().int().min(200).max(599).optional(),
+      malformed: z.boolean().optional(),
+    }),
+    (control, change) => control.configureUpdateFeed(change),
+  ),
+  "update-feed-requests": route(empty, (control) => ({ requests: control.updateFeedRequests() })),
 };
 
 export async function handleControlRequest(control: ServiceSimulatorControl, req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {

@@ -3,6 +3,7 @@ export { CHANNEL_KEY_AUDIENCE } from "./channel-keys.js";
 export type { LogUploadBehaviour, ReceivedLogUpload } from "./log-uploads.js";
 export type { MeetingUpdatePayload } from "../../src/shared/meeting-update-payload.js";
 export type { SimulatedMeetingSession } from "./meeting-sessions.js";
+export type { SimulatedRelease, UpdateFeedBehaviour, UpdateFeedRequest } from "./update-feed.js";
 export type { ProcedureCall, ProcedureFailure, ProcedureOutcome } from "./procedure-recorder.js";
 export type { ConnectionTarget, RealtimeConnectionInfo, RealtimeHandshake, RecordedMessage } from "./realtime-hub.js";
 export type { LiveTranscriptionSetup } from "./service-procedures.js";

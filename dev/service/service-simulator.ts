@@ -19,6 +19,7 @@ import type { LiveTranscriptionSetup } from "./service-procedures.js";
 import { serviceProcedureHandlers } from "./service-procedures.js";
 import type { ServiceSimulatorControl } from "./simulator-control.js";
 import { createSimulatorControl } from "./simulator-control.js";
+import { UPDATE_FEED_PATH_PREFIX, UpdateFeed } from "./update-feed.js";
 import { createWebServer } from "./web-server.js";
 
 export const DEFAULT_ACCOUNT: ChannelKeyAccount = {
@@ -52,6 +53,8 @@ export interface ServiceSimulator {
   readonly webSocketUrl: string;
   /** "http://127.0.0.1:{webPort}". */
   readonly webUrl: string;
+  /** The update feed's base, "http://127.0.0.1:{apiPort}/desktop-app/updates". */
+  readonly updateFeedBaseUrl: string;
   readonly control: ServiceSimulatorControl;
   close(): Promise<void>;
 }
@@ -66,6 +69,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
     systemInstruction: "Transcribe the speech exactly as spoken.",
   };
   const uploads = new LogUploadStore(() => apiUrl);
+  const updates = new UpdateFeed(() => apiUrl);
   const meetings = new MeetingSessionStore();
   const recorder = new ProcedureRecorder(log);
   const providerTokens = new Set<string>();
@@ -99,6 +103,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
     keys,
     recorder,
     uploads,
+    updates,
     meetings,
     realtime,
     coaching,
@@ -109,7 +114,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
     },
   });
 
-  const apiServer = createApiServer(implementation, uploads, realtime);
+  const apiServer = createApiServer(implementation, uploads, updates, realtime);
   const webServer = createWebServer(keys, control);
   const apiPort = await listen(apiServer, options.apiPort ?? 0, host);
   let webPort: number;
@@ -128,6 +133,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
     apiUrl,
     webSocketUrl: `ws://${host}:${apiPort}${REALTIME_PATH}`,
     webUrl: `http://${host}:${webPort}`,
+    updateFeedBaseUrl: `${apiUrl}${UPDATE_FEED_PATH_PREFIX.slice(0, -1)}`,
     control,
     close: () => {
       closing ??= (async () => {
@@ -137,6 +143,7 @@ export async function startServiceSimulator(options: ServiceSimulatorOptions = {
         uploads.received.failWaits(closed);
         uploads.held.failWaits(closed);
         uploads.releaseHeld();
+        updates.requests.failWaits(closed);
         await realtime.close();
         await Promise.all([closeServer(apiServer), closeServer(webServer)]);
       })();

@@ -16,6 +16,7 @@ import type {
 } from "./realtime-hub.js";
 import type { LiveTranscriptionSetup } from "./service-procedures.js";
 import type { MeetingDocumentControl } from "./meeting-document-control.js";
+import type { UpdateFeed, UpdateFeedBehaviour, UpdateFeedRequest } from "./update-feed.js";
 
 export interface WaitOptions {
   timeoutMs?: number;
@@ -102,6 +103,10 @@ export interface ServiceSimulatorControl extends MeetingDocumentControl {
   /** The upload id of the `count`-th PUT (default 1) held since start (see `hold`). */
   waitForHeldLogUpload(options?: WaitOptions & { count?: number }): Promise<string>;
 
+  /** What the update feed serves: the release it offers, a failing status, or text that is no feed. */
+  configureUpdateFeed(change: Partial<UpdateFeedBehaviour>): void;
+  updateFeedRequests(): UpdateFeedRequest[];
+
   /** The `showTestOptions` of every later device reply. */
   setShowTestOptions(enabled: boolean): void;
   /** Sends a meeting update for the (completed) payload and remembers the session. */
@@ -140,6 +145,7 @@ export interface SimulatorParts {
   keys: ChannelKeyIssuer;
   recorder: ProcedureRecorder;
   uploads: LogUploadStore;
+  updates: UpdateFeed;
   meetings: MeetingSessionStore;
   realtime: RealtimeHub;
   coaching: LiveCoachingStore;
@@ -149,7 +155,7 @@ export interface SimulatorParts {
 }
 
 export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorControl {
-  const { keys, recorder, uploads, meetings, realtime, coaching } = parts;
+  const { keys, recorder, uploads, updates, meetings, realtime, coaching } = parts;
   const ofTarget = (target: ConnectionTarget) => (message: RecordedMessage) =>
     !target.connectionId || message.connectionId === target.connectionId;
 
@@ -217,6 +223,9 @@ export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorC
       const count = options.count ?? 1;
       return uploads.held.waitUntil((ids) => ids[count - 1], `held log upload ${count}`, options.timeoutMs);
     },
+
+    configureUpdateFeed: (change) => updates.configure(change),
+    updateFeedRequests: () => updates.requests.list(),
 
     setShowTestOptions: (enabled) => realtime.setShowTestOptions(enabled),
     announceMeeting: (partial = {}, options = {}) => {

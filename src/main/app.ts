@@ -10,7 +10,7 @@ import { CoachingTips } from "./coaching/coaching-tips.js";
 import { coachingMeetingServices, coachingRealtimeHandlers, installCoachingBridgeHandlers } from "./coaching/coaching-wiring.js";
 import { LiveCoaching } from "./coaching/live-coaching.js";
 import { MeetingSimulations } from "./coaching/meeting-simulations.js";
-import { APP_NAME } from "./constants.js";
+import { APP_NAME, UPDATE_FEED_BASE_URL } from "./constants.js";
 import { prepareDataFolder } from "./core/data-folder.js";
 import { DiagnosticLog } from "./core/diagnostic-log.js";
 import { appUrlWithPath, type EnvironmentHostTable } from "./core/environment.js";
@@ -22,7 +22,9 @@ import { AppPaths } from "./core/paths.js";
 import { standardProcessOutput, type ProcessOutput } from "./core/process-output.js";
 import { SettingsStore } from "./core/settings-store.js";
 import { ThemeArea } from "./core/theme.js";
-import { UpdateState } from "./core/update-state.js";
+import { QuitArea } from "./core/quit/quit-area.js";
+import { RemoteLogUpload } from "./core/remote-log/remote-log-upload.js";
+import { UpdatesArea } from "./core/updates/updates-area.js";
 import { createMacMeetingSessionBridge } from "./mac-bridge/configure-mac-bridge.js";
 import type { MacMeetingSessionBridge } from "./mac-bridge/mac-meeting-session-bridge.js";
 import { detectionMeetingServices } from "./meetings/detection/detection-meeting-services.js";
@@ -63,6 +65,8 @@ export interface VelmoraDesktopAppOptions {
   hosts?: EnvironmentHostTable;
   /** The Gemini Live host the capture page streams to; a ws:// or wss:// address is used as given. */
   geminiHost?: string;
+  /** Scheme, host and "/desktop-app/updates" of the update feed; tests point it at a simulator. */
+  updateFeedBaseUrl?: string;
 }
 
 /** All main-process state, grouped by concern, and the start sequence. */
@@ -73,6 +77,7 @@ export class VelmoraDesktopApp {
   readonly realtimeClientId = randomUUID();
   readonly hosts: EnvironmentHostTable;
   readonly geminiHost: string;
+  readonly updateFeedBaseUrl: string;
 
   readonly environment: EnvironmentState;
   readonly paths = new AppPaths(this);
@@ -80,7 +85,9 @@ export class VelmoraDesktopApp {
   readonly settings = new SettingsStore(this);
   readonly theme = new ThemeArea(this);
   readonly status = new StatusArea(this);
-  readonly updates = new UpdateState();
+  readonly remoteLogs = new RemoteLogUpload(this);
+  readonly updates: UpdatesArea = new UpdatesArea(this);
+  readonly quitting: QuitArea = new QuitArea(this);
   readonly account = new AccountArea(this);
   readonly realtime = new RealtimeConnection(this);
   readonly registry = new LiveMeetingRegistry();
@@ -106,6 +113,7 @@ export class VelmoraDesktopApp {
     broadcastMeetingSurfaceUpdate: (sessionId, update) => this.surfaces.broadcasts.broadcastMeetingSurfaceUpdate(sessionId, update),
     getMeetingSurfaceContext: (sender, surface) => this.surfaces.getMeetingSurfaceContext(sender, surface),
     broadcastMeetingSimulationState: (sessionId, state) => this.surfaces.broadcasts.broadcastSimulationState(sessionId, state),
+    quit: () => this.quitting.quit(),
   };
   readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
   readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
@@ -136,6 +144,7 @@ export class VelmoraDesktopApp {
     this.output = options.output ?? standardProcessOutput;
     this.hosts = options.hosts ?? ENVIRONMENT_HOSTS;
     this.geminiHost = options.geminiHost ?? HOST_SETTINGS.geminiHost;
+    this.updateFeedBaseUrl = options.updateFeedBaseUrl ?? UPDATE_FEED_BASE_URL;
     const { isPackaged } = options.platform.shell;
     this.environment = new EnvironmentState(
       options.launchAppEnv ?? (isPackaged ? "production" : "local"),
@@ -147,6 +156,7 @@ export class VelmoraDesktopApp {
       coachingRealtimeHandlers(this),
       this.surfaces.realtimeHandlers(),
     );
+    this.log.remoteLogSink = (line, occurredAt) => this.remoteLogs.queueRemoteLogLine(line, occurredAt);
   }
 
   async start(): Promise<void> {
@@ -161,6 +171,7 @@ export class VelmoraDesktopApp {
 
     const { account } = this;
     await account.adoptStoredChannelKey("Stored channel key is invalid", "startup");
+    if (!this.settings.settings.shareLogsWithDevelopers) await this.remoteLogs.discardPendingRemoteLogs();
 
     const { channelKey } = account;
     this.log.log(
@@ -181,6 +192,7 @@ export class VelmoraDesktopApp {
     this.configureMacBridge();
     installApplicationMenu(this);
     this.tray.createTray();
+    this.updates.configureAutoUpdater();
     await this.settingsWindow.createConsoleWindow(false);
 
     // A refresh during start may already have opened the link; its state stays as it is.

@@ -10,6 +10,7 @@ import {
   getVelmoraDataPath,
   isDeepLinkArgument,
 } from "./core/environment.js";
+import type { EnvironmentHostTable } from "./core/environment.js";
 import type { ProcessOutput } from "./core/process-output.js";
 import { stringifyError } from "./core/stringify-error.js";
 import { processState } from "./process-state.js";
@@ -17,6 +18,8 @@ import { processState } from "./process-state.js";
 export interface ProcessEntryOptions {
   environmentVariables: NodeJS.ProcessEnv;
   output?: ProcessOutput;
+  /** The service's hosts; tests point "local" at a simulator on free ports. */
+  hosts?: EnvironmentHostTable;
 }
 
 function launchAppEnvOf(platform: Platform, variables: NodeJS.ProcessEnv): AppEnv | undefined {
@@ -65,9 +68,14 @@ function installPlatformEventHandlers(app: VelmoraDesktopApp): void {
     for (const arg of argv) if (isDeepLinkArgument(arg)) handleOrQueueProtocolUrl(app, arg);
   });
   shell.onOpenUrl((url) => handleOrQueueProtocolUrl(app, url));
-  shell.onBeforeQuit(() => {
-    processState.isQuitting = true;
-    app.detection.stopLocalMeetingDetection();
+  // Recorded meetings end before the process goes: an early quit is held back until they have.
+  shell.onBeforeQuit((event) => {
+    if (app.quitting.isReadyToQuit()) {
+      app.quitting.prepareToQuit();
+      return;
+    }
+    event.preventDefault();
+    app.background(app.quitting.requestQuit(), "Failed to quit");
   });
   // The app lives in the tray: closing every window keeps it running.
   shell.onWindowAllClosed(() => undefined);
@@ -86,7 +94,7 @@ export async function runProcessEntry(
   const { shell } = platform;
   const launchAppEnv = configureAppIdentity(platform, options.environmentVariables);
   const geminiHost = options.environmentVariables.VELMORA_DESKTOP_GEMINI_HOST || undefined;
-  const app = new VelmoraDesktopApp({ platform, launchAppEnv, output: options.output, geminiHost });
+  const app = new VelmoraDesktopApp({ platform, launchAppEnv, output: options.output, hosts: options.hosts, geminiHost });
   processState.desktopApp = app;
 
   const locked = await shell.requestSingleInstanceLock(launchAppEnv ? { velmoraAppEnv: launchAppEnv } : {});

@@ -41,8 +41,8 @@ export function apiWsUrlWithPath(appEnv: AppEnv, path: string, hosts: Environmen
   return `${hosts[appEnv].secure ? "wss" : "ws"}://${apiHostnameForEnv(appEnv, hosts)}${path}`;
 }
 
-export function getUpdateFeedUrl(platform: string, arch: string): string {
-  return `${UPDATE_FEED_BASE_URL}/${platform}/${arch}/RELEASES.json`;
+export function getUpdateFeedUrl(platform: string, arch: string, baseUrl: string = UPDATE_FEED_BASE_URL): string {
+  return `${baseUrl}/${platform}/${arch}/RELEASES.json`;
 }
 
 export function isDeepLinkArgument(arg: string): boolean {

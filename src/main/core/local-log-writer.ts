@@ -9,13 +9,21 @@ interface QueuedLine {
   line: string;
 }
 
+/** Work that runs alone between the appends queued before it and those queued after it. */
+interface QueuedTask {
+  run: () => Promise<void>;
+}
+
+type QueuedWrite = QueuedLine | QueuedTask;
+
 /**
  * The serial queue of day-file appends. Lines queued while a write runs are appended
  * together, file by file in call order; when a batch fails, its lines are retried one by
- * one so a failure loses only the lines that cannot be written.
+ * one so a failure loses only the lines that cannot be written. Other work on the same
+ * files (a read, a rewrite) can be queued between the appends with `runExclusive`.
  */
 export class LocalLogWriter {
-  private queue: QueuedLine[] = [];
+  private queue: QueuedWrite[] = [];
   private draining: Promise<void> | undefined;
   /** Files whose last append failed, perhaps half-way through a line. */
   private readonly mayEndMidLine = new Set<string>();
@@ -30,6 +38,14 @@ export class LocalLogWriter {
     this.draining ??= this.drain();
   }
 
+  /** Runs `work` once every write queued before it is done; no append runs while it does. */
+  runExclusive<T>(work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run: () => work().then(resolve, reject) });
+      this.draining ??= this.drain();
+    });
+  }
+
   /** Settles once every line queued so far has been written or has failed. */
   whenIdle(): Promise<void> {
     return this.draining ?? Promise.resolve();
@@ -39,7 +55,10 @@ export class LocalLogWriter {
     while (this.queue.length > 0) {
       const batch = this.queue;
       this.queue = [];
-      for (const group of groupConsecutiveByFile(batch)) await this.writeGroup(group.file, group.lines);
+      for (const group of groupConsecutiveByFile(batch)) {
+        if ("run" in group) await group.run();
+        else await this.writeGroup(group.file, group.lines);
+      }
     }
     this.draining = undefined;
   }
@@ -96,12 +115,18 @@ async function endsWithLineFeed(file: string): Promise<boolean> {
   }
 }
 
-function groupConsecutiveByFile(batch: QueuedLine[]): { file: string; lines: string[] }[] {
-  const groups: { file: string; lines: string[] }[] = [];
-  for (const { file, line } of batch) {
+type WriteGroup = { file: string; lines: string[] } | QueuedTask;
+
+function groupConsecutiveByFile(batch: QueuedWrite[]): WriteGroup[] {
+  const groups: WriteGroup[] = [];
+  for (const write of batch) {
+    if ("run" in write) {
+      groups.push(write);
+      continue;
+    }
     const last = groups[groups.length - 1];
-    if (last && last.file === file) last.lines.push(line);
-    else groups.push({ file, lines: [line] });
+    if (last && "file" in last && last.file === write.file) last.lines.push(write.line);
+    else groups.push({ file: write.file, lines: [write.line] });
   }
   return groups;
 }

@@ -27,6 +27,9 @@ export class SettingsStore {
     const coachingTipsTurnedOff = previous.showCoachingTips && !this.settings.showCoachingTips;
     this.app.theme.applyTheme();
     if (coachingTipsTurnedOff) this.app.notch.removeCoachingTips();
+    const { shareLogsWithDevelopers } = this.settings;
+    if (previous.shareLogsWithDevelopers && !shareLogsWithDevelopers) await this.app.remoteLogs.discardPendingRemoteLogs();
+    if (!previous.shareLogsWithDevelopers && shareLogsWithDevelopers) this.app.remoteLogs.resumeRemoteLogUploads();
     await this.writeSettings();
     const s = this.settings;
     this.app.log.log(

@@ -6,7 +6,7 @@ export function installSettingsBridgeHandlers(app: VelmoraDesktopApp): void {
   const handlers = app.bridgeHandlers;
   handlers.handleRequest("downloadDiagnosticsLog", () => downloadDiagnosticsLog(app));
   handlers.handleRequest("checkForUpdates", () => {
-    app.updates.checkForUpdates?.("manual");
+    app.updates.checkForUpdates("manual");
     return app.status.getStatus();
   });
 }

@@ -125,6 +125,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     deepLinks,
   });
   const quit = (): void => shell.quit();
+  const http = new FetchHttpClient();
   const menus = new HeadlessMenus(writeLine, quit);
   const bridge = new HeadlessBridgeTransport();
   const displayCapture = new HeadlessDisplayCapture();
@@ -150,7 +151,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     appearance: new HeadlessAppearance(options.dark ?? env.VELMORA_HEADLESS_DARK === "1"),
     mediaAccess: new ScriptedMediaAccess(osPlatform),
     displayCapture,
-    updater: new HeadlessUpdater(quit),
+    updater: new HeadlessUpdater({ quit, http, currentVersion: () => shell.getVersion() }),
   };
   const controller = new HeadlessController(facilities);
   const notch = options.terminalNotch ? new TerminalNotch(writeLine) : undefined;
@@ -184,7 +185,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     nativeModules: new NodeModuleLoader(
       notch ? { path: TERMINAL_NOTCH_MODULE_PATH, exports: terminalNotchModule(notch) } : undefined,
     ),
-    http: new FetchHttpClient(),
+    http,
   };
   return { platform, controller };
 }

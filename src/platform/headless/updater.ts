@@ -1,13 +1,23 @@
-import type { Disposable, Updater, UpdaterEvent } from "../types.js";
+import type { Disposable, HttpClient, Updater, UpdaterEvent } from "../types.js";
 import { HandlerList } from "./handler-list.js";
+import { parseReleaseFeed } from "./release-feed.js";
 
-/** An update service that never finds an update unless a script says otherwise. */
+export interface HeadlessUpdaterSetup {
+  quit: () => void;
+  http: HttpClient;
+  currentVersion: () => string;
+}
+
+/**
+ * An update service that reads the same JSON release feed as the packaged app's and fetches
+ * the newer release's package; there is nothing to install it into, so a restart just quits.
+ */
 export class HeadlessUpdater implements Updater {
   feedUrl: string | undefined;
   checks = 0;
   private readonly events = new HandlerList<[UpdaterEvent]>();
 
-  constructor(private readonly quit: () => void) {}
+  constructor(private readonly setup: HeadlessUpdaterSetup) {}
 
   setFeedUrl(url: string): void {
     this.feedUrl = url;
@@ -15,17 +25,17 @@ export class HeadlessUpdater implements Updater {
 
   checkForUpdates(): void {
     this.checks += 1;
-    if (this.feedUrl === undefined) {
+    const { feedUrl } = this;
+    if (feedUrl === undefined) {
       this.emitLater({ type: "error", error: new Error("Update URL is not set") });
       return;
     }
-    this.emitLater({ type: "checking-for-update" });
-    this.emitLater({ type: "update-not-available" });
+    this.check(feedUrl).catch((error: unknown) => this.emit({ type: "error", error }));
   }
 
   quitAndInstall(): void {
     this.emit({ type: "before-quit-for-update" });
-    this.quit();
+    this.setup.quit();
   }
 
   onEvent(handler: (event: UpdaterEvent) => void): Disposable {
@@ -34,6 +44,26 @@ export class HeadlessUpdater implements Updater {
 
   emit(event: UpdaterEvent): void {
     this.events.emit(event);
+  }
+
+  private async check(feedUrl: string): Promise<void> {
+    // As the platform's service does, the events come after the call has returned.
+    await new Promise((resolve) => process.nextTick(resolve));
+    this.emit({ type: "checking-for-update" });
+    const { http } = this.setup;
+    const feed = await http.fetch(feedUrl);
+    const text = await feed.text();
+    if (!feed.ok) throw new Error(`Update feed answered with status ${feed.status}`);
+    const release = parseReleaseFeed(text, this.setup.currentVersion());
+    if (!release) {
+      this.emit({ type: "update-not-available" });
+      return;
+    }
+    this.emit({ type: "update-available" });
+    const download = await http.fetch(release.url);
+    await download.text();
+    if (!download.ok) throw new Error(`Update download answered with status ${download.status}`);
+    this.emit({ type: "update-downloaded", releaseName: release.name, releaseNotes: release.notes });
   }
 
   private emitLater(event: UpdaterEvent): void {

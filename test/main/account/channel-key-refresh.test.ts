@@ -40,7 +40,10 @@ describe("refreshing the channel key", () => {
     const opening = lines.findIndex((line) => line.includes("Opening websocket attempt 1"));
     expect(refreshing).toBeGreaterThan(-1);
     expect(refreshing).toBeLessThan(opening);
-    expect(harness.service.control.handshakes()).toHaveLength(1);
+    // A start step that waits may let the refresh's link begin before the final connect replaces it.
+    const handshakeKeys = harness.service.control.handshakes().map((handshake) => handshake.protocolHeader);
+    expect(handshakeKeys.length).toBeGreaterThan(0);
+    expect(handshakeKeys.every((header) => header === `Authorization, ${harness.app.account.channelKey}`)).toBe(true);
     expect(harness.app.account.channelKey).not.toBe(issued.channelKey);
     expect(harness.app.status.connectionText).toBe("Connected");
     expect(logged(harness)).toMatch(/Initial state: appEnv=local hasChannelKey=true \(aud=velmora-desktop sub=sim-user tenant=user:sim-tena\)/);

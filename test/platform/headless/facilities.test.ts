@@ -61,17 +61,18 @@ describe("media access and display capture", () => {
 });
 
 describe("updater", () => {
-  it("finds no update, later; an unset feed is an error; installing quits", async () => {
+  it("an unset feed is an error, an unreachable one too, later; installing quits", async () => {
     const { platform, controller, exits } = testPlatform();
     const events: UpdaterEvent["type"][] = [];
     platform.updater.onEvent((event) => events.push(event.type));
     platform.updater.checkForUpdates();
-    platform.updater.setFeedUrl("https://updates.example/desktop-app/updates/linux/x64/RELEASES.json");
+    // Fetch refuses the discard port at once; the simulator's feed has its own tests.
+    platform.updater.setFeedUrl("http://127.0.0.1:9/desktop-app/updates/linux/x64/RELEASES.json");
     platform.updater.checkForUpdates();
     expect(events).toEqual([]);
-    await expect.poll(() => events).toEqual(["error", "checking-for-update", "update-not-available"]);
+    await expect.poll(() => events).toEqual(["error", "checking-for-update", "error"]);
     expect([controller.updaterFeedUrl(), controller.updateChecks()]).toEqual([
-      "https://updates.example/desktop-app/updates/linux/x64/RELEASES.json",
+      "http://127.0.0.1:9/desktop-app/updates/linux/x64/RELEASES.json",
       2,
     ]);
     platform.updater.quitAndInstall();

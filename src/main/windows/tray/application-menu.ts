@@ -1,15 +1,6 @@
 import type { MenuItemSpec } from "../../../platform/types.js";
-import { stringifyError } from "../../core/stringify-error.js";
 import { quitGracefully } from "./quit-gracefully.js";
 import type { TrayApp } from "./tray-app.js";
-
-function checkForUpdates(app: TrayApp): void {
-  try {
-    app.platform.updater.checkForUpdates();
-  } catch (error) {
-    app.log.log(`Update check failed: ${stringifyError(error)}`);
-  }
-}
 
 function stopMeeting(app: TrayApp): void {
   const meetingSessionId = app.registry.getActiveStoppableDesktopMeetingSessionId();
@@ -21,7 +12,6 @@ function stopMeeting(app: TrayApp): void {
 export function applicationMenuItems(app: TrayApp): MenuItemSpec[] {
   const { shell } = app.platform;
   const name = shell.getName();
-  const updatesOffered = shell.isPackaged && app.environment.appEnv === "production";
   return [
     {
       label: name,
@@ -34,7 +24,7 @@ export function applicationMenuItems(app: TrayApp): MenuItemSpec[] {
           label: "Audio settings",
           click: () => app.background(app.settingsWindow.createConsoleWindow(true, "audio"), "Failed to open settings window"),
         },
-        ...(updatesOffered ? [{ label: "Check for Updates...", click: () => checkForUpdates(app) }] : []),
+        ...(app.updates.updatesOffered ? [{ label: "Check for Updates...", click: () => app.updates.checkForUpdates("manual") }] : []),
         { type: "separator" },
         { label: `Quit ${name}`, accelerator: "Command+Q", click: () => quitGracefully(app) },
       ],

@@ -22,6 +22,7 @@ export interface TrayApp
     | "openVelmoraRoute"
     | "getBundledResourcePath"
     | "startNewImpromptuMeeting"
+    | "updates"
   > {
   macBridge: MacMeetingSessionBridge | undefined;
 }

@@ -45,6 +45,7 @@ describe("detection passes", () => {
     expect(app.detection.localMeetingDetectionTimer).toBeDefined();
 
     platform.shell.emitBeforeQuit();
+    await app.quitting.gracefulQuitPromise;
     expect(app.detection.localMeetingDetectionTimer).toBeUndefined();
   });
 

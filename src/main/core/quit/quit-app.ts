@@ -1,0 +1,20 @@
+import type { VelmoraDesktopApp } from "../../app.js";
+
+/** The part of the application object that quitting tears down or asks. */
+export type QuitApp = Pick<
+  VelmoraDesktopApp,
+  | "platform"
+  | "log"
+  | "registry"
+  | "meetingServices"
+  | "meetingUpdates"
+  | "remoteLogs"
+  | "updates"
+  | "realtime"
+  | "account"
+  | "detection"
+  | "macBridge"
+  | "consoleWindow"
+  | "captureWindow"
+  | "tray"
+>;

@@ -1,0 +1,116 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { createVelmoraApiClient } from "../../account/velmora-api-client.js";
+import {
+  MAX_REMOTE_LOG_BATCHES_PER_FLUSH,
+  REMOTE_LOG_UPLOAD_DISABLED_RECHECK_MS,
+  REMOTE_LOG_UPLOAD_RETRY_MS,
+} from "../../constants.js";
+import { processState } from "../../process-state.js";
+import { stringifyError } from "../stringify-error.js";
+import { cutRemoteLogBatch, remoteLogBatchId } from "./remote-log-batch.js";
+import type { RemoteLogApp } from "./remote-log-app.js";
+import { isPendingLogFileName } from "./remote-log-scope.js";
+import type { RemoteLogUpload } from "./remote-log-upload.js";
+
+type BatchOutcome = "uploaded" | "stop";
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === "ENOENT";
+}
+
+async function readPendingFile(file: string): Promise<Buffer | undefined> {
+  try {
+    return await readFile(file);
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
+}
+
+function shouldStop(upload: RemoteLogUpload): boolean {
+  return !upload.sharingLogs || processState.isQuitting;
+}
+
+/** Asks the backend for the batch's address, sends it, then removes it from the file. */
+async function uploadBatch(app: RemoteLogApp, upload: RemoteLogUpload, file: string, name: string, batch: Buffer): Promise<BatchOutcome> {
+  const answer = await createVelmoraApiClient(app).tenant.createDesktopLogUpload.mutate({
+    partitionDate: name.slice(0, 10),
+    batchId: remoteLogBatchId(batch),
+    byteLength: batch.length,
+  });
+  if (shouldStop(upload)) return "stop";
+  if (!answer.enabled) {
+    upload.remoteLogUploadsDisabledUntil = Date.now() + REMOTE_LOG_UPLOAD_DISABLED_RECHECK_MS;
+    app.log.logLocalOnly("Remote diagnostics upload is disabled by Velmora");
+    upload.scheduleRemoteLogUpload(REMOTE_LOG_UPLOAD_DISABLED_RECHECK_MS);
+    return "stop";
+  }
+  const abort = new AbortController();
+  upload.remoteLogUploadAbortController = abort;
+  try {
+    const response = await app.platform.http.fetch(answer.uploadUrl, {
+      method: "PUT",
+      headers: { "content-type": "text/plain; charset=utf-8" },
+      body: batch,
+      signal: abort.signal,
+    });
+    await response.text().catch(() => "");
+    if (!response.ok) throw new Error(`R2 upload failed with status ${response.status}`);
+  } finally {
+    if (upload.remoteLogUploadAbortController === abort) upload.remoteLogUploadAbortController = undefined;
+  }
+  await upload.removeUploadedRemoteLogPrefix(file, batch);
+  return "uploaded";
+}
+
+/** Up to the per-run number of batches, oldest day first; each batch is read afresh from its file. */
+async function uploadPendingFiles(app: RemoteLogApp, upload: RemoteLogUpload, folder: string, names: string[]): Promise<number> {
+  let uploaded = 0;
+  for (const name of names) {
+    const file = join(folder, name);
+    while (uploaded < MAX_REMOTE_LOG_BATCHES_PER_FLUSH) {
+      if (shouldStop(upload)) return uploaded;
+      // Read on the chain: a batch is always a prefix of what the appends have finished writing.
+      const content = await upload.remoteLogWriteChain.runExclusive(() => readPendingFile(file));
+      if (!content || content.length === 0) break;
+      if ((await uploadBatch(app, upload, file, name, cutRemoteLogBatch(content))) === "stop") return uploaded;
+      uploaded += 1;
+    }
+    if (uploaded >= MAX_REMOTE_LOG_BATCHES_PER_FLUSH) break;
+  }
+  return uploaded;
+}
+
+/** One upload run; its messages go to the local log only, so they are never uploaded themselves. */
+export async function performRemoteLogUpload(app: RemoteLogApp, upload: RemoteLogUpload): Promise<void> {
+  if (shouldStop(upload)) return;
+  const scope = upload.getRemoteLogScope();
+  if (scope === undefined) return;
+  const disabledForMs = upload.remoteLogUploadsDisabledUntil - Date.now();
+  if (disabledForMs > 0) {
+    upload.scheduleRemoteLogUpload(Math.max(REMOTE_LOG_UPLOAD_RETRY_MS, disabledForMs));
+    return;
+  }
+  await upload.remoteLogWriteChain.whenIdle();
+  const folder = app.paths.getRemoteLogScopePath(scope);
+  let names: string[];
+  try {
+    names = (await readdir(folder)).filter(isPendingLogFileName).sort();
+  } catch (error) {
+    if (isMissing(error)) return;
+    app.log.logLocalOnly(`Failed to read pending remote logs: ${stringifyError(error)}`);
+    upload.scheduleRemoteLogUpload(REMOTE_LOG_UPLOAD_RETRY_MS);
+    return;
+  }
+  let uploaded: number;
+  try {
+    uploaded = await uploadPendingFiles(app, upload, folder, names);
+  } catch (error) {
+    app.log.logLocalOnly(`Remote diagnostics upload failed: ${stringifyError(error)}`);
+    upload.scheduleRemoteLogUpload(REMOTE_LOG_UPLOAD_RETRY_MS);
+    return;
+  }
+  if (uploaded > 0) app.log.logLocalOnly(`Uploaded ${uploaded} diagnostics log batch${uploaded === 1 ? "" : "es"}`);
+  if (uploaded >= MAX_REMOTE_LOG_BATCHES_PER_FLUSH) upload.scheduleRemoteLogUpload(REMOTE_LOG_UPLOAD_RETRY_MS);
+}

@@ -1,0 +1,151 @@
+import type { UpdaterEvent } from "../../../platform/types.js";
+import { processState } from "../../process-state.js";
+import { getUpdateFeedUrl } from "../environment.js";
+import { stringifyError } from "../stringify-error.js";
+import { choseRestartAndInstall, installPromptDialog } from "./install-prompt.js";
+import type { UpdatesApp } from "./updates-app.js";
+
+export const FIRST_UPDATE_CHECK_DELAY_MS = 15000;
+export const UPDATE_CHECK_INTERVAL_MS = 900000;
+
+export type UpdateCheckSource = "manual" | "automatic";
+
+/** The packaged production app's self-update: checks, their status, and the install prompt. */
+export class UpdatesArea {
+  updateCheckTimer: NodeJS.Timeout | undefined;
+  updateCheckInProgress = false;
+  updateDownloaded = false;
+  updateAvailable = false;
+  updateStatusText = "Ready";
+
+  constructor(private readonly app: UpdatesApp) {}
+
+  get updatesOffered(): boolean {
+    return this.app.platform.shell.isPackaged && this.app.environment.appEnv === "production";
+  }
+
+  configureAutoUpdater(): void {
+    const { app } = this;
+    if (!this.updatesOffered) {
+      app.log.log("Auto updater disabled outside packaged production app");
+      return;
+    }
+    const { shell, updater } = app.platform;
+    const feedUrl = getUpdateFeedUrl(shell.osPlatform, shell.arch, app.updateFeedBaseUrl);
+    try {
+      updater.setFeedUrl(feedUrl);
+    } catch (error) {
+      app.log.log(`Auto updater setup failed: ${stringifyError(error)}`);
+      return;
+    }
+    updater.onEvent((event) => this.handleUpdaterEvent(event, feedUrl));
+    this.scheduleAutomaticUpdateCheck(FIRST_UPDATE_CHECK_DELAY_MS);
+  }
+
+  /** Each check schedules the next one when it starts, so checks keep their period. */
+  scheduleAutomaticUpdateCheck(delayMs: number): void {
+    this.cancelAutomaticUpdateCheck();
+    this.updateCheckTimer = setTimeout(() => {
+      this.updateCheckTimer = undefined;
+      if (processState.isQuitting) return;
+      this.checkForUpdates("automatic");
+      this.scheduleAutomaticUpdateCheck(UPDATE_CHECK_INTERVAL_MS);
+    }, delayMs);
+  }
+
+  cancelAutomaticUpdateCheck(): void {
+    if (this.updateCheckTimer !== undefined) clearTimeout(this.updateCheckTimer);
+    this.updateCheckTimer = undefined;
+  }
+
+  checkForUpdates(source: UpdateCheckSource): void {
+    const { app } = this;
+    const manual = source === "manual";
+    if (!this.updatesOffered) {
+      this.setStatusText("Updates are available in the production app");
+      if (manual) this.showNotice("info", "Updates are only available in the packaged production app.");
+      return;
+    }
+    if (this.updateDownloaded) {
+      this.setStatusText("Update ready");
+      if (manual) this.promptToInstallUpdate();
+      return;
+    }
+    if (this.updateCheckInProgress) {
+      if (manual) this.showNotice("info", "Velmora is already checking for updates.");
+      return;
+    }
+    this.updateCheckInProgress = true;
+    this.setStatusText("Checking for updates");
+    try {
+      app.platform.updater.checkForUpdates();
+    } catch (error) {
+      this.updateCheckInProgress = false;
+      this.setStatusText("Could not check for updates");
+      app.log.log(`Update check failed: ${stringifyError(error)}`);
+      if (manual) this.showNotice("warning", "Could not check for updates.", stringifyError(error));
+    }
+  }
+
+  promptToInstallUpdate(releaseName?: string, releaseNotes?: string): void {
+    const { app } = this;
+    const prompt = async () => {
+      const { response } = await app.platform.dialogs.showMessageBox(installPromptDialog(releaseName, releaseNotes));
+      if (!choseRestartAndInstall(response)) return;
+      await app.quitting.prepareToQuitGracefully();
+      app.platform.updater.quitAndInstall();
+    };
+    app.background(prompt(), "Failed to install update");
+  }
+
+  handleUpdaterEvent(event: UpdaterEvent, feedUrl: string): void {
+    const { app } = this;
+    switch (event.type) {
+      case "checking-for-update":
+        this.updateCheckInProgress = true;
+        this.updateStatusText = "Checking for updates";
+        app.log.log(`Checking for updates: ${feedUrl}`);
+        break;
+      case "update-available":
+        this.updateAvailable = true;
+        this.updateStatusText = "Update available";
+        app.log.log("Update available; downloading");
+        break;
+      case "update-not-available":
+        this.updateCheckInProgress = false;
+        this.updateAvailable = false;
+        this.updateStatusText = "Up to date";
+        app.log.log("No update available");
+        break;
+      case "update-downloaded":
+        this.updateCheckInProgress = false;
+        this.updateDownloaded = true;
+        this.updateAvailable = true;
+        this.updateStatusText = "Update ready";
+        app.log.log(`Update downloaded${event.releaseName ? `: ${event.releaseName}` : ""}`);
+        app.status.emitStatus();
+        this.promptToInstallUpdate(event.releaseName, event.releaseNotes);
+        return;
+      case "error":
+        this.updateCheckInProgress = false;
+        this.updateStatusText = "Could not check for updates";
+        app.log.log(`Auto updater error: ${stringifyError(event.error)}`);
+        break;
+      case "before-quit-for-update":
+        processState.isQuitting = true;
+        app.quitting.prepareToQuit();
+        return;
+    }
+    app.status.emitStatus();
+  }
+
+  private setStatusText(text: string): void {
+    this.updateStatusText = text;
+    this.app.status.emitStatus();
+  }
+
+  private showNotice(type: "info" | "warning", message: string, detail?: string): void {
+    const dialog = this.app.platform.dialogs.showMessageBox({ type, message, ...(detail === undefined ? {} : { detail }), buttons: ["OK"] });
+    this.app.background(dialog, "Failed to show update dialog");
+  }
+}
