@@ -114,7 +114,9 @@ export class QuitArea {
       captureWindow.audioCaptureWindow = undefined;
       return;
     }
-    captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: pendingMeetingSessionId });
+    // The page stops only the session it captures, which need not be the current one.
+    const meetingSessionId = captureWindow.capturingMeetingSessionId ?? pendingMeetingSessionId;
+    captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId });
     // Forgotten before it goes, so its closing is not taken for a recording that failed.
     captureWindow.audioCaptureWindow = undefined;
     captureWindow.audioCaptureWindowReady = false;
