@@ -1,10 +1,10 @@
-import { createServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import { chromiumArgs } from "../../../src/platform/headless/chromium-browser.js";
 import { windowDisplay } from "../../../src/platform/headless/window-display.js";
 import { noChromium } from "./chromium-platform.js";
 import { hostedPlatform } from "./hosted-platform.js";
 import { tempFolder, testPlatform } from "./test-platform.js";
+import { freePort } from "../../support/free-port.js";
 
 const NO_DISPLAY = "[headless] --show-windows: no display (DISPLAY and WAYLAND_DISPLAY are unset), so the windows stay headless";
 
@@ -35,17 +35,6 @@ const CASES: { argv: string[]; env: Record<string, string>; headed: boolean; por
     notices: ["[headless] --remote-debugging-port=92x ignored: the port is a number from 1 to 65535"],
   },
 ];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 describe("showing the Chromium windows and reaching them with DevTools", () => {
   it.each(CASES)("$argv with $env", ({ argv, env, headed, port, notices }) => {
