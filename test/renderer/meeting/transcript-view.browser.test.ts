@@ -2,7 +2,7 @@
 
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { TranscriptPart } from "../../../src/renderer/meeting/meeting-bridge.js";
+import type { TranscriptPart } from "../../../src/renderer/meeting/meeting-records.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
 import { MeetingPage, failed, ok, serveMeetingPages, type MeetingPageServer, type OpenOptions } from "./support/meeting-pages.js";
 
