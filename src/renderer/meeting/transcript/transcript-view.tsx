@@ -46,6 +46,7 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
   const highlightTimer = useRef<number | undefined>(undefined);
   const following = useRef(true);
   const list = useRef<HTMLDivElement>(null);
+  const listContent = useRef<HTMLDivElement>(null);
 
   const accept = useCallback((transcript: TranscriptPart[]) => {
     const parts = keyParts(transcript, previous.current.parts);
@@ -95,6 +96,19 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
     return () => window.cancelAnimationFrame(frame);
   }, [partCount]);
 
+  // Reflowed text (a resized window, late styles) would otherwise leave a follower short of the end.
+  const hasList = partCount > 0 && !loading;
+  useEffect(() => {
+    const element = list.current;
+    const content = listContent.current;
+    if (!hasList || !element || !content) return undefined;
+    const observer = new ResizeObserver(() => {
+      if (following.current) element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [hasList]);
+
   const onScroll = () => {
     const element = list.current;
     if (!element) return;
@@ -126,7 +140,7 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
     <>
       <CopyButton text={copyText} />
       <div className="transcript-list" ref={list} onScroll={onScroll}>
-        {groups}
+        <div ref={listContent}>{groups}</div>
       </div>
     </>
   );
