@@ -1,0 +1,192 @@
+// Main-thread time of a transcript reload in Chromium: the transcript window holding 5,000
+// parts receives a push and reloads 5,010, and redraws only the new parts; against the same
+// list rendered again whole by a naive React view (no memoised parts, positions as keys).
+
+import { build } from "esbuild";
+import { chromium, type CDPSession, type Page } from "playwright-core";
+import type { TranscriptPart } from "../src/renderer/meeting/meeting-records.js";
+import { MeetingPage, ok, serveMeetingPages, type MeetingPageServer } from "../test/renderer/meeting/support/meeting-pages.js";
+import { median, type Benchmark, type BenchResult } from "./harness.js";
+import { requireChromium } from "./support/bench-chromium.js";
+
+const BASE_PARTS = 5000;
+const NEW_PARTS_PER_RELOAD = 10;
+const ROUNDS = 7;
+/** Past the new parts' 500 ms highlight, so each round starts from a quiet view. */
+const BETWEEN_ROUNDS_MS = 700;
+const GOAL_MAX_MS = 16;
+const GOAL_MIN_SPEEDUP = 5;
+const NAIVE_PAGE = new URL("./support/react-pages/naive-transcript.tsx", import.meta.url);
+const QUERY = "surface=transcript&sessionId=bench&title=Bench&status=active&localRecording=false";
+
+const SPEAKERS = [
+  { deviceId: "mac", speaker: { name: "Maya Chen" } },
+  { deviceId: "room", speaker: { name: "Jordan Ellis" } },
+  { deviceId: "phone", speaker: { name: "Sam Ortiz", avatarUrl: "" } },
+];
+const WORDS = "we should look at the numbers again before the review next week because the pipeline moved".split(" ");
+
+/** Runs of one to four parts per device, with growing timestamps and sentences of varied length. */
+function transcriptOf(count: number): TranscriptPart[] {
+  const start = Date.UTC(2026, 2, 2, 15, 0, 0);
+  const parts: TranscriptPart[] = [];
+  let speaker = 0;
+  for (let index = 0; index < count; index++) {
+    if (index % ((index % 4) + 1) === 0) speaker = (speaker + 1) % SPEAKERS.length;
+    const words = Array.from({ length: 8 + (index % 17) }, (_, word) => WORDS[(index + word * 7) % WORDS.length]);
+    parts.push({
+      ...SPEAKERS[speaker]!,
+      text: `${words.join(" ")}.`,
+      timestampStart: new Date(start + index * 4000).toISOString(),
+      timestampEnd: new Date(start + index * 4000 + 3500).toISOString(),
+    });
+  }
+  return parts;
+}
+
+async function taskSeconds(session: CDPSession): Promise<number> {
+  const { metrics } = await session.send("Performance.getMetrics");
+  return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+}
+
+async function mainThreadMs(page: Page, work: () => Promise<void>): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Performance.enable");
+  const before = await taskSeconds(session);
+  await work();
+  // Two frames, so layout and paint of the change are counted.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const after = await taskSeconds(session);
+  await session.detach();
+  return (after - before) * 1000;
+}
+
+async function partCount(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).count();
+}
+
+async function waitForParts(page: Page, selector: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([wanted, css]) => (globalThis as unknown as { document: { querySelectorAll(s: string): { length: number } } }).document.querySelectorAll(css).length === wanted,
+    [count, selector] as const,
+    { polling: "raf", timeout: 30000 },
+  );
+}
+
+async function measureView(server: MeetingPageServer, browserPath: string): Promise<{ reloads: number[]; rendered: number[] }> {
+  const browser = await chromium.launch({ executablePath: browserPath });
+  try {
+    const opened = await MeetingPage.open(browser, server, {
+      query: QUERY,
+      replies: { getMeetingTranscript: ok({ transcript: transcriptOf(BASE_PARTS) }) },
+    });
+    await waitForParts(opened.page, ".transcript-part", BASE_PARTS);
+    // Counts the paragraphs React creates or redraws in each reload.
+    await opened.page.evaluate(() => {
+      const probe = globalThis as unknown as { redrawn: number; MutationObserver: new (cb: (records: { addedNodes: { length: number }; type: string }[]) => void) => { observe(target: unknown, options: unknown): void }; document: { querySelector(s: string): unknown } };
+      probe.redrawn = 0;
+      new probe.MutationObserver((records) => {
+        for (const record of records) probe.redrawn += record.type === "childList" ? record.addedNodes.length : 1;
+      }).observe(probe.document.querySelector(".transcript-list"), { childList: true, subtree: true, characterData: true });
+    });
+    const reloads: number[] = [];
+    const rendered: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const count = BASE_PARTS + round * NEW_PARTS_PER_RELOAD;
+      await opened.setReply("getMeetingTranscript", ok({ transcript: transcriptOf(count) }));
+      await opened.page.evaluate(() => ((globalThis as unknown as { redrawn: number }).redrawn = 0));
+      reloads.push(
+        await mainThreadMs(opened.page, async () => {
+          await opened.push("onMeetingTranscriptUpdated");
+          await waitForParts(opened.page, ".transcript-part", count);
+        }),
+      );
+      rendered.push(await opened.page.evaluate(() => (globalThis as unknown as { redrawn: number }).redrawn));
+      await opened.page.waitForTimeout(BETWEEN_ROUNDS_MS);
+    }
+    await opened.close();
+    return { reloads, rendered };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureNaive(server: MeetingPageServer, browserPath: string, script: string): Promise<number[]> {
+  const browser = await chromium.launch({ executablePath: browserPath });
+  try {
+    const context = await browser.newContext({ bypassCSP: true, viewport: { width: 480, height: 650 } });
+    const page = await context.newPage();
+    // The meeting page's own styles, with its transcript view held at the loading placeholder.
+    await page.goto(`${server.origin}/meeting/index.html?surface=simulation`);
+    await page.addScriptTag({ content: script });
+    type Naive = { naiveTranscript: { render(parts: unknown[]): void }; benchParts: unknown[] };
+    const render = async (count: number) => {
+      await page.evaluate((parts) => ((globalThis as unknown as Naive).benchParts = parts), transcriptOf(count));
+      return mainThreadMs(page, () =>
+        page.evaluate(() => {
+          const naive = globalThis as unknown as Naive;
+          naive.naiveTranscript.render(naive.benchParts);
+        }),
+      );
+    };
+    await render(BASE_PARTS);
+    if ((await partCount(page, ".transcript-part")) !== BASE_PARTS) throw new Error("The naive view did not draw its parts");
+    const reloads: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) reloads.push(await render(BASE_PARTS + round * NEW_PARTS_PER_RELOAD));
+    return reloads;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function bundleNaivePage(): Promise<string> {
+  const result = await build({
+    entryPoints: [NAIVE_PAGE.pathname],
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    jsx: "automatic",
+    minify: true,
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    logLevel: "silent",
+  });
+  return result.outputFiles[0]!.text;
+}
+
+async function measure(): Promise<BenchResult> {
+  const browserPath = requireChromium();
+  const server = await serveMeetingPages();
+  try {
+    const script = await bundleNaivePage();
+    const view = await measureView(server, browserPath);
+    const naive = await measureNaive(server, browserPath, script);
+    const subject = median(view.reloads);
+    const baseline = median(naive);
+    const detail = `${BASE_PARTS} parts reloaded with ${NEW_PARTS_PER_RELOAD} new, CDP TaskDuration, median of ${ROUNDS} reloads`;
+    return {
+      unit: "ms main thread",
+      better: "lower",
+      subject: { value: subject, detail: `transcript view: ${detail}` },
+      baseline: { value: baseline, detail: `naive full re-render of the same list: ${detail}` },
+      goals: [
+        { text: `≤ ${GOAL_MAX_MS} ms per reload`, met: subject <= GOAL_MAX_MS },
+        { text: `≥ ${GOAL_MIN_SPEEDUP}× faster than the naive render`, met: baseline / subject >= GOAL_MIN_SPEEDUP },
+      ],
+      notes: [
+        `${(baseline / subject).toFixed(1)}× faster than the naive render`,
+        `transcript view reloads: ${view.reloads.map((ms) => ms.toFixed(1)).join(", ")} ms`,
+        `DOM nodes added or changed per reload: ${view.rendered.join(", ")} (the new parts and the groups they join)`,
+        "the view's time includes the bridge copy of the transcript and the two frames after it; " +
+          "the naive render copies the list too",
+      ],
+    };
+  } finally {
+    await server.remove();
+  }
+}
+
+export const benchmarks: Benchmark[] = [
+  { name: "meeting-transcript", description: "Main-thread time of a 5,000-part transcript reload in Chromium", run: measure },
+];
