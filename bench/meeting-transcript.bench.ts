@@ -1,6 +1,7 @@
 // Main-thread time of a transcript reload in Chromium: the transcript window holding 5,000
 // parts receives a push and reloads 5,010, and redraws only the new parts; against the same
 // list rendered again whole by a naive React view (no memoised parts, positions as keys).
+// The naive view's React re-render is the baseline; rebuilding its DOM is noted beside it.
 
 import { build } from "esbuild";
 import { chromium, type CDPSession, type Page } from "playwright-core";
@@ -55,7 +56,7 @@ async function mainThreadMs(page: Page, work: () => Promise<void>): Promise<numb
   const before = await taskSeconds(session);
   await work();
   // Two frames, so layout and paint of the change are counted.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate("new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))");
   const after = await taskSeconds(session);
   await session.detach();
   return (after - before) * 1000;
@@ -65,15 +66,39 @@ async function partCount(page: Page, selector: string): Promise<number> {
   return page.locator(selector).count();
 }
 
+/** Resolves once the page holds `count` matches, checking only when the DOM changes. */
 async function waitForParts(page: Page, selector: string, count: number): Promise<void> {
-  await page.waitForFunction(
-    ([wanted, css]) => (globalThis as unknown as { document: { querySelectorAll(s: string): { length: number } } }).document.querySelectorAll(css).length === wanted,
+  await page.evaluate(
+    ([wanted, css]) => {
+      type Dom = {
+        document: { querySelectorAll(s: string): { length: number }; body: unknown };
+        MutationObserver: new (callback: () => void) => { observe(target: unknown, options: unknown): void; disconnect(): void };
+      };
+      const dom = globalThis as unknown as Dom;
+      return new Promise<void>((resolve) => {
+        if (dom.document.querySelectorAll(css).length === wanted) return resolve();
+        const observer = new dom.MutationObserver(() => {
+          if (dom.document.querySelectorAll(css).length !== wanted) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(dom.document.body, { childList: true, subtree: true });
+      });
+    },
     [count, selector] as const,
-    { polling: "raf", timeout: 30000 },
   );
 }
 
-async function measureView(server: MeetingPageServer, browserPath: string): Promise<{ reloads: number[]; rendered: number[] }> {
+interface ViewRounds {
+  reloads: number[];
+  rendered: number[];
+  /** The same measuring steps around a push that changes nothing: the harness's own cost. */
+  idle: number[];
+  /** JSON.parse of the transcript in the page, which its arrival over the bridge costs. */
+  parse: number[];
+}
+
+async function measureView(server: MeetingPageServer, browserPath: string): Promise<ViewRounds> {
   const browser = await chromium.launch({ executablePath: browserPath });
   try {
     const opened = await MeetingPage.open(browser, server, {
@@ -91,7 +116,15 @@ async function measureView(server: MeetingPageServer, browserPath: string): Prom
     });
     const reloads: number[] = [];
     const rendered: number[] = [];
+    const idle: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
+      const unchanged = BASE_PARTS + (round - 1) * NEW_PARTS_PER_RELOAD;
+      idle.push(
+        await mainThreadMs(opened.page, async () => {
+          await opened.push("onMeetingNoteUpdated");
+          await waitForParts(opened.page, ".transcript-part", unchanged);
+        }),
+      );
       const count = BASE_PARTS + round * NEW_PARTS_PER_RELOAD;
       await opened.setReply("getMeetingTranscript", ok({ transcript: transcriptOf(count) }));
       await opened.page.evaluate(() => ((globalThis as unknown as { redrawn: number }).redrawn = 0));
@@ -104,14 +137,28 @@ async function measureView(server: MeetingPageServer, browserPath: string): Prom
       rendered.push(await opened.page.evaluate(() => (globalThis as unknown as { redrawn: number }).redrawn));
       await opened.page.waitForTimeout(BETWEEN_ROUNDS_MS);
     }
+    const json = JSON.stringify({ transcript: transcriptOf(BASE_PARTS + ROUNDS * NEW_PARTS_PER_RELOAD) });
+    const parse: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      parse.push(await opened.page.evaluate((text) => {
+        const started = performance.now();
+        JSON.parse(text);
+        return performance.now() - started;
+      }, json));
+    }
     await opened.close();
-    return { reloads, rendered };
+    return { reloads, rendered, idle, parse };
   } finally {
     await browser.close();
   }
 }
 
-async function measureNaive(server: MeetingPageServer, browserPath: string, script: string): Promise<number[]> {
+/** Per reload: the whole list rendered again by React, and the whole list's DOM built anew. */
+async function measureNaive(
+  server: MeetingPageServer,
+  browserPath: string,
+  script: string,
+): Promise<{ rerenders: number[]; rebuilds: number[] }> {
   const browser = await chromium.launch({ executablePath: browserPath });
   try {
     const context = await browser.newContext({ bypassCSP: true, viewport: { width: 480, height: 650 } });
@@ -119,21 +166,25 @@ async function measureNaive(server: MeetingPageServer, browserPath: string, scri
     // The meeting page's own styles, with its transcript view held at the loading placeholder.
     await page.goto(`${server.origin}/meeting/index.html?surface=simulation`);
     await page.addScriptTag({ content: script });
-    type Naive = { naiveTranscript: { render(parts: unknown[]): void }; benchParts: unknown[] };
-    const render = async (count: number) => {
+    type Naive = { naiveTranscript: { render(parts: unknown[], rebuild: boolean): void }; benchParts: unknown[] };
+    const render = async (count: number, rebuild = false) => {
       await page.evaluate((parts) => ((globalThis as unknown as Naive).benchParts = parts), transcriptOf(count));
       return mainThreadMs(page, () =>
-        page.evaluate(() => {
+        page.evaluate((fresh) => {
           const naive = globalThis as unknown as Naive;
-          naive.naiveTranscript.render(naive.benchParts);
-        }),
+          naive.naiveTranscript.render(naive.benchParts, fresh);
+        }, rebuild),
       );
     };
     await render(BASE_PARTS);
     if ((await partCount(page, ".transcript-part")) !== BASE_PARTS) throw new Error("The naive view did not draw its parts");
-    const reloads: number[] = [];
-    for (let round = 1; round <= ROUNDS; round++) reloads.push(await render(BASE_PARTS + round * NEW_PARTS_PER_RELOAD));
-    return reloads;
+    const rerenders: number[] = [];
+    const rebuilds: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      rerenders.push(await render(BASE_PARTS + round * NEW_PARTS_PER_RELOAD));
+      rebuilds.push(await render(BASE_PARTS + round * NEW_PARTS_PER_RELOAD, true));
+    }
+    return { rerenders, rebuilds };
   } finally {
     await browser.close();
   }
@@ -163,7 +214,7 @@ async function measure(): Promise<BenchResult> {
     const view = await measureView(server, browserPath);
     const naive = await measureNaive(server, browserPath, script);
     const subject = median(view.reloads);
-    const baseline = median(naive);
+    const baseline = median(naive.rerenders);
     const detail = `${BASE_PARTS} parts reloaded with ${NEW_PARTS_PER_RELOAD} new, CDP TaskDuration, median of ${ROUNDS} reloads`;
     return {
       unit: "ms main thread",
@@ -177,9 +228,13 @@ async function measure(): Promise<BenchResult> {
       notes: [
         `${(baseline / subject).toFixed(1)}× faster than the naive render`,
         `transcript view reloads: ${view.reloads.map((ms) => ms.toFixed(1)).join(", ")} ms`,
+        `naive renders: ${naive.rerenders.map((ms) => ms.toFixed(1)).join(", ")} ms`,
+        `the same list's DOM built anew on each reload: median ${median(naive.rebuilds).toFixed(1)} ms, ` +
+          `${(median(naive.rebuilds) / subject).toFixed(1)}× the view's time`,
+        `harness alone (a push that changes nothing, same waits): median ${median(view.idle).toFixed(1)} ms`,
         `DOM nodes added or changed per reload: ${view.rendered.join(", ")} (the new parts and the groups they join)`,
-        "the view's time includes the bridge copy of the transcript and the two frames after it; " +
-          "the naive render copies the list too",
+        "both are timed from the transcript's arrival to two frames after the change; " +
+          `parsing the ${BASE_PARTS + ROUNDS * NEW_PARTS_PER_RELOAD}-part transcript off the wire adds ${median(view.parse).toFixed(1)} ms to either`,
       ],
     };
   } finally {

@@ -12,7 +12,7 @@ interface Part {
 
 declare global {
   interface Window {
-    naiveTranscript?: { render(parts: Part[]): void };
+    naiveTranscript?: { render(parts: Part[], rebuild: boolean): void };
   }
 }
 
@@ -55,10 +55,11 @@ container.className = "surface__body";
 container.style.height = "612px";
 document.body.append(container);
 const root = createRoot(container);
+let renders = 0;
 window.naiveTranscript = {
-  render(parts) {
-    // A copy, as the real view receives its transcript across the bridge.
-    const received = structuredClone(parts);
-    flushSync(() => root.render(<NaiveTranscript parts={received} />));
+  /** With `rebuild`, the list's DOM is built anew rather than patched. */
+  render(parts, rebuild) {
+    if (rebuild) renders += 1;
+    flushSync(() => root.render(<NaiveTranscript key={renders} parts={parts} />));
   },
 };

@@ -75,6 +75,31 @@ export function groupByDevice(parts: readonly KeyedPart[], previous: readonly Pa
   });
 }
 
+export interface GroupBlock {
+  /** The key of the block's first group. */
+  key: string;
+  groups: readonly PartGroup[];
+}
+
+/** Groups per block: a reload compares blocks first, so a long transcript is not walked group by group. */
+export const GROUPS_PER_BLOCK = 50;
+
+/** Runs of groups; a block whose groups are all unchanged is the previous one. */
+export function blocksOf(groups: readonly PartGroup[], previous: readonly GroupBlock[]): GroupBlock[] {
+  const previousByKey = new Map(previous.map((block) => [block.key, block]));
+  const blocks: GroupBlock[] = [];
+  for (let start = 0; start < groups.length; start += GROUPS_PER_BLOCK) {
+    const members = groups.slice(start, start + GROUPS_PER_BLOCK);
+    const earlier = previousByKey.get(members[0]!.key);
+    const unchanged =
+      earlier !== undefined &&
+      earlier.groups.length === members.length &&
+      earlier.groups.every((group, index) => group === members[index]);
+    blocks.push(unchanged ? earlier : { key: members[0]!.key, groups: members });
+  }
+  return blocks;
+}
+
 /** Blocks of consecutive parts by one speaker name: the name, then each text on its own line. */
 export function transcriptCopyText(parts: readonly TranscriptPart[]): string {
   const blocks: { speaker: string; lines: string[] }[] = [];

@@ -8,8 +8,16 @@ import { useBridge } from "../shell/bridge-context.js";
 import { CopyButton } from "../shell/copy-button.js";
 import { ErrorPanel } from "../shell/error-panel.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
-import { TranscriptGroup } from "./transcript-group.js";
-import { groupByDevice, keyParts, transcriptCopyText, type KeyedPart, type PartGroup } from "./transcript-parts.js";
+import { blockNewKeys, TranscriptBlock } from "./transcript-group.js";
+import {
+  blocksOf,
+  groupByDevice,
+  keyParts,
+  transcriptCopyText,
+  type GroupBlock,
+  type KeyedPart,
+  type PartGroup,
+} from "./transcript-parts.js";
 
 const NEW_PART_HIGHLIGHT_MS = 500;
 const FOLLOW_DISTANCE_PX = 100;
@@ -23,14 +31,7 @@ interface TranscriptViewProps {
 interface LoadedTranscript {
   parts: KeyedPart[];
   groups: PartGroup[];
-}
-
-function newKeysOf(group: PartGroup, newKeys: ReadonlySet<string>): string {
-  if (newKeys.size === 0) return "";
-  return group.parts
-    .filter((keyed) => newKeys.has(keyed.key))
-    .map((keyed) => keyed.key)
-    .join("\n");
+  blocks: GroupBlock[];
 }
 
 export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps) {
@@ -42,7 +43,7 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
   const loadNumber = useRef(0);
   const seenKeys = useRef(new Set<string>());
   const loadedOnce = useRef(false);
-  const previous = useRef<LoadedTranscript>({ parts: [], groups: [] });
+  const previous = useRef<LoadedTranscript>({ parts: [], groups: [], blocks: [] });
   const highlightTimer = useRef<number | undefined>(undefined);
   const following = useRef(true);
   const list = useRef<HTMLDivElement>(null);
@@ -58,7 +59,8 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
       window.clearTimeout(highlightTimer.current);
       highlightTimer.current = window.setTimeout(() => setNewKeys(NO_NEW_KEYS), NEW_PART_HIGHLIGHT_MS);
     }
-    const next = { parts, groups: groupByDevice(parts, previous.current.groups) };
+    const groups = groupByDevice(parts, previous.current.groups);
+    const next = { parts, groups, blocks: blocksOf(groups, previous.current.blocks) };
     previous.current = next;
     setLoaded(next);
     setError("");
@@ -117,9 +119,8 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
   };
 
   const copyText = useCallback(() => transcriptCopyText(previous.current.parts.map((keyed) => keyed.part)), []);
-  const groups = useMemo(
-    () =>
-      loaded?.groups.map((group) => <TranscriptGroup key={group.key} group={group} newKeys={newKeysOf(group, newKeys)} />),
+  const blocks = useMemo(
+    () => loaded?.blocks.map((block) => <TranscriptBlock key={block.key} block={block} newKeys={blockNewKeys(block, newKeys)} />),
     [loaded, newKeys],
   );
 
@@ -140,7 +141,7 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
     <>
       <CopyButton text={copyText} />
       <div className="transcript-list" ref={list} onScroll={onScroll}>
-        <div ref={listContent}>{groups}</div>
+        <div ref={listContent}>{blocks}</div>
       </div>
     </>
   );
