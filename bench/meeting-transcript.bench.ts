@@ -158,7 +158,7 @@ async function measureNaive(
   server: MeetingPageServer,
   browserPath: string,
   script: string,
-): Promise<{ rerenders: number[]; rebuilds: number[] }> {
+): Promise<{ rerenders: number[]; rebuilds: number[]; idle: number[] }> {
   const browser = await chromium.launch({ executablePath: browserPath });
   try {
     const context = await browser.newContext({ bypassCSP: true, viewport: { width: 480, height: 650 } });
@@ -180,11 +180,13 @@ async function measureNaive(
     if ((await partCount(page, ".transcript-part")) !== BASE_PARTS) throw new Error("The naive view did not draw its parts");
     const rerenders: number[] = [];
     const rebuilds: number[] = [];
+    const idle: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
+      idle.push(await mainThreadMs(page, () => page.evaluate(() => undefined)));
       rerenders.push(await render(BASE_PARTS + round * NEW_PARTS_PER_RELOAD));
       rebuilds.push(await render(BASE_PARTS + round * NEW_PARTS_PER_RELOAD, true));
     }
-    return { rerenders, rebuilds };
+    return { rerenders, rebuilds, idle };
   } finally {
     await browser.close();
   }
@@ -213,9 +215,15 @@ async function measure(): Promise<BenchResult> {
     const script = await bundleNaivePage();
     const view = await measureView(server, browserPath);
     const naive = await measureNaive(server, browserPath, script);
-    const subject = median(view.reloads);
-    const baseline = median(naive.rerenders);
-    const detail = `${BASE_PARTS} parts reloaded with ${NEW_PARTS_PER_RELOAD} new, CDP TaskDuration, median of ${ROUNDS} reloads`;
+    // Each side's own measuring steps, timed around work that changes nothing, are taken off.
+    const viewHarness = median(view.idle);
+    const naiveHarness = median(naive.idle);
+    const subject = Math.max(0, median(view.reloads) - viewHarness);
+    const baseline = Math.max(0, median(naive.rerenders) - naiveHarness);
+    const rebuild = Math.max(0, median(naive.rebuilds) - naiveHarness);
+    const detail =
+      `${BASE_PARTS} parts reloaded with ${NEW_PARTS_PER_RELOAD} new, CDP TaskDuration, ` +
+      `median of ${ROUNDS} reloads less the harness's own time`;
     return {
       unit: "ms main thread",
       better: "lower",
@@ -227,11 +235,11 @@ async function measure(): Promise<BenchResult> {
       ],
       notes: [
         `${(baseline / subject).toFixed(1)}× faster than the naive render`,
-        `transcript view reloads: ${view.reloads.map((ms) => ms.toFixed(1)).join(", ")} ms`,
-        `naive renders: ${naive.rerenders.map((ms) => ms.toFixed(1)).join(", ")} ms`,
-        `the same list's DOM built anew on each reload: median ${median(naive.rebuilds).toFixed(1)} ms, ` +
-          `${(median(naive.rebuilds) / subject).toFixed(1)}× the view's time`,
-        `harness alone (a push that changes nothing, same waits): median ${median(view.idle).toFixed(1)} ms`,
+        `transcript view reloads, raw: ${view.reloads.map((ms) => ms.toFixed(1)).join(", ")} ms; ` +
+          `its harness (a push that changes nothing, same waits): median ${viewHarness.toFixed(1)} ms`,
+        `naive renders, raw: ${naive.rerenders.map((ms) => ms.toFixed(1)).join(", ")} ms; ` +
+          `its harness: median ${naiveHarness.toFixed(1)} ms`,
+        `the same list's DOM built anew on each reload: ${rebuild.toFixed(1)} ms, ${(rebuild / subject).toFixed(1)}× the view's time`,
         `DOM nodes added or changed per reload: ${view.rendered.join(", ")} (the new parts and the groups they join)`,
         "both are timed from the transcript's arrival to two frames after the change; " +
           `parsing the ${BASE_PARTS + ROUNDS * NEW_PARTS_PER_RELOAD}-part transcript off the wire adds ${median(view.parse).toFixed(1)} ms to either`,

@@ -50,9 +50,10 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
   const listContent = useRef<HTMLDivElement>(null);
 
   const accept = useCallback((transcript: TranscriptPart[]) => {
-    const parts = keyParts(transcript, previous.current.parts);
-    const fresh = loadedOnce.current ? parts.filter((keyed) => !seenKeys.current.has(keyed.key)) : [];
-    for (const keyed of parts) seenKeys.current.add(keyed.key);
+    const { parts, created } = keyParts(transcript, previous.current.parts);
+    // Records kept from the last load carry keys already seen; only new records can be new parts.
+    const fresh = loadedOnce.current ? created.filter((keyed) => !seenKeys.current.has(keyed.key)) : [];
+    for (const keyed of created) seenKeys.current.add(keyed.key);
     loadedOnce.current = true;
     if (fresh.length > 0) {
       setNewKeys((current) => new Set([...current, ...fresh.map((keyed) => keyed.key)]));
