@@ -155,6 +155,21 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     await expect.poll(() => notes.inputValue()).toBe("Service impression");
   });
 
+  it("drops an answer that arrives after its call script was left", async () => {
+    const opened = await open({
+      replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), selectTalkingPoint: ok({}) },
+      held: ["getTalkingPointAnswers"],
+    });
+    await expect.poll(async () => (await opened.calls("getTalkingPointAnswers")).length).toBe(1);
+    await opened.page.locator(".menu-button").click();
+    await opened.page.getByRole("menuitem", { name: LONG_NAME }).click();
+    await expect.poll(async () => (await opened.calls("getTalkingPointAnswers")).length).toBe(2);
+    await opened.settle("getTalkingPointAnswers", answers(["q-demo", "Stale answer"]));
+    await opened.settle("getTalkingPointAnswers", answers());
+    await opened.page.waitForTimeout(100);
+    expect(await answerOf(opened, "q-demo").inputValue()).toBe("");
+  });
+
   it("shortens a long name in the header, marks the selected entry and closes the menu on an outside press", async () => {
     const opened = await open({
       query: query(true),
