@@ -1,11 +1,11 @@
 // The call script window in Chromium with a stubbed bridge: selection, sections, answers with
 // their protection and highlights, the header menu, suggestions and the practice picker.
 
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { TalkingPoint, TalkingPointsResult } from "../../../src/renderer/meeting/meeting-records.js";
+import { describe, expect, it } from "vitest";
+import type { AvailableTalkingPoints, TalkingPoint } from "../../../src/renderer/meeting/meeting-records.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
-import { MeetingPage, failed, ok, serveMeetingPages, type MeetingPageServer, type OpenOptions } from "./support/meeting-pages.js";
+import { failed, ok, type MeetingPage } from "./support/meeting-pages.js";
+import { meetingPageSuite } from "./support/meeting-page-suite.js";
 
 const chromiumPath = chromiumForTests("The call script view browser tests");
 
@@ -31,39 +31,18 @@ const DISCOVERY: TalkingPoint = {
 const LONG_NAME = "Enterprise expansion with procurement-12";
 const DEMO: TalkingPoint = { id: "tp-demo", name: LONG_NAME, questions: [{ id: "q-demo", name: "Which features matter?" }] };
 
-const talkingPoints = (active?: string): TalkingPointsResult => ({
-  ...(active ? { activeTalkingPoint: { id: active } } : {}),
-  allTalkingPoints: [DISCOVERY, DEMO],
-});
+const talkingPoints = (active?: string): AvailableTalkingPoints => {
+  const all = [DISCOVERY, DEMO];
+  const activeTalkingPoint = all.find((entry) => entry.id === active);
+  return activeTalkingPoint ? { activeTalkingPoint, allTalkingPoints: all } : { allTalkingPoints: all };
+};
 
 const answers = (...pairs: [string, string | undefined][]) =>
   ok({ answers: pairs.map(([id, value]) => ({ talking_points_question_id: id, ...(value === undefined ? {} : { answer_value: value }) })) });
 
 describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
-  let browser: Browser;
-  let server: MeetingPageServer;
-  let page: MeetingPage | undefined;
+  const { open } = meetingPageSuite(chromiumPath, { query: query(false), viewport: { width: 620, height: 720 } });
 
-  beforeAll(async () => {
-    server = await serveMeetingPages();
-    browser = await chromium.launch({ executablePath: chromiumPath });
-  }, 120000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.remove();
-  });
-
-  afterEach(async () => {
-    if (page) expect(page.errors).toEqual([]);
-    await page?.close();
-    page = undefined;
-  });
-
-  async function open(options: Partial<OpenOptions>): Promise<MeetingPage> {
-    page = await MeetingPage.open(browser, server, { query: query(false), viewport: { width: 620, height: 720 }, ...options });
-    return page;
-  }
 
   const answerOf = (opened: MeetingPage, questionId: string) => opened.page.locator(`#answer-${questionId}`);
   const changedAnswers = (opened: MeetingPage) =>

@@ -1,39 +1,21 @@
 // The practice window in Chromium with a stubbed bridge: its states, hang-up and transparency.
 
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
-import { MeetingPage, failed, serveMeetingPages, type MeetingPageServer } from "./support/meeting-pages.js";
+import { failed, type MeetingPage } from "./support/meeting-pages.js";
+import { meetingPageSuite } from "./support/meeting-page-suite.js";
 
 const chromiumPath = chromiumForTests("The practice view browser tests");
 
 const QUERY = "surface=simulation&sessionId=s1&title=Acme&status=active&localRecording=true";
 
 describe.skipIf(!chromiumPath)("practice view in Chromium", () => {
-  let browser: Browser;
-  let server: MeetingPageServer;
-  let page: MeetingPage | undefined;
-
-  beforeAll(async () => {
-    server = await serveMeetingPages();
-    browser = await chromium.launch({ executablePath: chromiumPath });
-  }, 120000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.remove();
-  });
-
-  afterEach(async () => {
-    if (page) expect(page.errors).toEqual([]);
-    await page?.close();
-    page = undefined;
-  });
+  const suite = meetingPageSuite(chromiumPath, { query: QUERY, viewport: { width: 300, height: 280 } });
 
   const label = (opened: MeetingPage) => opened.page.getByRole("status").textContent();
 
   it("labels each pushed state, an error over any state, on a transparent page", async () => {
-    page = await MeetingPage.open(browser, server, { query: QUERY, viewport: { width: 300, height: 280 } });
+    const page = await suite.open();
     expect(await label(page)).toBe("Connecting");
     expect(await page.page.evaluate("getComputedStyle(document.body).backgroundColor")).toBe("rgba(0, 0, 0, 0)");
     for (const [state, shown] of [
@@ -50,7 +32,7 @@ describe.skipIf(!chromiumPath)("practice view in Chromium", () => {
   });
 
   it("hangs up once, with a spinner while ending, and returns when the stop fails", async () => {
-    page = await MeetingPage.open(browser, server, { query: QUERY, held: ["stopCoachingSimulation"] });
+    const page = await suite.open({ held: ["stopCoachingSimulation"] });
     await page.push("onSimulationStateUpdated", { state: "speaking" });
     const hangUp = page.page.getByRole("button", { name: "Hang up practice call" });
     expect(await hangUp.getAttribute("title")).toBe("Hang up");
@@ -61,7 +43,7 @@ describe.skipIf(!chromiumPath)("practice view in Chromium", () => {
     expect(await page.calls("stopCoachingSimulation")).toHaveLength(1);
 
     await page.settle("stopCoachingSimulation", failed("Meeting window is no longer available"));
-    await expect.poll(() => label(page!)).toBe("Speaking");
+    await expect.poll(() => label(page)).toBe("Speaking");
     expect(await hangUp.isDisabled()).toBe(false);
   });
 });
