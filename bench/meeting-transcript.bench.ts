@@ -3,6 +3,7 @@
 // list rendered again whole by a naive React view (no memoised parts, positions as keys).
 // The naive view's React re-render is the baseline; rebuilding its DOM is noted beside it.
 
+import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import type { TranscriptPart } from "../src/renderer/meeting/meeting-records.js";
@@ -17,7 +18,7 @@ const ROUNDS = 7;
 const BETWEEN_ROUNDS_MS = 700;
 const GOAL_MAX_MS = 16;
 const GOAL_MIN_SPEEDUP = 5;
-const NAIVE_PAGE = new URL("./support/react-pages/naive-transcript.tsx", import.meta.url);
+const NAIVE_PAGE = fileURLToPath(new URL("./support/react-pages/naive-transcript.tsx", import.meta.url));
 const QUERY = "surface=transcript&sessionId=bench&title=Bench&status=active&localRecording=false";
 
 const SPEAKERS = [
@@ -194,7 +195,7 @@ async function measureNaive(
 
 async function bundleNaivePage(): Promise<string> {
   const result = await build({
-    entryPoints: [NAIVE_PAGE.pathname],
+    entryPoints: [NAIVE_PAGE],
     bundle: true,
     write: false,
     format: "iife",
