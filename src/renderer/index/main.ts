@@ -3,7 +3,7 @@
 
 import { getVelmoraDesktop } from "../bridge.js";
 import { LiveTranscriptionCaptureRuntime } from "./capture-runtime/live-transcription-capture-runtime.js";
-import { createTranscriptionProviders } from "./gemini-live/index.js";
+import { GEMINI_LIVE_DEFAULT_HOST, createTranscriptionProviders } from "./gemini-live/index.js";
 
 // The main process names the provider's host; without one the page uses Google's public host.
 const geminiHost = new URLSearchParams(location.search).get("geminiHost") ?? undefined;
@@ -11,4 +11,5 @@ const geminiHost = new URLSearchParams(location.search).get("geminiHost") ?? und
 new LiveTranscriptionCaptureRuntime({
   bridge: getVelmoraDesktop(),
   adapters: createTranscriptionProviders(geminiHost ? { geminiHost } : {}),
+  voiceConnection: { host: geminiHost ?? GEMINI_LIVE_DEFAULT_HOST, webSocket: WebSocket },
 });

@@ -1,11 +1,14 @@
 // The capture test page: the real runtime with the page's bridge and a recording provider, or,
-// with `?geminiHost=ws://…`, the real Gemini Live adapter streaming to that host.
+// with `?geminiHost=ws://…`, the real Gemini Live adapter streaming to that host. The voice
+// sessions reach that host too; without one, a loopback port where nothing listens.
 
 import { getVelmoraDesktop } from "../../../../src/renderer/bridge.js";
 import { LiveTranscriptionCaptureRuntime } from "../../../../src/renderer/index/capture-runtime/live-transcription-capture-runtime.js";
 import { createTranscriptionProviders } from "../../../../src/renderer/index/gemini-live/index.js";
 import type { ProbeGlobals } from "./probe-types.js";
 import { RecordingProviderAdapter } from "./recording-provider-adapter.js";
+
+const UNREACHABLE_VOICE_HOST = "ws://127.0.0.1:9";
 
 const geminiHost = new URLSearchParams(location.search).get("geminiHost");
 let adapters: ReturnType<typeof createTranscriptionProviders>;
@@ -15,4 +18,8 @@ else {
   (globalThis as unknown as Pick<ProbeGlobals, "captureTest">).captureTest = adapter;
   adapters = { "gemini-live": adapter };
 }
-new LiveTranscriptionCaptureRuntime({ bridge: getVelmoraDesktop(), adapters });
+new LiveTranscriptionCaptureRuntime({
+  bridge: getVelmoraDesktop(),
+  adapters,
+  voiceConnection: { host: geminiHost ?? UNREACHABLE_VOICE_HOST, webSocket: WebSocket },
+});
