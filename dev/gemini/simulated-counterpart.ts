@@ -1,0 +1,56 @@
+// The other party of a practice call: it answers the opening request and every burst of the
+// caller's speech with a spoken reply, stops when the caller talks over it, and hangs up when
+// told to.
+import type { GeminiSimulatorBehaviour, SpeechDetection } from "./simulator-types.js";
+import { spokenReplyMessages } from "./voice-replies.js";
+
+export class SimulatedCounterpart {
+  private replies = 0;
+  /** When the last reply has played out at the caller's end, in ms. */
+  private speakingUntil = 0;
+  private interruptedThisReply = false;
+  private burst: { quietRun: number } | undefined;
+
+  constructor(
+    private readonly send: (message: unknown) => void,
+    private readonly behaviour: () => GeminiSimulatorBehaviour,
+    private readonly detection: SpeechDetection,
+    private readonly connectionId: string,
+  ) {}
+
+  hearText(): void {
+    this.reply();
+  }
+
+  hearAudio(peak: number): void {
+    const speech = peak > this.detection.peakThreshold;
+    if (speech && Date.now() < this.speakingUntil && !this.interruptedThisReply) {
+      this.interruptedThisReply = true;
+      this.speakingUntil = 0;
+      this.send({ serverContent: { interrupted: true } });
+    }
+    if (!this.burst) {
+      if (speech) this.burst = { quietRun: 0 };
+      return;
+    }
+    this.burst.quietRun = speech ? 0 : this.burst.quietRun + 1;
+    if (this.burst.quietRun < this.detection.quietChunksEndingBurst) return;
+    this.burst = undefined;
+    this.reply();
+  }
+
+  private reply(): void {
+    const behaviour = this.behaviour();
+    const texts = behaviour.simulationReplies;
+    const text = texts[this.replies % Math.max(texts.length, 1)] ?? "";
+    this.replies += 1;
+    const audioMs = behaviour.simulationReplyAudioMs;
+    for (const message of spokenReplyMessages({ text, audioMs, partMs: behaviour.simulationAudioPartMs })) this.send(message);
+    if (behaviour.simulationHangUpAfterReply === this.replies) {
+      this.send({ toolCall: { functionCalls: [{ id: `${this.connectionId}-hang-up`, name: "hang_up_call", args: {} }] } });
+    }
+    this.send({ serverContent: { turnComplete: true } });
+    this.speakingUntil = Date.now() + audioMs;
+    this.interruptedThisReply = false;
+  }
+}
