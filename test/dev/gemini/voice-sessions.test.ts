@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { GeminiSimulator } from "../../../dev/gemini/index.js";
 import { startGeminiSimulator } from "../../../dev/gemini/index.js";
-import { GEMINI_LIVE_PATH } from "../../../src/renderer/index/gemini-live/index.js";
 
 let simulator: GeminiSimulator;
 const clients: WebSocket[] = [];
