@@ -11,6 +11,7 @@ import { CoachingVoiceSession } from "../voice-sessions/coaching/coaching-voice-
 import { captureLog } from "./capture-log.js";
 import { coachingCaptionText } from "./coaching-format.js";
 import { describeCaptureError } from "./describe-capture-error.js";
+import { runDetached } from "./run-detached.js";
 import { capturedMicrophone, type VoiceSessionHost } from "./voice-session-host.js";
 
 interface CoachingStart {
@@ -82,7 +83,12 @@ export class LiveCoaching {
       this.leaseId = leaseId;
       this.meetingSessionId = meetingSessionId;
       this.attachedToLocalAudio = attached;
-      if (attached) microphone.session = session;
+      if (attached) {
+        // A transcription session that connected meanwhile still reports what it heard.
+        const connectedMeanwhile = microphone.session;
+        if (connectedMeanwhile && connectedMeanwhile !== session) runDetached(connectedMeanwhile.flushAndClose());
+        microphone.session = session;
+      }
       this.host.emit({ type: CAPTURE_EVENT.coachingStarted, meetingSessionId, leaseId, attachedToLocalAudio: attached });
     } catch (error) {
       attempt.session?.close();

@@ -346,7 +346,8 @@ export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
         systemInstruction: runtime.systemInstruction,
         callbacks: this.providerCallbacks(runtime),
       });
-      if (runtime.released) {
+      // A coaching session may have taken over the microphone while this one connected.
+      if (runtime.released || runtime.session) {
         session.close();
         return;
       }
