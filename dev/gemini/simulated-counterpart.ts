@@ -42,7 +42,9 @@ export class SimulatedCounterpart {
   private reply(): void {
     const behaviour = this.behaviour();
     const texts = behaviour.simulationReplies;
-    const text = texts[this.replies % Math.max(texts.length, 1)] ?? "";
+    // Without replies the counterpart stays silent, and tests speak for it.
+    if (texts.length === 0) return;
+    const text = texts[this.replies % texts.length]!;
     this.replies += 1;
     const audioMs = behaviour.simulationReplyAudioMs;
     for (const message of spokenReplyMessages({ text, audioMs, partMs: behaviour.simulationAudioPartMs })) this.send(message);
