@@ -4,7 +4,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_SCRIPT, startGeminiSimulator, type GeminiSimulator, type GeminiSimulatorOptions } from "../../../dev/gemini/index.js";
-import type { CaptureEvent } from "../../../src/shared/capture-protocol.js";
+import type { CaptureEvent, TranscriptEvent } from "../../../src/shared/capture-protocol.js";
 import { audioFixtures, type AudioFixtures } from "../../support/audio-fixtures.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
 import { buildCapturePages, type CapturePages } from "./support/build-capture-pages.js";
@@ -35,6 +35,8 @@ const VOICE_EVENTS = new Set<string>([
   "simulation-hang-up-requested",
 ]);
 const voiceEvents = (events: CaptureEvent[]) => events.filter((event) => VOICE_EVENTS.has(event.type));
+const finalTranscripts = (events: CaptureEvent[]) =>
+  events.filter((event): event is TranscriptEvent => event.type === "transcript-final");
 const parsedSetup = (gemini: GeminiSimulator, token: string) =>
   gemini.control.connections().find((connection) => connection.token === token)?.setup;
 
@@ -111,9 +113,9 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     // The coaching session's transcription of the microphone comes back as the microphone's captions.
     const coachedFrom = events.length;
     ({ events } = await capture.waitUntil("a transcript from the coaching session", (snapshot) =>
-      ofType(snapshot.events.slice(coachedFrom), "transcript-final").some((event) => event.text === DEFAULT_SCRIPT[0]),
+      finalTranscripts(snapshot.events.slice(coachedFrom)).some((event) => event.text === DEFAULT_SCRIPT[0]),
     ));
-    expect(ofType(events.slice(coachedFrom), "transcript-final")[0]).toMatchObject({
+    expect(finalTranscripts(events.slice(coachedFrom))[0]).toMatchObject({
       meetingSessionId: "meeting-1",
       provider: "gemini-live",
       source: "local",
@@ -263,7 +265,7 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
       },
     });
     // The counterpart's words are the other party's captions.
-    expect(ofType(events, "transcript-final").filter((event) => event.source === "remote")).toEqual([
+    expect(finalTranscripts(events).filter((event) => event.source === "remote")).toEqual([
       expect.objectContaining({ text: simulator.control.behaviour.simulationReplies[0], isFinal: true }),
       expect.objectContaining({ text: simulator.control.behaviour.simulationReplies[1], isFinal: true }),
     ]);

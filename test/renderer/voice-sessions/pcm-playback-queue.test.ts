@@ -10,7 +10,7 @@ const tenthOfASecond = pcm(...new Array<number>(2400).fill(1000));
 function queueOnFakeContext(): [PcmPlaybackQueue, FakePlaybackContext] {
   const context = new FakePlaybackContext();
   context.state = "running";
-  return [new PcmPlaybackQueue(context.asPlaybackContext()), context];
+  return [new PcmPlaybackQueue(context), context];
 }
 
 describe("decodeBase64", () => {
@@ -89,12 +89,12 @@ describe("PcmPlaybackQueue", () => {
   ])("refuses to prepare on $case", async ({ state, resumes, error }) => {
     const context = new FakePlaybackContext();
     Object.assign(context, { state, resumes });
-    await expect(new PcmPlaybackQueue(context.asPlaybackContext()).prepare()).rejects.toThrow(error);
+    await expect(new PcmPlaybackQueue(context).prepare()).rejects.toThrow(error);
   });
 
   it("prepares by resuming a suspended context, and closes it after clearing", async () => {
     const context = new FakePlaybackContext();
-    const queue = new PcmPlaybackQueue(context.asPlaybackContext());
+    const queue = new PcmPlaybackQueue(context);
     await queue.prepare();
     expect(context.state).toBe("running");
     queue.enqueue(tenthOfASecond);

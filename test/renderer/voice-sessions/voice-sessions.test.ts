@@ -34,7 +34,7 @@ function simulationSession(context: FakePlaybackContext, openingDelayMs = 0): Ca
       systemInstruction: "Play a buyer.",
       tools: [],
       openingDelayMs,
-      playback: new PcmPlaybackQueue(context.asPlaybackContext()),
+      playback: new PcmPlaybackQueue(context),
       callbacks: {
         onAudioState: (state) => events.push(state),
         onTranscript: (text, index) => events.push(`transcript ${text} ${index > 0}`),

@@ -1,7 +1,7 @@
 // The practice call of the capture runtime: its start on the meeting being captured, the
 // isolation of the system audio while the simulated voice plays, and its stop.
 import { CAPTURE_EVENT, type StartSimulationCommand } from "../../../shared/capture-protocol.js";
-import { PcmPlaybackQueue } from "../voice-sessions/playback/pcm-playback-queue.js";
+import { PcmPlaybackQueue, PLAYBACK_SAMPLE_RATE } from "../voice-sessions/playback/pcm-playback-queue.js";
 import { SimulationVoiceSession } from "../voice-sessions/simulation/simulation-voice-session.js";
 import { captureLog } from "./capture-log.js";
 import { describeCaptureError } from "./describe-capture-error.js";
@@ -50,7 +50,7 @@ export class PracticeSimulation {
         systemInstruction: command.systemInstruction,
         tools: command.tools,
         openingDelayMs: command.openingDelayMs,
-        playback: new PcmPlaybackQueue(),
+        playback: new PcmPlaybackQueue(new AudioContext({ sampleRate: PLAYBACK_SAMPLE_RATE })),
         callbacks: {
           onAudioState: (state) => {
             if (!isCurrent()) return;

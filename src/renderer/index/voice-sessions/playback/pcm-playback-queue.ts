@@ -7,24 +7,44 @@ export const PLAYBACK_SAMPLE_RATE = 24000;
 /** The earliest a new piece starts after now, so that its start is never already past. */
 export const PLAYBACK_START_LEAD_S = 0.015;
 
-/** The part of the output context the queue uses, so that tests can give a recording one. */
-export type PlaybackContext = Pick<
-  AudioContext,
-  "state" | "currentTime" | "destination" | "resume" | "close" | "createBuffer" | "createBufferSource"
->;
+/** A piece's samples, as the output context holds them. */
+export interface PlaybackBuffer {
+  readonly duration: number;
+  getChannelData(channel: number): Float32Array;
+}
+
+export interface PlaybackPiece {
+  buffer: PlaybackBuffer | null;
+  connect(destination: unknown): unknown;
+  start(when?: number): void;
+  stop(when?: number): void;
+  addEventListener(type: "ended", listener: () => void): void;
+}
+
+/** The part of an output context the queue uses, so that tests can give it a recording one. */
+export interface PlaybackContext {
+  readonly state: string;
+  readonly currentTime: number;
+  readonly destination: unknown;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+  createBuffer(channels: number, length: number, sampleRate: number): PlaybackBuffer;
+  createBufferSource(): PlaybackPiece;
+}
 
 export class PcmPlaybackQueue {
   private nextStartTime = 0;
-  private readonly pieces = new Set<AudioBufferSourceNode>();
+  private readonly pieces = new Set<PlaybackPiece>();
   private idleCallbacks: (() => void)[] = [];
 
-  constructor(private readonly context: PlaybackContext = new AudioContext({ sampleRate: PLAYBACK_SAMPLE_RATE })) {}
+  /** `context` runs at `PLAYBACK_SAMPLE_RATE`. */
+  constructor(private readonly context: PlaybackContext) {}
 
   async prepare(): Promise<void> {
     if (this.context.state === "closed") throw new Error("Simulation playback context is closed");
     if (this.context.state !== "running") await this.context.resume();
     // The state changes on resume; read it afresh.
-    const state = this.context.state as AudioContextState;
+    const state: string = this.context.state;
     if (state !== "running") throw new Error(`Simulation playback context is ${state}`);
     captureLog.info("simulation playback ready");
   }
@@ -44,7 +64,7 @@ export class PcmPlaybackQueue {
     const startAt = Math.max(this.context.currentTime + PLAYBACK_START_LEAD_S, this.nextStartTime);
     this.nextStartTime = startAt + buffer.duration;
     this.pieces.add(piece);
-    piece.onended = () => this.handleEnded(piece);
+    piece.addEventListener("ended", () => this.handleEnded(piece));
     if (this.context.state !== "running") this.context.resume().catch(() => undefined);
     piece.start(startAt);
   }
@@ -55,17 +75,18 @@ export class PcmPlaybackQueue {
   }
 
   clear(): void {
-    for (const piece of this.pieces) {
-      piece.onended = null;
+    // Pieces are out of the set before they stop, so their ends call nothing.
+    const stopping = [...this.pieces];
+    this.pieces.clear();
+    this.idleCallbacks = [];
+    this.nextStartTime = this.context.currentTime;
+    for (const piece of stopping) {
       try {
         piece.stop();
       } catch {
         // A piece that never started or already ended has nothing to stop.
       }
     }
-    this.pieces.clear();
-    this.nextStartTime = this.context.currentTime;
-    this.idleCallbacks = [];
   }
 
   async close(): Promise<void> {
@@ -73,7 +94,7 @@ export class PcmPlaybackQueue {
     if (this.context.state !== "closed") await this.context.close();
   }
 
-  private handleEnded(piece: AudioBufferSourceNode): void {
+  private handleEnded(piece: PlaybackPiece): void {
     if (!this.pieces.delete(piece) || this.pieces.size > 0) return;
     const callbacks = this.idleCallbacks;
     this.idleCallbacks = [];
