@@ -54,6 +54,7 @@ export class SimulatedConnection {
     ws.on("error", (error) => context.log(`Gemini ${info.id} error: ${error.message}`));
     ws.on("close", (code, reason) => {
       clearTimeout(this.setupTimer);
+      this.counterpart?.stop();
       Object.assign(this.info, { open: false, closedAt: new Date().toISOString(), closeCode: code, closeReason: reason.toString("utf8") });
       context.log(`Gemini ${info.id} closed with ${code}`);
       context.closed.push(info.id);

@@ -10,6 +10,7 @@ export class SimulatedCounterpart {
   private speakingUntil = 0;
   private interruptedThisReply = false;
   private burst: { quietRun: number } | undefined;
+  private partTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly send: (message: unknown) => void,
@@ -17,6 +18,11 @@ export class SimulatedCounterpart {
     private readonly detection: SpeechDetection,
     private readonly connectionId: string,
   ) {}
+
+  /** The connection closed: a reply still being streamed stops. */
+  stop(): void {
+    clearTimeout(this.partTimer);
+  }
 
   hearText(): void {
     this.reply();
@@ -47,12 +53,34 @@ export class SimulatedCounterpart {
     const text = texts[this.replies % texts.length]!;
     this.replies += 1;
     const audioMs = behaviour.simulationReplyAudioMs;
-    for (const message of spokenReplyMessages({ text, audioMs, partMs: behaviour.simulationAudioPartMs })) this.send(message);
+    const { audio, transcription } = spokenReplyMessages({ text, audioMs, partMs: behaviour.simulationAudioPartMs });
+    const closing: unknown[] = [...transcription];
     if (behaviour.simulationHangUpAfterReply === this.replies) {
-      this.send({ toolCall: { functionCalls: [{ id: `${this.connectionId}-hang-up`, name: "hang_up_call", args: {} }] } });
+      closing.push({ toolCall: { functionCalls: [{ id: `${this.connectionId}-hang-up`, name: "hang_up_call", args: {} }] } });
     }
-    this.send({ serverContent: { turnComplete: true } });
+    closing.push({ serverContent: { turnComplete: true } });
+    const interval = behaviour.simulationAudioPartIntervalMs;
+    if (interval <= 0) for (const message of [...audio, ...closing]) this.send(message);
+    else {
+      const lead = Math.max(1, behaviour.simulationAudioLeadParts);
+      for (const message of audio.splice(0, lead)) this.send(message);
+      this.streamParts(audio, closing, interval, Date.now(), 1);
+    }
     this.speakingUntil = Date.now() + audioMs;
     this.interruptedThisReply = false;
+  }
+
+  /** Part `count` goes out `count` intervals after the first, however late each timer fires. */
+  private streamParts(parts: unknown[], closing: unknown[], intervalMs: number, startedAt: number, count: number): void {
+    const due = startedAt + count * intervalMs;
+    this.partTimer = setTimeout(() => {
+      const part = parts.shift();
+      if (part === undefined) {
+        for (const message of closing) this.send(message);
+        return;
+      }
+      this.send(part);
+      this.streamParts(parts, closing, intervalMs, startedAt, count + 1);
+    }, Math.max(0, due - Date.now()));
   }
 }

@@ -83,6 +83,12 @@ export interface GeminiSimulatorBehaviour {
   /** The audio of each reply, sent as 24 kHz PCM in parts of `simulationAudioPartMs`. */
   simulationReplyAudioMs: number;
   simulationAudioPartMs: number;
+  /**
+   * 0 sends a reply's parts at once; otherwise one part every this many ms, as the live
+   * service streams speech, after the first `simulationAudioLeadParts` sent at once.
+   */
+  simulationAudioPartIntervalMs: number;
+  simulationAudioLeadParts: number;
   /** The reply after which the counterpart calls "hang_up_call" (1 = the opening); null never. */
   simulationHangUpAfterReply: number | null;
 }
@@ -100,6 +106,8 @@ export const DEFAULT_BEHAVIOUR: GeminiSimulatorBehaviour = {
   simulationReplies: ["Hi, this is Dana from Northwind. You wanted to talk about our renewal?", "Fine, that is all I needed."],
   simulationReplyAudioMs: 600,
   simulationAudioPartMs: 120,
+  simulationAudioPartIntervalMs: 0,
+  simulationAudioLeadParts: 1,
   simulationHangUpAfterReply: null,
 };
 

@@ -36,13 +36,13 @@ export interface ReplyShape {
   partMs: number;
 }
 
-/** The messages of one spoken reply, in sending order, without its turn complete. */
-export function spokenReplyMessages({ text, audioMs, partMs }: ReplyShape): unknown[] {
-  const messages: unknown[] = [];
+/** One reply: its audio parts, then its transcription pieces, without its turn complete. */
+export function spokenReplyMessages({ text, audioMs, partMs }: ReplyShape): { audio: unknown[]; transcription: unknown[] } {
+  const audio: unknown[] = [];
   for (let sent = 0; sent < audioMs; sent += partMs) {
     const data = replyToneBase64(Math.min(partMs, audioMs - sent));
-    messages.push({ serverContent: { modelTurn: { parts: [{ inlineData: { mimeType: REPLY_AUDIO_MIME_TYPE, data } }] } } });
+    audio.push({ serverContent: { modelTurn: { parts: [{ inlineData: { mimeType: REPLY_AUDIO_MIME_TYPE, data } }] } } });
   }
-  for (const piece of turnPieces(text, "fragments")) messages.push({ serverContent: { outputTranscription: { text: piece } } });
-  return messages;
+  const transcription = turnPieces(text, "fragments").map((piece) => ({ serverContent: { outputTranscription: { text: piece } } }));
+  return { audio, transcription };
 }
