@@ -210,6 +210,41 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     expect(capture.consoleLines).toContain("[live-transcription] coaching start abandoned meetingSessionId=meeting-3 leaseId=lease-3");
   });
 
+  // The voice session's setup is never answered, so its start waits until the stop overtakes it.
+  it.each([
+    { case: "coaching, by the recording's stop", start: startCoachingCommand("meeting-6", "lease-6"), stop: stopCommand("meeting-6") },
+    {
+      case: "a practice call, by its own stop",
+      start: startSimulationCommand("meeting-6", 0),
+      stop: { action: "stop-simulation", meetingSessionId: "meeting-6" },
+    },
+    { case: "a practice call, by the recording's stop", start: startSimulationCommand("meeting-6", 0), stop: stopCommand("meeting-6") },
+  ])("gives up the start of $case, reporting only the stop", async ({ start, stop }) => {
+    const [capture, simulator] = await openStreamingPage();
+    await capture.push(startCommand("meeting-6"));
+    await capture.waitForEvent("recording-started");
+    simulator.control.configure({ setupDelayMs: null });
+    await capture.push(start);
+    await simulator.control.waitForSetup(2);
+    await capture.push(stop);
+    const stoppedType = start.action === "start-coaching" ? "coaching-stopped" : "simulation-stopped";
+    await capture.waitForEvent(stop.action === "stop-capture" ? "recording-stopped" : stoppedType);
+    await expect.poll(() => simulator.control.connection("gemini-2")?.open).toBe(false);
+    await capture.idle(300);
+
+    const events = await capture.events();
+    const reported = voiceEvents(events);
+    expect(reported.filter((event) => event.type !== "simulation-listening")).toEqual([
+      start.action === "start-coaching"
+        ? { type: "coaching-stopped", meetingSessionId: "meeting-6", leaseId: "lease-6" }
+        : { type: "simulation-stopped", meetingSessionId: "meeting-6" },
+    ]);
+    expect(events.filter((event) => event.type === "recording-stopped")).toHaveLength(stop.action === "stop-capture" ? 1 : 0);
+    if (start.action === "start-simulation") {
+      expect(capture.consoleLines).toContain("[live-transcription] remote ASR audio forwarding resumed after simulation playback");
+    }
+  });
+
   it("plays a practice call's opening after the delay, takes the microphone only then, and hangs up once playback ends", async () => {
     const [capture, simulator] = await openStreamingPage(
       { behaviour: { simulationReplyAudioMs: 600, simulationHangUpAfterReply: 2, issueResumptionHandles: false } },
