@@ -175,6 +175,21 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     await expect.poll(() => simulator.control.connection("gemini-2")?.closeReason).toBe("live coaching stopped");
   });
 
+  it("closes the microphone's transcription session that finished connecting while coaching took the microphone", async () => {
+    const [capture, simulator] = await openStreamingPage({ behaviour: { setupDelayMs: 1000 } });
+    await capture.push(startCommand("meeting-7"));
+    await capture.waitUntil("the microphone's provider connection", () =>
+      capture.consoleLines.some((line) => line.startsWith("[live-transcription] provider setup sent source=local")),
+    );
+    await capture.push(startCoachingCommand("meeting-7", "lease-7"));
+    const { events } = await capture.waitForEvent("coaching-started");
+    expect(voiceEvents(events)).toEqual([
+      { type: "coaching-started", meetingSessionId: "meeting-7", leaseId: "lease-7", attachedToLocalAudio: true },
+    ]);
+    await expect.poll(() => simulator.control.connection("gemini-1")?.closeReason).toBe("recording flushed and stopped");
+    await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-2" }, 15000);
+  });
+
   it("reports a coaching session the provider drops with its reason, and leaves the microphone untranscribed", async () => {
     const [capture, simulator] = await openStreamingPage();
     await capture.push(startCommand("meeting-2"));
