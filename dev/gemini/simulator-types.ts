@@ -108,7 +108,7 @@ export const DEFAULT_BEHAVIOUR: GeminiSimulatorBehaviour = {
   simulationAudioPartMs: 120,
   simulationAudioPartIntervalMs: 0,
   simulationAudioLeadParts: 1,
-  simulationHangUpAfterReply: null,
+  simulationHangUpAfterReply: 2,
 };
 
 export interface SpeechDetection {
