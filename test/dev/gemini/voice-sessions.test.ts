@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import type { GeminiSimulator } from "../../../dev/gemini/index.js";
 import { startGeminiSimulator } from "../../../dev/gemini/index.js";
@@ -6,6 +6,7 @@ import { startGeminiSimulator } from "../../../dev/gemini/index.js";
 let simulator: GeminiSimulator;
 const clients: WebSocket[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
   for (const client of clients) client.terminate();
   clients.length = 0;
   await simulator.close();
@@ -121,5 +122,35 @@ describe("Gemini Live simulator voice sessions", () => {
       { serverContent: { turnComplete: true } },
     ]);
     expect(simulator.control.connections()[0]!.role).toBe("simulation");
+  });
+
+  it("streams a reply's parts at playing pace after the lead, then its transcription and turn complete", async () => {
+    simulator = await startGeminiSimulator({
+      behaviour: {
+        issueResumptionHandles: false,
+        simulationReplies: ["Hi."],
+        simulationReplyAudioMs: 400,
+        simulationAudioPartMs: 100,
+        simulationAudioPartIntervalMs: 100,
+        simulationAudioLeadParts: 2,
+      },
+    });
+    const client = await open({ outputAudioTranscription: {} });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    client.ws.send(text("Begin."));
+    await client.next(3);
+    const audioParts = () => client.received.filter((message) => JSON.stringify(message).includes("inlineData")).length;
+    expect(audioParts()).toBe(2);
+    await vi.advanceTimersByTimeAsync(100);
+    await client.next(4);
+    expect(audioParts()).toBe(3);
+    await vi.advanceTimersByTimeAsync(200);
+    const all = await client.next(8);
+    expect(audioParts()).toBe(4);
+    expect(all.slice(-3)).toEqual([
+      { serverContent: { outputTranscription: { text: "Hi" } } },
+      { serverContent: { outputTranscription: { text: "." } } },
+      { serverContent: { turnComplete: true } },
+    ]);
   });
 });
