@@ -207,6 +207,12 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     await capture.idle(1500);
     expect(simulator.control.audioChunks()).toHaveLength(sent);
     expect(simulator.control.connections().filter((connection) => connection.open)).toEqual([]);
+
+    // The main process stops coaching and starts the recording again: the microphone is transcribed anew.
+    await capture.push({ action: "stop-coaching", meetingSessionId: "meeting-2" }, startCommand("meeting-2"));
+    await capture.waitUntil("the recording's restart", (snapshot) => ofType(snapshot.events, "recording-started").length === 2);
+    await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-3" }, 15000);
+    expect(simulator.control.connection("gemini-3")).toMatchObject({ token: "local-token", role: "transcription" });
   });
 
   it("coaches a meeting it is not recording without the microphone, and gives up a start that a stop overtakes", async () => {
