@@ -36,7 +36,8 @@ import { PracticeSimulation, type SimulationStopOptions } from "./practice-simul
 import { runDetached } from "./run-detached.js";
 import { routeAudioChunk, takePendingAudioChunks } from "./signal-gate.js";
 import { connectSourceGraph, detachAudioNodes, releaseSourceAudio } from "./source-audio-graph.js";
-import { createSourceRuntime, type SourceRuntime } from "./source-runtime.js";
+import { createSourceRuntime, sumOverSources, type SourceRuntime } from "./source-runtime.js";
+import { preflightSystemAudio } from "./system-audio-preflight.js";
 import type { VoiceConnectionOptions } from "../voice-sessions/voice-connection-options.js";
 import type { VoiceSessionHost } from "./voice-session-host.js";
 
@@ -409,29 +410,16 @@ export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
     });
   }
 
-  async preflightSystemAudioPermission(): Promise<void> {
-    captureLog.info("preflighting system audio capture permission");
-    try {
-      stopLiveTracks(await openSystemAudioStream());
-      this.emit({ type: CAPTURE_EVENT.systemAudioPreflightSucceeded });
-      captureLog.info("system audio capture permission preflight succeeded");
-    } catch (error) {
-      const description = describeCaptureError(error);
-      this.emit({ type: CAPTURE_EVENT.systemAudioPreflightFailed, error: description });
-      captureLog.warn(`system audio capture permission preflight failed: ${description}`);
-    }
+  preflightSystemAudioPermission(): Promise<void> {
+    return preflightSystemAudio((event) => this.emit(event));
   }
 
   totalChunksCaptured(): number {
-    let total = 0;
-    for (const runtime of this.runtimes.values()) total += runtime.audioChunksCaptured;
-    return total;
+    return sumOverSources(this.runtimes, "audioChunksCaptured");
   }
 
   totalBytesCaptured(): number {
-    let total = 0;
-    for (const runtime of this.runtimes.values()) total += runtime.audioBytesCaptured;
-    return total;
+    return sumOverSources(this.runtimes, "audioBytesCaptured");
   }
 
   emit(event: CaptureEvent): void {
