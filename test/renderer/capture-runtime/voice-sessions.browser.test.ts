@@ -190,6 +190,19 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-2" }, 15000);
   });
 
+  it("hears a microphone whose transcription connection had failed through the coaching session", async () => {
+    gemini = await startGeminiSimulator();
+    const url = `${server.origin}${pages.testPagePath}?voiceHost=${encodeURIComponent(gemini.host)}`;
+    const capture = (page = await CapturePage.open(browser, url, pages.fakeBridgeScript));
+    await capture.fail("local", "Provider refused the token");
+    await capture.push(startCommand("meeting-8"));
+    await capture.waitForEvent("recording-started");
+    await capture.push(startCoachingCommand("meeting-8", "lease-8"));
+    await capture.waitForEvent("coaching-started");
+    const [chunk] = await gemini.control.waitForAudioChunks(1, {}, 15000);
+    expect(chunk).toMatchObject({ token: "coaching-token-lease-8", byteLength: 2048 });
+  });
+
   it("reports a coaching session the provider drops with its reason, and leaves the microphone untranscribed", async () => {
     const [capture, simulator] = await openStreamingPage();
     await capture.push(startCommand("meeting-2"));

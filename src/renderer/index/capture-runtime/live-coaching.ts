@@ -88,6 +88,8 @@ export class LiveCoaching {
         const connectedMeanwhile = microphone.session;
         if (connectedMeanwhile && connectedMeanwhile !== session) runDetached(connectedMeanwhile.flushAndClose());
         microphone.session = session;
+        // A microphone whose transcription had failed is heard again, by the coaching session.
+        microphone.providerClosed = false;
       }
       this.host.emit({ type: CAPTURE_EVENT.coachingStarted, meetingSessionId, leaseId, attachedToLocalAudio: attached });
     } catch (error) {

@@ -1,6 +1,7 @@
 // The capture test page: the real runtime with the page's bridge and a recording provider, or,
 // with `?geminiHost=ws://…`, the real Gemini Live adapter streaming to that host. The voice
-// sessions reach that host too; without one, a loopback port where nothing listens.
+// sessions reach `?voiceHost=…`, else that host; without either, a loopback port where nothing
+// listens.
 
 import { getVelmoraDesktop } from "../../../../src/renderer/bridge.js";
 import { LiveTranscriptionCaptureRuntime } from "../../../../src/renderer/index/capture-runtime/live-transcription-capture-runtime.js";
@@ -10,7 +11,9 @@ import { RecordingProviderAdapter } from "./recording-provider-adapter.js";
 
 const UNREACHABLE_VOICE_HOST = "ws://127.0.0.1:9";
 
-const geminiHost = new URLSearchParams(location.search).get("geminiHost");
+const query = new URLSearchParams(location.search);
+const geminiHost = query.get("geminiHost");
+const voiceHost = query.get("voiceHost") ?? geminiHost ?? UNREACHABLE_VOICE_HOST;
 let adapters: ReturnType<typeof createTranscriptionProviders>;
 if (geminiHost) adapters = createTranscriptionProviders({ geminiHost });
 else {
@@ -21,5 +24,5 @@ else {
 new LiveTranscriptionCaptureRuntime({
   bridge: getVelmoraDesktop(),
   adapters,
-  voiceConnection: { host: geminiHost ?? UNREACHABLE_VOICE_HOST, webSocket: WebSocket },
+  voiceConnection: { host: voiceHost, webSocket: WebSocket },
 });
