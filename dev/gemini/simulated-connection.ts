@@ -2,9 +2,11 @@
 // transcription out, with every frame in either direction recorded.
 import type { RawData, WebSocket } from "ws";
 import type { ObservedList } from "../service/observed-list.js";
+import { SimulatedCounterpart } from "./simulated-counterpart.js";
 import type { ScriptTurn } from "./speech-script.js";
 import { pcmPeak, turnPieces } from "./speech-script.js";
 import type {
+  ConnectionRole,
   GeminiConnectionInfo,
   GeminiSimulatorBehaviour,
   ReceivedAudioChunk,
@@ -14,6 +16,7 @@ import type {
   SpeechDetection,
 } from "./simulator-types.js";
 import { isRecord, parseJson, rawText } from "../support/websocket-frames.js";
+import { firstDeclaredTool } from "./voice-replies.js";
 
 export interface ConnectionContext {
   behaviour(): GeminiSimulatorBehaviour;
@@ -39,6 +42,8 @@ interface Burst {
 export class SimulatedConnection {
   private setupTimer: ReturnType<typeof setTimeout> | undefined;
   private burst: Burst | undefined;
+  private counterpart: SimulatedCounterpart | undefined;
+  private toolCalls = 0;
 
   constructor(
     private readonly ws: WebSocket,
@@ -49,6 +54,7 @@ export class SimulatedConnection {
     ws.on("error", (error) => context.log(`Gemini ${info.id} error: ${error.message}`));
     ws.on("close", (code, reason) => {
       clearTimeout(this.setupTimer);
+      this.counterpart?.stop();
       Object.assign(this.info, { open: false, closedAt: new Date().toISOString(), closeCode: code, closeReason: reason.toString("utf8") });
       context.log(`Gemini ${info.id} closed with ${code}`);
       context.closed.push(info.id);
@@ -102,6 +108,7 @@ export class SimulatedConnection {
     const input = (parsed as { realtimeInput?: Record<string, unknown> } | undefined)?.realtimeInput;
     if (kind === "audio") this.handleAudio(input?.audio as Record<string, unknown>);
     if (kind === "audioStreamEnd") this.handleAudioStreamEnd();
+    if (kind === "text") this.handleText(input?.text as string);
   }
 
   private handleSetup(setup: Record<string, unknown>): void {
@@ -109,6 +116,11 @@ export class SimulatedConnection {
     const handle = typeof resumption?.handle === "string" ? resumption.handle : undefined;
     this.info.setup = setup;
     this.info.resumedWith = handle;
+    this.info.role = connectionRole(setup);
+    if (this.info.role === "simulation") {
+      const send = (message: unknown) => this.send(message);
+      this.counterpart = new SimulatedCounterpart(send, this.context.behaviour, this.context.detection, this.info.id);
+    }
     const behaviour = this.context.behaviour();
     if (handle !== undefined && (behaviour.refuseResumption || !this.context.knowsHandle(handle))) {
       this.close(1008, "session resumption handle is not valid");
@@ -141,7 +153,26 @@ export class SimulatedConnection {
       peak,
       receivedAt: new Date().toISOString(),
     });
-    if (this.info.setupCompleted && this.context.behaviour().transcribe) this.hear(peak);
+    if (!this.info.setupCompleted) return;
+    if (this.counterpart) this.counterpart.hearAudio(peak);
+    else if (this.transcribesInput() && this.context.behaviour().transcribe) this.hear(peak);
+  }
+
+  /** A coaching session hears the microphone only when it asked for its transcription. */
+  private transcribesInput(): boolean {
+    return this.info.role !== "coaching" || isRecord(this.info.setup?.inputAudioTranscription);
+  }
+
+  private handleText(text: string): void {
+    if (!this.info.setupCompleted) return;
+    if (this.counterpart) {
+      this.counterpart.hearText();
+      return;
+    }
+    const tool = firstDeclaredTool(this.info.setup?.tools);
+    if (this.info.role !== "coaching" || !tool || !this.context.behaviour().coachingToolCallOnText) return;
+    this.toolCalls += 1;
+    this.send({ toolCall: { functionCalls: [{ id: `${this.info.id}-call-${this.toolCalls}`, name: tool, args: { heard: text } }] } });
   }
 
   private hear(peak: number): void {
@@ -164,7 +195,7 @@ export class SimulatedConnection {
   }
 
   private handleAudioStreamEnd(): void {
-    if (this.info.setupCompleted) this.endTurn();
+    if (this.info.setupCompleted && !this.counterpart) this.endTurn();
   }
 
   private endTurn(): void {
@@ -196,5 +227,12 @@ function messageKind(parsed: unknown): ReceivedKind {
   const input = parsed.realtimeInput;
   if (isRecord(input) && isRecord(input.audio)) return "audio";
   if (isRecord(input) && input.audioStreamEnd === true) return "audioStreamEnd";
+  if (isRecord(input) && typeof input.text === "string") return "text";
+  if (isRecord(parsed.toolResponse)) return "toolResponse";
   return "other";
+}
+
+function connectionRole(setup: Record<string, unknown>): ConnectionRole {
+  if (isRecord(setup.outputAudioTranscription)) return "simulation";
+  return Array.isArray(setup.tools) ? "coaching" : "transcription";
 }

@@ -90,6 +90,11 @@ export class GeminiSimulatorControl {
     return this.waitForReceived("audioStreamEnd", count, timeoutMs);
   }
 
+  /** The `count`-th message of this kind received: text turns and tool responses of the voice sessions too. */
+  waitForMessage(kind: ReceivedMessage["kind"], count = 1, timeoutMs?: number): Promise<ReceivedMessage> {
+    return this.waitForReceived(kind, count, timeoutMs);
+  }
+
   /** The first `count` audio chunks (of one connection when given). */
   waitForAudioChunks(count: number, target: ConnectionTarget = {}, timeoutMs?: number): Promise<ReceivedAudioChunk[]> {
     return this.audio.waitUntil(
@@ -141,6 +146,15 @@ export class GeminiSimulatorControl {
 
   sendTurnComplete(target: ConnectionTarget = {}): number {
     return this.send({ serverContent: { turnComplete: true } }, target);
+  }
+
+  sendToolCall(functionCalls: readonly { id: string; name: string; args?: unknown }[], target: ConnectionTarget = {}): number {
+    return this.send({ toolCall: { functionCalls } }, target);
+  }
+
+  /** The caller talked over the model: what it was saying is cut off. */
+  sendInterrupted(target: ConnectionTarget = {}): number {
+    return this.send({ serverContent: { interrupted: true } }, target);
   }
 
   /** Ends the connections without a close frame. */

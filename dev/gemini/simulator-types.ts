@@ -1,5 +1,8 @@
 // Records the Gemini Live simulator keeps for tests, and the behaviour they can change.
 
+/** Told apart by the setup: output transcription marks a practice call, tools a coaching session. */
+export type ConnectionRole = "transcription" | "coaching" | "simulation";
+
 export interface GeminiConnectionInfo {
   id: string;
   /** The `access_token` query value. */
@@ -11,13 +14,15 @@ export interface GeminiConnectionInfo {
   setup?: Record<string, unknown>;
   /** The resumption handle the setup carried. */
   resumedWith?: string;
+  /** Known once the setup has been received. */
+  role?: ConnectionRole;
   setupCompleted: boolean;
   closedAt?: string;
   closeCode?: number;
   closeReason?: string;
 }
 
-export type ReceivedKind = "setup" | "audio" | "audioStreamEnd" | "other" | "invalid";
+export type ReceivedKind = "setup" | "audio" | "audioStreamEnd" | "text" | "toolResponse" | "other" | "invalid";
 
 export interface ReceivedMessage {
   connectionId: string;
@@ -71,6 +76,21 @@ export interface GeminiSimulatorBehaviour {
   completeTurns: boolean;
   /** An HTTP status for new upgrades (401, 503, ...), or null to accept them. */
   refuseHandshakes: number | null;
+  /** A coaching session answers each text turn with a call of its first declared tool. */
+  coachingToolCallOnText: boolean;
+  /** What the simulated counterpart says, one reply per turn, in order and then again. */
+  simulationReplies: readonly string[];
+  /** The audio of each reply, sent as 24 kHz PCM in parts of `simulationAudioPartMs`. */
+  simulationReplyAudioMs: number;
+  simulationAudioPartMs: number;
+  /**
+   * 0 sends a reply's parts at once; otherwise one part every this many ms, as the live
+   * service streams speech, after the first `simulationAudioLeadParts` sent at once.
+   */
+  simulationAudioPartIntervalMs: number;
+  simulationAudioLeadParts: number;
+  /** The reply after which the counterpart calls "hang_up_call" (1 = the opening); null never. */
+  simulationHangUpAfterReply: number | null;
 }
 
 export const DEFAULT_BEHAVIOUR: GeminiSimulatorBehaviour = {
@@ -82,6 +102,13 @@ export const DEFAULT_BEHAVIOUR: GeminiSimulatorBehaviour = {
   transcription: "fragments",
   completeTurns: true,
   refuseHandshakes: null,
+  coachingToolCallOnText: true,
+  simulationReplies: ["Hi, this is Dana from Northwind. You wanted to talk about our renewal?", "Fine, that is all I needed."],
+  simulationReplyAudioMs: 600,
+  simulationAudioPartMs: 120,
+  simulationAudioPartIntervalMs: 0,
+  simulationAudioLeadParts: 1,
+  simulationHangUpAfterReply: 2,
 };
 
 export interface SpeechDetection {

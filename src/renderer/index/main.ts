@@ -3,7 +3,7 @@
 
 import { getVelmoraDesktop } from "../bridge.js";
 import { LiveTranscriptionCaptureRuntime } from "./capture-runtime/live-transcription-capture-runtime.js";
-import { createTranscriptionProviders } from "./gemini-live/index.js";
+import { GEMINI_LIVE_DEFAULT_HOST, createTranscriptionProviders } from "./gemini-live/index.js";
 import { mountSettingsPage } from "./settings/mount-settings-page.js";
 
 // The main process names the provider's host; without one the page uses Google's public host.
@@ -12,6 +12,7 @@ const geminiHost = new URLSearchParams(location.search).get("geminiHost") ?? und
 new LiveTranscriptionCaptureRuntime({
   bridge: getVelmoraDesktop(),
   adapters: createTranscriptionProviders(geminiHost ? { geminiHost } : {}),
+  voiceConnection: { host: geminiHost ?? GEMINI_LIVE_DEFAULT_HOST, webSocket: WebSocket },
 });
 
 const settingsRoot = document.getElementById("root");

@@ -1,14 +1,19 @@
 // The page-side half of live transcription: takes the main process's capture commands, opens
 // the microphone and the system audio, gates their PCM chunks and streams each source to its
 // own provider session, and reports levels, transcripts and failures back as capture events.
+// It also runs the coaching and practice-call voice sessions, which share the microphone.
 
 import {
   CAPTURE_EVENT,
   type CaptureCommand,
   type CaptureEvent,
   type CaptureSource,
+  type CoachingCaptionCommand,
+  type CoachingToolResultCommand,
   type ProviderCredential,
   type StartCaptureCommand,
+  type StartCoachingCommand,
+  type StartSimulationCommand,
 } from "../../../shared/capture-protocol.js";
 import type { VelmoraDesktopBridge } from "../../bridge.js";
 import { loadCaptureWorklet } from "../capture-worklet/load-capture-worklet.js";
@@ -19,6 +24,7 @@ import { dispatchCaptureCommand } from "./capture-command-dispatch.js";
 import { captureLog } from "./capture-log.js";
 import { CAPTURE_CHUNK_BYTES, CAPTURE_SAMPLE_RATE } from "./constants.js";
 import { describeCaptureError } from "./describe-capture-error.js";
+import { LiveCoaching } from "./live-coaching.js";
 import { logMediaStreamDiagnostics } from "./media-stream-diagnostics.js";
 import {
   isOverconstrainedError,
@@ -26,15 +32,22 @@ import {
   openSystemAudioStream,
   stopLiveTracks,
 } from "./media-streams.js";
+import { PracticeSimulation, type SimulationStopOptions } from "./practice-simulation.js";
+import { runDetached } from "./run-detached.js";
 import { routeAudioChunk, takePendingAudioChunks } from "./signal-gate.js";
 import { connectSourceGraph, detachAudioNodes, releaseSourceAudio } from "./source-audio-graph.js";
-import { createSourceRuntime, type SourceRuntime } from "./source-runtime.js";
+import { createSourceRuntime, sumOverSources, type SourceRuntime } from "./source-runtime.js";
+import { preflightSystemAudio } from "./system-audio-preflight.js";
+import type { VoiceConnectionOptions } from "../voice-sessions/voice-connection-options.js";
+import type { VoiceSessionHost } from "./voice-session-host.js";
 
 export interface CaptureRuntimeOptions {
   /** Absent on a page without the desktop bridge: no commands arrive and events go nowhere. */
   bridge: VelmoraDesktopBridge | undefined;
   /** Provider adapters by provider name. */
   adapters: Readonly<Record<string, ProviderAdapter>>;
+  /** Where the coaching and simulation voice sessions connect. */
+  voiceConnection: VoiceConnectionOptions;
 }
 
 export interface StopOptions {
@@ -50,17 +63,15 @@ interface ScheduledStop {
   report: boolean;
 }
 
-/** Logs a failure of work nobody waits for, so it is never lost silently. */
-function runDetached(work: Promise<unknown>): void {
-  work.catch((error: unknown) => captureLog.error(`unexpected failure: ${describeCaptureError(error)}`));
-}
-
-export class LiveTranscriptionCaptureRuntime {
+export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
   meetingSessionId: string | undefined;
   activeProvider: string | undefined;
   readonly runtimes = new Map<CaptureSource, SourceRuntime>();
   readonly adapters: Readonly<Record<string, ProviderAdapter>>;
   stopPromise: Promise<void> | undefined;
+  readonly voiceConnection: VoiceConnectionOptions;
+  readonly coaching: LiveCoaching;
+  readonly simulation: PracticeSimulation;
   private readonly bridge: VelmoraDesktopBridge | undefined;
   /** The start in progress; a newer start or a stop takes its place, and it then gives up. */
   private currentStart: StartAttempt | undefined;
@@ -70,6 +81,9 @@ export class LiveTranscriptionCaptureRuntime {
   constructor(options: CaptureRuntimeOptions) {
     this.bridge = options.bridge;
     this.adapters = options.adapters;
+    this.voiceConnection = options.voiceConnection;
+    this.coaching = new LiveCoaching(this);
+    this.simulation = new PracticeSimulation(this);
     this.bridge?.onLiveTranscriptionCaptureCommand((command) => this.handleCommand(command));
     this.bridge?.notifyLiveTranscriptionCaptureReady();
     captureLog.info("capture runtime ready");
@@ -77,6 +91,30 @@ export class LiveTranscriptionCaptureRuntime {
 
   handleCommand(command: CaptureCommand): void {
     runDetached(dispatchCaptureCommand(this, command));
+  }
+
+  startCoaching(command: StartCoachingCommand): Promise<void> {
+    return this.coaching.start(command);
+  }
+
+  sendCoachingCaption(command: CoachingCaptionCommand): void {
+    this.coaching.sendCaption(command);
+  }
+
+  sendCoachingToolResult(command: CoachingToolResultCommand): void {
+    this.coaching.sendToolResult(command);
+  }
+
+  stopCoaching(meetingSessionId: string | undefined, emitEvent = true): void {
+    this.coaching.stop(meetingSessionId, emitEvent);
+  }
+
+  startSimulation(command: StartSimulationCommand): Promise<void> {
+    return this.simulation.start(command);
+  }
+
+  stopSimulation(meetingSessionId: string | undefined, options: SimulationStopOptions = {}): void {
+    this.simulation.stop(meetingSessionId, options);
   }
 
   async start(command: StartCaptureCommand): Promise<void> {
@@ -177,10 +215,14 @@ export class LiveTranscriptionCaptureRuntime {
   async performStop(meetingSessionId: string | undefined, scheduled: Readonly<ScheduledStop>): Promise<void> {
     const audioChunksCaptured = this.totalChunksCaptured();
     const audioBytesCaptured = this.totalBytesCaptured();
+    if (this.simulation.active) this.stopSimulation(meetingSessionId);
 
     const runtimes = [...this.runtimes.values()];
     for (const runtime of runtimes) releaseSourceAudio(runtime);
+    // A microphone taken over by coaching flushes its coaching session here.
     await Promise.allSettled(runtimes.map(async (runtime) => runtime.session?.flushAndClose()));
+    // An idle runtime's stop leaves alone a coaching session that hears no capture.
+    if (meetingSessionId !== undefined) this.stopCoaching(meetingSessionId);
 
     this.runtimes.clear();
     this.meetingSessionId = undefined;
@@ -267,8 +309,10 @@ export class LiveTranscriptionCaptureRuntime {
   handleAudioChunk(runtime: SourceRuntime, samples: Int16Array, rms: number, peak: number): void {
     const meetingSessionId = this.meetingSessionId;
     if (meetingSessionId === undefined) return;
-    const { startConnection } = routeAudioChunk(runtime, samples, peak);
+    const isolated = runtime.source === "remote" && this.simulation.audioIsolationActive;
+    const { forwardable, startConnection } = routeAudioChunk(runtime, samples, peak, isolated);
     if (startConnection) runDetached(this.ensureProviderSession(runtime));
+    if (forwardable && runtime.source === "local") this.simulation.sendMicrophoneAudio(samples);
 
     runtime.audioChunksCaptured += 1;
     runtime.audioBytesCaptured += CAPTURE_CHUNK_BYTES;
@@ -303,7 +347,8 @@ export class LiveTranscriptionCaptureRuntime {
         systemInstruction: runtime.systemInstruction,
         callbacks: this.providerCallbacks(runtime),
       });
-      if (runtime.released) {
+      // A coaching session may have taken over the microphone while this one connected.
+      if (runtime.released || runtime.session) {
         session.close();
         return;
       }
@@ -365,32 +410,19 @@ export class LiveTranscriptionCaptureRuntime {
     });
   }
 
-  async preflightSystemAudioPermission(): Promise<void> {
-    captureLog.info("preflighting system audio capture permission");
-    try {
-      stopLiveTracks(await openSystemAudioStream());
-      this.emit({ type: CAPTURE_EVENT.systemAudioPreflightSucceeded });
-      captureLog.info("system audio capture permission preflight succeeded");
-    } catch (error) {
-      const description = describeCaptureError(error);
-      this.emit({ type: CAPTURE_EVENT.systemAudioPreflightFailed, error: description });
-      captureLog.warn(`system audio capture permission preflight failed: ${description}`);
-    }
+  preflightSystemAudioPermission(): Promise<void> {
+    return preflightSystemAudio((event) => this.emit(event));
   }
 
   totalChunksCaptured(): number {
-    let total = 0;
-    for (const runtime of this.runtimes.values()) total += runtime.audioChunksCaptured;
-    return total;
+    return sumOverSources(this.runtimes, "audioChunksCaptured");
   }
 
   totalBytesCaptured(): number {
-    let total = 0;
-    for (const runtime of this.runtimes.values()) total += runtime.audioBytesCaptured;
-    return total;
+    return sumOverSources(this.runtimes, "audioBytesCaptured");
   }
 
-  private emit(event: CaptureEvent): void {
+  emit(event: CaptureEvent): void {
     this.bridge?.sendLiveTranscriptionCaptureEvent(event);
   }
 

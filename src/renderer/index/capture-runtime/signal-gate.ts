@@ -21,11 +21,17 @@ export interface ChunkRouting {
   startConnection: boolean;
 }
 
-export function routeAudioChunk<Chunk>(source: GatedSource<Chunk>, chunk: Chunk, peak: number): ChunkRouting {
+/** A suspended source is gated as usual but sends nothing and keeps no lead-in. */
+export function routeAudioChunk<Chunk>(source: GatedSource<Chunk>, chunk: Chunk, peak: number, suspended = false): ChunkRouting {
   const isSignal = peak > SIGNAL_PEAK_THRESHOLD;
   if (isSignal) source.audioSignalHoldChunks = SIGNAL_HOLD_CHUNKS;
   else if (source.audioSignalHoldChunks > 0) source.audioSignalHoldChunks -= 1;
   const forwardable = isSignal || source.audioSignalHoldChunks > 0;
+
+  if (suspended) {
+    source.pendingAudioChunks = [];
+    return { forwardable, startConnection: false };
+  }
 
   if (source.connectOnAudioSignal && !source.session && !source.providerClosed) {
     if (!forwardable) {

@@ -59,3 +59,13 @@ export function createSourceRuntime(options: SourceRuntimeOptions): SourceRuntim
     released: false,
   };
 }
+
+/** A counter summed over every source of the capture. */
+export function sumOverSources(
+  runtimes: ReadonlyMap<CaptureSource, SourceRuntime>,
+  counter: "audioChunksCaptured" | "audioBytesCaptured",
+): number {
+  let total = 0;
+  for (const runtime of runtimes.values()) total += runtime[counter];
+  return total;
+}

@@ -20,6 +20,7 @@ let heldDisplayMedia: (() => void)[] | undefined;
 
 const fakeDesktop: FakeDesktopProbe = {
   events: [],
+  eventTimes: [],
   readyNotices: 0,
   push(...commands) {
     // Crossing the bridge copies the payload.
@@ -54,6 +55,7 @@ Object.defineProperty(window, "velmoraDesktop", {
     },
     sendLiveTranscriptionCaptureEvent(event: CaptureEvent) {
       fakeDesktop.events.push(structuredClone(event));
+      fakeDesktop.eventTimes.push(Date.now());
     },
     notifyLiveTranscriptionCaptureReady() {
       fakeDesktop.readyNotices += 1;

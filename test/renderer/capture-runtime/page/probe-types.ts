@@ -19,6 +19,8 @@ export interface ConnectionRecord {
 /** The fake `window.velmoraDesktop` and the streams the page opened. */
 export interface FakeDesktopProbe {
   events: CaptureEvent[];
+  /** When each event was sent, in ms since the epoch. */
+  eventTimes: number[];
   readyNotices: number;
   push(...commands: unknown[]): void;
   /** Fires "ended" on the audio track of the latest microphone stream, as an unplugged device does. */

@@ -1,5 +1,7 @@
 // The capture test page: the real runtime with the page's bridge and a recording provider, or,
-// with `?geminiHost=ws://…`, the real Gemini Live adapter streaming to that host.
+// with `?geminiHost=ws://…`, the real Gemini Live adapter streaming to that host. The voice
+// sessions reach `?voiceHost=…`, else that host; without either, a loopback port where nothing
+// listens.
 
 import { getVelmoraDesktop } from "../../../../src/renderer/bridge.js";
 import { LiveTranscriptionCaptureRuntime } from "../../../../src/renderer/index/capture-runtime/live-transcription-capture-runtime.js";
@@ -7,7 +9,11 @@ import { createTranscriptionProviders } from "../../../../src/renderer/index/gem
 import type { ProbeGlobals } from "./probe-types.js";
 import { RecordingProviderAdapter } from "./recording-provider-adapter.js";
 
-const geminiHost = new URLSearchParams(location.search).get("geminiHost");
+const UNREACHABLE_VOICE_HOST = "ws://127.0.0.1:9";
+
+const query = new URLSearchParams(location.search);
+const geminiHost = query.get("geminiHost");
+const voiceHost = query.get("voiceHost") ?? geminiHost ?? UNREACHABLE_VOICE_HOST;
 let adapters: ReturnType<typeof createTranscriptionProviders>;
 if (geminiHost) adapters = createTranscriptionProviders({ geminiHost });
 else {
@@ -15,4 +21,8 @@ else {
   (globalThis as unknown as Pick<ProbeGlobals, "captureTest">).captureTest = adapter;
   adapters = { "gemini-live": adapter };
 }
-new LiveTranscriptionCaptureRuntime({ bridge: getVelmoraDesktop(), adapters });
+new LiveTranscriptionCaptureRuntime({
+  bridge: getVelmoraDesktop(),
+  adapters,
+  voiceConnection: { host: voiceHost, webSocket: WebSocket },
+});

@@ -61,6 +61,11 @@ export class CapturePage {
     return (await this.snapshot()).events;
   }
 
+  /** When each event was sent, in ms since the epoch, in the order of `events()`. */
+  eventTimes(): Promise<number[]> {
+    return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).fakeDesktop.eventTimes);
+  }
+
   readyNotices(): Promise<number> {
     return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).fakeDesktop.readyNotices);
   }

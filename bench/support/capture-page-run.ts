@@ -1,0 +1,73 @@
+// The app's capture page in a benchmark Chromium under the shell's own bridge script: its
+// notifications recorded, commands pushed to it, and its recording of two sources started.
+
+import type { BrowserContext, Page } from "playwright-core";
+import type { GeminiSimulator } from "../../dev/gemini/index.js";
+import { CAPTURE_COMMAND, CAPTURE_EVENT, type CaptureEvent, type StartCaptureCommand } from "../../src/shared/capture-protocol.js";
+import { findBridgeMember } from "../../src/shared/window-bridge-contract.js";
+import type { BenchPageServer } from "./bench-pages.js";
+import { installShellBridge, pushCaptureCommand } from "./shell-bridge.js";
+import { waitUntil } from "./wait.js";
+
+const channelOf = (name: string): string => {
+  const member = findBridgeMember(name);
+  if (!member) throw new Error(`The bridge has no ${name}`);
+  return member.channel;
+};
+
+export class CapturePageRun {
+  readonly events: CaptureEvent[] = [];
+  private readyNotices = 0;
+  private readonly eventChannel = channelOf("sendLiveTranscriptionCaptureEvent");
+  private readonly readyChannel = channelOf("notifyLiveTranscriptionCaptureReady");
+
+  private constructor(readonly page: Page) {}
+
+  static async open(context: BrowserContext): Promise<CapturePageRun> {
+    const pages: CapturePageRun[] = [];
+    await installShellBridge(context, (channel, payload) => pages[0]?.receive(channel, payload));
+    const run = new CapturePageRun(await context.newPage());
+    pages.push(run);
+    return run;
+  }
+
+  /** Loads the capture page against the simulator and records both sources of `meetingSessionId`. */
+  async startRecording(server: BenchPageServer, gemini: GeminiSimulator, meetingSessionId: string): Promise<void> {
+    await this.page.goto(`${server.origin}/index/index.html?geminiHost=${encodeURIComponent(gemini.host)}`);
+    await waitUntil(() => this.readyNotices > 0, "the capture runtime's readiness");
+    const start: StartCaptureCommand = {
+      action: CAPTURE_COMMAND.startCapture,
+      meetingSessionId,
+      provider: "gemini-live",
+      model: "gemini-live-bench",
+      systemInstruction: "Transcribe the speech exactly as spoken.",
+      credentials: [
+        { source: "local", token: "bench-local" },
+        { source: "remote", token: "bench-remote" },
+      ],
+      includeDisplayAudio: true,
+    };
+    await this.push(start);
+    const started = await this.waitForEvent(CAPTURE_EVENT.recordingStarted, CAPTURE_EVENT.recordingFailed);
+    if (started.type !== CAPTURE_EVENT.recordingStarted || started.captureMode !== "microphone_and_system") {
+      throw new Error(`The capture page did not record both sources: ${JSON.stringify(this.events)}`);
+    }
+  }
+
+  push(command: unknown): Promise<void> {
+    return pushCaptureCommand(this.page, command);
+  }
+
+  /** The first event of one of these kinds. */
+  async waitForEvent(...types: CaptureEvent["type"][]): Promise<CaptureEvent> {
+    const find = () => this.events.find((event) => types.includes(event.type));
+    await waitUntil(() => find() !== undefined, `a ${types.join(" or ")} event`);
+    return find()!;
+  }
+
+  private receive(channel: string, payload: unknown): void {
+    if (channel === this.readyChannel) this.readyNotices += 1;
+    const event = payload as CaptureEvent;
+    if (channel === this.eventChannel && event.type !== CAPTURE_EVENT.audioChunk) this.events.push(event);
+  }
+}

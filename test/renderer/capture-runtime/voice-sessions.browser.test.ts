@@ -1,0 +1,369 @@
+// The coaching and practice-call voice sessions of the capture runtime in real Chromium, with
+// spoken audio as the fake microphone, against the Gemini Live simulator.
+
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_SCRIPT, startGeminiSimulator, type GeminiSimulator, type GeminiSimulatorOptions } from "../../../dev/gemini/index.js";
+import type { CaptureEvent, TranscriptEvent } from "../../../src/shared/capture-protocol.js";
+import { audioFixtures, type AudioFixtures } from "../../support/audio-fixtures.js";
+import { chromiumForTests } from "../../support/chromium-for-tests.js";
+import { buildCapturePages, type CapturePages } from "./support/build-capture-pages.js";
+import {
+  COACHING_TOOLS,
+  LOCAL,
+  ofType,
+  REMOTE,
+  startCoachingCommand,
+  startCommand,
+  startSimulationCommand,
+  stopCommand,
+} from "./support/capture-events.js";
+import { CapturePage, launchWithFakeMicrophone } from "./support/capture-browser.js";
+import { serveFolder, type StaticServer } from "./support/static-server.js";
+
+const chromiumPath = chromiumForTests("The voice session browser tests");
+
+const VOICE_EVENTS = new Set<string>([
+  "coaching-started",
+  "coaching-caption-accepted",
+  "coaching-tool-call",
+  "coaching-stopped",
+  "simulation-listening",
+  "simulation-speaking",
+  "simulation-started",
+  "simulation-stopped",
+  "simulation-hang-up-requested",
+]);
+const voiceEvents = (events: CaptureEvent[]) => events.filter((event) => VOICE_EVENTS.has(event.type));
+const finalTranscripts = (events: CaptureEvent[]) =>
+  events.filter((event): event is TranscriptEvent => event.type === "transcript-final");
+const parsedSetup = (gemini: GeminiSimulator, token: string) =>
+  gemini.control.connections().find((connection) => connection.token === token)?.setup;
+
+describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Live simulator", { timeout: 60000 }, () => {
+  let fixtures: AudioFixtures;
+  let pages: CapturePages;
+  let server: StaticServer;
+  let browser: Browser;
+  let page: CapturePage | undefined;
+  let gemini: GeminiSimulator | undefined;
+
+  beforeAll(async () => {
+    fixtures = await audioFixtures();
+    pages = await buildCapturePages();
+    server = await serveFolder(pages.folder);
+    browser = await launchWithFakeMicrophone(chromiumPath!, fixtures.speechWithPauses);
+  }, 120000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await pages?.remove();
+  });
+
+  afterEach(async () => {
+    await page?.close();
+    await gemini?.close();
+    page = undefined;
+    gemini = undefined;
+  });
+
+  async function openStreamingPage(options: GeminiSimulatorOptions = {}, query = ""): Promise<[CapturePage, GeminiSimulator]> {
+    gemini = await startGeminiSimulator(options);
+    const url = `${server.origin}${pages.testPagePath}?geminiHost=${encodeURIComponent(gemini.host)}${query}`;
+    page = await CapturePage.open(browser, url, pages.fakeBridgeScript);
+    return [page, gemini];
+  }
+
+  it("takes over the microphone of the meeting being recorded, relays captions and round-trips a tool call", async () => {
+    const [capture, simulator] = await openStreamingPage();
+    await capture.push(startCommand("meeting-1"));
+    await capture.waitForEvent("recording-started");
+    await simulator.control.waitForAudioChunks(3, {}, 15000);
+
+    await capture.push(startCoachingCommand("meeting-1", "lease-1"));
+    let { events } = await capture.waitForEvent("coaching-started");
+    expect(voiceEvents(events)).toEqual([
+      { type: "coaching-started", meetingSessionId: "meeting-1", leaseId: "lease-1", attachedToLocalAudio: true },
+    ]);
+    // The transcription session was flushed and closed before the coaching session was set up.
+    const kinds = simulator.control.received.list().map(({ connectionId, kind }) => `${connectionId} ${kind}`);
+    expect(kinds.indexOf("gemini-1 audioStreamEnd")).toBeLessThan(kinds.indexOf("gemini-2 setup"));
+    expect(simulator.control.connection("gemini-1")).toMatchObject({ open: false, closeReason: "recording flushed and stopped" });
+    expect(parsedSetup(simulator, "coaching-token-lease-1")).toEqual({
+      model: "models/coaching-model",
+      generationConfig: { responseModalities: ["AUDIO"], temperature: 0.2 },
+      inputAudioTranscription: {},
+      systemInstruction: { parts: [{ text: "Coach the rep through the call script." }] },
+      tools: COACHING_TOOLS,
+      realtimeInputConfig: {
+        automaticActivityDetection: {
+          disabled: false,
+          startOfSpeechSensitivity: "START_SENSITIVITY_LOW",
+          endOfSpeechSensitivity: "END_SENSITIVITY_HIGH",
+          silenceDurationMs: 800,
+          prefixPaddingMs: 250,
+        },
+        turnCoverage: "TURN_INCLUDES_ONLY_ACTIVITY",
+      },
+      contextWindowCompression: { slidingWindow: {} },
+      sessionResumption: {},
+    });
+
+    // The coaching session's transcription of the microphone comes back as the microphone's captions.
+    const coachedFrom = events.length;
+    ({ events } = await capture.waitUntil("a transcript from the coaching session", (snapshot) =>
+      finalTranscripts(snapshot.events.slice(coachedFrom)).some((event) => event.text === DEFAULT_SCRIPT[0]),
+    ));
+    expect(finalTranscripts(events.slice(coachedFrom))[0]).toMatchObject({
+      meetingSessionId: "meeting-1",
+      provider: "gemini-live",
+      source: "local",
+      isFinal: true,
+    });
+
+    const caption = { deviceId: "device-7", timestampStart: "2026-12-23T10:00:00.000Z", timestampEnd: "2026-12-23T10:00:02.000Z" };
+    await capture.push(
+      { action: "coaching-caption", meetingSessionId: "meeting-1", leaseId: "lease-1", caption: { ...caption, sequenceId: 1, isMe: true, text: "Mine" } },
+      { action: "coaching-caption", meetingSessionId: "meeting-1", leaseId: "stale-lease", caption: { ...caption, sequenceId: 2, text: "Stale" } },
+      { action: "coaching-caption", meetingSessionId: "meeting-1", leaseId: "lease-1", caption: { ...caption, sequenceId: 3, isMe: false, text: "Theirs" } },
+    );
+    ({ events } = await capture.waitForEvent("coaching-tool-call"));
+    const textTurns = simulator.control.received.list().filter((message) => message.kind === "text");
+    // The user's own caption is not sent: the session hears the microphone already.
+    expect(textTurns.map((message) => message.parsed)).toEqual([
+      {
+        realtimeInput: {
+          text:
+            '<remote-speaker-transcript device-id="device-7" timestamp-start="2026-12-23T10:00:00.000Z" ' +
+            'timestamp-end="2026-12-23T10:00:02.000Z">\nTheirs\n</remote-speaker-transcript>',
+        },
+      },
+    ]);
+    expect(ofType(events, "coaching-caption-accepted")).toEqual([
+      { type: "coaching-caption-accepted", meetingSessionId: "meeting-1", leaseId: "lease-1", sequenceId: 1 },
+      { type: "coaching-caption-accepted", meetingSessionId: "meeting-1", leaseId: "lease-1", sequenceId: 3 },
+    ]);
+    const [toolCall] = ofType(events, "coaching-tool-call");
+    expect(toolCall).toEqual({
+      type: "coaching-tool-call",
+      meetingSessionId: "meeting-1",
+      leaseId: "lease-1",
+      toolCallId: "gemini-2-call-1",
+      name: "show_coaching_tip",
+      args: { heard: (textTurns[0]!.parsed as { realtimeInput: { text: string } }).realtimeInput.text },
+    });
+    await capture.push({
+      action: "coaching-tool-result",
+      meetingSessionId: "meeting-1",
+      leaseId: "lease-1",
+      toolCallId: "gemini-2-call-1",
+      name: "show_coaching_tip",
+      args: {},
+      result: { shown: true },
+    });
+    const answer = await simulator.control.waitForMessage("toolResponse");
+    expect(answer.parsed).toEqual({
+      toolResponse: { functionResponses: [{ id: "gemini-2-call-1", name: "show_coaching_tip", response: { result: { shown: true } } }] },
+    });
+
+    // The recording's stop flushes the coaching session with it and reports both.
+    await capture.push(stopCommand("meeting-1"));
+    ({ events } = await capture.waitForEvent("recording-stopped"));
+    expect(voiceEvents(events).at(-1)).toEqual({ type: "coaching-stopped", meetingSessionId: "meeting-1", leaseId: "lease-1" });
+    expect(simulator.control.received.list().some((message) => message.connectionId === "gemini-2" && message.kind === "audioStreamEnd")).toBe(true);
+    await expect.poll(() => simulator.control.connection("gemini-2")?.closeReason).toBe("live coaching stopped");
+  });
+
+  it("closes the microphone's transcription session that finished connecting while coaching took the microphone", async () => {
+    const [capture, simulator] = await openStreamingPage({ behaviour: { setupDelayMs: 1000 } });
+    await capture.push(startCommand("meeting-7"));
+    await capture.waitUntil("the microphone's provider connection", () =>
+      capture.consoleLines.some((line) => line.startsWith("[live-transcription] provider setup sent source=local")),
+    );
+    await capture.push(startCoachingCommand("meeting-7", "lease-7"));
+    const { events } = await capture.waitForEvent("coaching-started");
+    expect(voiceEvents(events)).toEqual([
+      { type: "coaching-started", meetingSessionId: "meeting-7", leaseId: "lease-7", attachedToLocalAudio: true },
+    ]);
+    await expect.poll(() => simulator.control.connection("gemini-1")?.closeReason).toBe("recording flushed and stopped");
+    await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-2" }, 15000);
+  });
+
+  it("hears a microphone whose transcription connection had failed through the coaching session", async () => {
+    gemini = await startGeminiSimulator();
+    const url = `${server.origin}${pages.testPagePath}?voiceHost=${encodeURIComponent(gemini.host)}`;
+    const capture = (page = await CapturePage.open(browser, url, pages.fakeBridgeScript));
+    await capture.fail("local", "Provider refused the token");
+    await capture.push(startCommand("meeting-8"));
+    await capture.waitForEvent("recording-started");
+    await capture.push(startCoachingCommand("meeting-8", "lease-8"));
+    await capture.waitForEvent("coaching-started");
+    const [chunk] = await gemini.control.waitForAudioChunks(1, {}, 15000);
+    expect(chunk).toMatchObject({ token: "coaching-token-lease-8", byteLength: 2048 });
+  });
+
+  it("reports a coaching session the provider drops with its reason, and leaves the microphone untranscribed", async () => {
+    const [capture, simulator] = await openStreamingPage();
+    await capture.push(startCommand("meeting-2"));
+    await capture.waitForEvent("recording-started");
+    await capture.push(startCoachingCommand("meeting-2", "lease-2"));
+    await capture.waitForEvent("coaching-started");
+    await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-2" }, 15000);
+    simulator.control.closeConnections(1011, "model overloaded", { connectionId: "gemini-2" });
+    const { events } = await capture.waitForEvent("coaching-stopped");
+    expect(voiceEvents(events)).toEqual([
+      { type: "coaching-started", meetingSessionId: "meeting-2", leaseId: "lease-2", attachedToLocalAudio: true },
+      { type: "coaching-stopped", meetingSessionId: "meeting-2", leaseId: "lease-2", error: "model overloaded" },
+    ]);
+    const sent = simulator.control.audioChunks().length;
+    await capture.idle(1500);
+    expect(simulator.control.audioChunks()).toHaveLength(sent);
+    expect(simulator.control.connections().filter((connection) => connection.open)).toEqual([]);
+
+    // The main process stops coaching and starts the recording again: the microphone is transcribed anew.
+    await capture.push({ action: "stop-coaching", meetingSessionId: "meeting-2" }, startCommand("meeting-2"));
+    await capture.waitUntil("the recording's restart", (snapshot) => ofType(snapshot.events, "recording-started").length === 2);
+    await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-3" }, 15000);
+    expect(simulator.control.connection("gemini-3")).toMatchObject({ token: "local-token", role: "transcription" });
+  });
+
+  it("coaches a meeting it is not recording without the microphone, and gives up a start that a stop overtakes", async () => {
+    const [capture, simulator] = await openStreamingPage({ behaviour: { setupDelayMs: null } });
+    await capture.push(startCoachingCommand("meeting-3", "lease-3"));
+    await simulator.control.waitForSetup();
+    await capture.push({ action: "stop-coaching", meetingSessionId: "meeting-3" });
+    const { events } = await capture.waitForEvent("coaching-stopped");
+    await expect.poll(() => simulator.control.connection("gemini-1")?.open).toBe(false);
+    await capture.idle(300);
+
+    expect(parsedSetup(simulator, "coaching-token-lease-3")).not.toHaveProperty("inputAudioTranscription");
+    expect((await capture.events()).slice(events.length - 1)).toEqual([
+      { type: "coaching-stopped", meetingSessionId: "meeting-3", leaseId: "lease-3" },
+    ]);
+    expect(capture.consoleLines).toContain("[live-transcription] coaching start abandoned meetingSessionId=meeting-3 leaseId=lease-3");
+  });
+
+  // The voice session's setup is never answered, so its start waits until the stop overtakes it.
+  it.each([
+    { case: "coaching, by the recording's stop", start: startCoachingCommand("meeting-6", "lease-6"), stop: stopCommand("meeting-6") },
+    {
+      case: "a practice call, by its own stop",
+      start: startSimulationCommand("meeting-6", 0),
+      stop: { action: "stop-simulation", meetingSessionId: "meeting-6" },
+    },
+    { case: "a practice call, by the recording's stop", start: startSimulationCommand("meeting-6", 0), stop: stopCommand("meeting-6") },
+  ])("gives up the start of $case, reporting only the stop", async ({ start, stop }) => {
+    const [capture, simulator] = await openStreamingPage();
+    await capture.push(startCommand("meeting-6"));
+    await capture.waitForEvent("recording-started");
+    simulator.control.configure({ setupDelayMs: null });
+    await capture.push(start);
+    await simulator.control.waitForSetup(2);
+    await capture.push(stop);
+    const stoppedType = start.action === "start-coaching" ? "coaching-stopped" : "simulation-stopped";
+    await capture.waitForEvent(stop.action === "stop-capture" ? "recording-stopped" : stoppedType);
+    await expect.poll(() => simulator.control.connection("gemini-2")?.open).toBe(false);
+    await capture.idle(300);
+
+    const events = await capture.events();
+    const reported = voiceEvents(events);
+    expect(reported.filter((event) => event.type !== "simulation-listening")).toEqual([
+      start.action === "start-coaching"
+        ? { type: "coaching-stopped", meetingSessionId: "meeting-6", leaseId: "lease-6" }
+        : { type: "simulation-stopped", meetingSessionId: "meeting-6" },
+    ]);
+    expect(events.filter((event) => event.type === "recording-stopped")).toHaveLength(stop.action === "stop-capture" ? 1 : 0);
+    if (start.action === "start-simulation") {
+      expect(capture.consoleLines).toContain("[live-transcription] remote ASR audio forwarding resumed after simulation playback");
+    }
+  });
+
+  it("plays a practice call's opening after the delay, takes the microphone only then, and hangs up once playback ends", async () => {
+    const [capture, simulator] = await openStreamingPage(
+      { behaviour: { simulationReplyAudioMs: 600, simulationHangUpAfterReply: 2, issueResumptionHandles: false } },
+      "&systemAudio=microphone",
+    );
+    await capture.push(startCommand("meeting-4", { includeDisplayAudio: true, credentials: [LOCAL, REMOTE] }));
+    await capture.waitForEvent("recording-started");
+    await capture.push(startSimulationCommand("meeting-4", 900));
+    const { events } = await capture.waitForEvent("simulation-hang-up-requested");
+    const times = await capture.eventTimes();
+
+    expect(voiceEvents(events).map((event) => event.type)).toEqual([
+      "simulation-listening",
+      "simulation-started",
+      "simulation-speaking",
+      "simulation-listening",
+      "simulation-speaking",
+      "simulation-listening",
+      "simulation-hang-up-requested",
+    ]);
+    const call = simulator.control.connections().find((connection) => connection.token === "simulation-token")!;
+    expect(call.setup).toMatchObject({
+      generationConfig: {
+        responseModalities: ["AUDIO"],
+        temperature: 0.8,
+        speechConfig: { voiceConfig: { prebuiltVoiceConfig: { voiceName: "Kore" } } },
+      },
+      outputAudioTranscription: {},
+      realtimeInputConfig: { automaticActivityDetection: { silenceDurationMs: 700, prefixPaddingMs: 250 } },
+    });
+    expect(call.setup).not.toHaveProperty("inputAudioTranscription");
+
+    const at = (iso: string) => Date.parse(iso);
+    const sentToCall = simulator.control.sent.list().filter((frame) => frame.connectionId === call.id);
+    const receivedFromCall = simulator.control.received.list().filter((message) => message.connectionId === call.id);
+    const opening = receivedFromCall.find((message) => message.kind === "text")!;
+    expect(opening.parsed).toEqual({
+      realtimeInput: {
+        text: "The sales call has begun. Give your short in-character opening now. Do not mention the simulation or ask for parameters.",
+      },
+    });
+    expect(at(opening.receivedAt) - at(sentToCall[0]!.sentAt)).toBeGreaterThanOrEqual(900);
+    // No microphone audio reached the call before its opening could have played out.
+    const firstAudio = receivedFromCall.find((message) => message.kind === "audio")!;
+    expect(at(firstAudio.receivedAt) - at(opening.receivedAt)).toBeGreaterThanOrEqual(600);
+
+    // The hang-up waits for the last reply to play, and 350 ms more.
+    const hangUpCall = sentToCall.find((frame) => frame.raw.includes("hang_up_call"))!;
+    expect(times.at(-1)! - at(hangUpCall.sentAt)).toBeGreaterThanOrEqual(600 + 350);
+    expect(receivedFromCall.find((message) => message.kind === "toolResponse")?.parsed).toEqual({
+      toolResponse: {
+        functionResponses: [{ id: `${call.id}-hang-up`, name: "hang_up_call", response: { result: "The simulated call is ending." } }],
+      },
+    });
+    // The counterpart's words are the other party's captions.
+    expect(finalTranscripts(events).filter((event) => event.source === "remote")).toEqual([
+      expect.objectContaining({ text: simulator.control.behaviour.simulationReplies[0], isFinal: true }),
+      expect.objectContaining({ text: simulator.control.behaviour.simulationReplies[1], isFinal: true }),
+    ]);
+    // The system audio carries the simulated voice from the speakers: none of it is sent meanwhile.
+    expect(simulator.control.audioChunks().filter((chunk) => chunk.token === "remote-token")).toEqual([]);
+
+    await capture.push({ action: "stop-simulation", meetingSessionId: "meeting-4" });
+    await capture.waitForEvent("simulation-stopped");
+    expect(voiceEvents(await capture.events()).at(-1)).toEqual({ type: "simulation-stopped", meetingSessionId: "meeting-4" });
+    expect(capture.consoleLines).toEqual(
+      expect.arrayContaining([
+        "[live-transcription] remote ASR audio forwarding suspended for simulation playback",
+        "[live-transcription] waiting 900ms for practice start sound",
+        "[live-transcription] simulation opening playback completed",
+        "[live-transcription] remote ASR audio forwarding resumed after simulation playback",
+      ]),
+    );
+    await expect.poll(() => simulator.control.connection(call.id)?.closeReason).toBe("simulation stopped");
+  });
+
+  it("refuses a practice call for a meeting it is not recording", async () => {
+    const [capture, simulator] = await openStreamingPage();
+    await capture.push(startCommand("meeting-5"));
+    await capture.waitForEvent("recording-started");
+    await capture.push(startSimulationCommand("meeting-other", 0));
+    const { events } = await capture.waitForEvent("simulation-stopped");
+    expect(voiceEvents(events)).toEqual([
+      { type: "simulation-stopped", meetingSessionId: "meeting-other", error: "The local meeting recording is not active" },
+    ]);
+    expect(simulator.control.connections()).toHaveLength(1);
+  });
+});
