@@ -17,7 +17,10 @@ export default defineConfig({
     outDir: resolve(repositoryRoot, "dist/renderer"),
     emptyOutDir: true,
     rolldownOptions: {
-      input: { index: resolve(pagesRoot, "index/index.html") },
+      input: {
+        index: resolve(pagesRoot, "index/index.html"),
+        meeting: resolve(pagesRoot, "meeting/index.html"),
+      },
     },
   },
 });

@@ -1,0 +1,42 @@
+// One question: its name, "Suggestions" when it has examples, and its answer box.
+
+import type { TalkingPointQuestion } from "../meeting-bridge.js";
+import { exampleQuestions, isManualQuestion } from "./call-script-rules.js";
+
+interface QuestionRowProps {
+  question: TalkingPointQuestion;
+  answer: string;
+  ended: boolean;
+  highlighted: boolean;
+  onType: (questionId: string, text: string) => void;
+  onSuggestions: (question: TalkingPointQuestion, examples: string[]) => void;
+}
+
+export function QuestionRow({ question, answer, ended, highlighted, onType, onSuggestions }: QuestionRowProps) {
+  const manual = isManualQuestion(question);
+  const examples = exampleQuestions(question);
+  const placeholder = manual ? "Add notes..." : ended ? "Not answered" : "Listening...";
+  return (
+    <div className="question" data-question-id={question.id}>
+      <div className="question__head">
+        <label className="question__name" htmlFor={`answer-${question.id}`}>
+          {question.name}
+        </label>
+        {examples.length > 0 && (
+          <button type="button" className="link-button" onClick={() => onSuggestions(question, examples)}>
+            Suggestions
+          </button>
+        )}
+      </div>
+      <textarea
+        id={`answer-${question.id}`}
+        className={highlighted ? "question__answer question__answer--changed" : "question__answer"}
+        rows={2}
+        value={answer}
+        readOnly={!manual}
+        placeholder={placeholder}
+        onChange={(event) => onType(question.id, event.target.value)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+// The strip across the top: the window's drag handle, showing "{title} › {label}".
+
+import type { ReactNode } from "react";
+
+interface HeaderStripProps {
+  title: string;
+  scrolled: boolean;
+  children: ReactNode;
+  /** Controls at the strip's right end, outside the drag area. */
+  trailing?: ReactNode;
+}
+
+export function HeaderStrip({ title, scrolled, children, trailing }: HeaderStripProps) {
+  return (
+    <header className={scrolled ? "header-strip header-strip--scrolled" : "header-strip"}>
+      <div className="header-strip__center">
+        <span className="header-strip__title" title={title}>
+          {title}
+        </span>
+        <span className="header-strip__separator" aria-hidden="true">
+          ›
+        </span>
+        {children}
+      </div>
+      {trailing !== undefined && <div className="header-strip__trailing">{trailing}</div>}
+    </header>
+  );
+}
+
+export function HeaderLabel({ label }: { label: string }) {
+  return (
+    <span className="header-strip__label" title={label}>
+      {label}
+    </span>
+  );
+}

@@ -1,0 +1,132 @@
+// The session's transcript, reloaded whole on every push; only changed parts are drawn again.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { isMeetingEnded } from "../../../shared/meeting-surface-context.js";
+import { failureMessage, type TranscriptPart } from "../meeting-bridge.js";
+import { useBridge } from "../shell/bridge-context.js";
+import { CopyButton } from "../shell/copy-button.js";
+import { ErrorPanel } from "../shell/error-panel.js";
+import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
+import { TranscriptGroup } from "./transcript-group.js";
+import { groupByDevice, keyParts, transcriptCopyText, type KeyedPart, type PartGroup } from "./transcript-parts.js";
+
+const NEW_PART_HIGHLIGHT_MS = 500;
+const FOLLOW_DISTANCE_PX = 100;
+const NO_NEW_KEYS: ReadonlySet<string> = new Set();
+
+interface TranscriptViewProps {
+  status: string;
+  onScrolledChange: (scrolled: boolean) => void;
+}
+
+interface LoadedTranscript {
+  parts: KeyedPart[];
+  groups: PartGroup[];
+}
+
+function newKeysOf(group: PartGroup, newKeys: ReadonlySet<string>): string {
+  if (newKeys.size === 0) return "";
+  return group.parts
+    .filter((keyed) => newKeys.has(keyed.key))
+    .map((keyed) => keyed.key)
+    .join("\n");
+}
+
+export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps) {
+  const bridge = useBridge();
+  const [loaded, setLoaded] = useState<LoadedTranscript | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState("");
+  const [newKeys, setNewKeys] = useState<ReadonlySet<string>>(NO_NEW_KEYS);
+  const loadNumber = useRef(0);
+  const seenKeys = useRef(new Set<string>());
+  const loadedOnce = useRef(false);
+  const previous = useRef<LoadedTranscript>({ parts: [], groups: [] });
+  const highlightTimer = useRef<number | undefined>(undefined);
+  const following = useRef(true);
+  const list = useRef<HTMLDivElement>(null);
+
+  const accept = useCallback((transcript: TranscriptPart[]) => {
+    const parts = keyParts(transcript, previous.current.parts);
+    const fresh = loadedOnce.current ? parts.filter((keyed) => !seenKeys.current.has(keyed.key)) : [];
+    for (const keyed of parts) seenKeys.current.add(keyed.key);
+    loadedOnce.current = true;
+    if (fresh.length > 0) {
+      setNewKeys((current) => new Set([...current, ...fresh.map((keyed) => keyed.key)]));
+      window.clearTimeout(highlightTimer.current);
+      highlightTimer.current = window.setTimeout(() => setNewKeys(NO_NEW_KEYS), NEW_PART_HIGHLIGHT_MS);
+    }
+    const next = { parts, groups: groupByDevice(parts, previous.current.groups) };
+    previous.current = next;
+    setLoaded(next);
+    setError("");
+  }, []);
+
+  const load = useCallback(async () => {
+    const number = ++loadNumber.current;
+    try {
+      const result = await bridge.getMeetingTranscript();
+      if (number !== loadNumber.current) return;
+      accept(Array.isArray(result?.transcript) ? result.transcript : []);
+    } catch (failure) {
+      if (number !== loadNumber.current) return;
+      setError(failureMessage(failure, "Could not load transcript"));
+    }
+    setLoading(false);
+  }, [bridge, accept]);
+
+  useEffect(() => {
+    void load();
+    const unsubscribe = bridge.onMeetingTranscriptUpdated(() => void load());
+    return () => {
+      unsubscribe();
+      window.clearTimeout(highlightTimer.current);
+    };
+  }, [bridge, load]);
+
+  const partCount = loaded?.parts.length ?? 0;
+  useEffect(() => {
+    if (!following.current || partCount === 0) return undefined;
+    const frame = window.requestAnimationFrame(() => {
+      const element = list.current;
+      if (element) element.scrollTop = element.scrollHeight;
+    });
+    return () => window.cancelAnimationFrame(frame);
+  }, [partCount]);
+
+  const onScroll = () => {
+    const element = list.current;
+    if (!element) return;
+    following.current = element.scrollHeight - element.scrollTop - element.clientHeight < FOLLOW_DISTANCE_PX;
+    onScrolledChange(element.scrollTop > 0);
+  };
+
+  const copyText = useCallback(() => transcriptCopyText(previous.current.parts.map((keyed) => keyed.part)), []);
+  const groups = useMemo(
+    () =>
+      loaded?.groups.map((group) => <TranscriptGroup key={group.key} group={group} newKeys={newKeysOf(group, newKeys)} />),
+    [loaded, newKeys],
+  );
+
+  if (loading) return <LoadingPlaceholder kind="transcript" />;
+  if (error !== "" && loaded === undefined) return <ErrorPanel message={error} onRetry={() => void load()} />;
+  if (partCount === 0) {
+    const ended = isMeetingEnded(status);
+    return (
+      <div className="empty-state">
+        <p className="empty-state__title">{ended ? "Transcript is empty" : "Waiting for transcript"}</p>
+        <p className="empty-state__detail">
+          {ended ? "No content was found in the transcript." : "Speech will appear here as it is transcribed."}
+        </p>
+      </div>
+    );
+  }
+  return (
+    <>
+      <CopyButton text={copyText} />
+      <div className="transcript-list" ref={list} onScroll={onScroll}>
+        {groups}
+      </div>
+    </>
+  );
+}
