@@ -1,5 +1,4 @@
-// The bridge members the meeting surface page uses, typed. Results the main process passes on
-// unchanged from the service are typed as the page reads them and narrowed where they are used.
+// The bridge members the meeting surface page uses, typed.
 
 import type { MeetingSurfaceContext } from "../../shared/meeting-surface-context.js";
 import type {
@@ -7,60 +6,13 @@ import type {
   BridgeSubscriptionMethod,
   WindowBridgeApi,
 } from "../../shared/window-bridge-exposure.js";
-
-export interface TranscriptPart {
-  deviceId: string;
-  text: string;
-  timestampStart?: string;
-  timestampEnd?: string;
-  speaker?: { name?: string; avatarUrl?: string };
-}
-
-export interface TranscriptResult {
-  transcript?: TranscriptPart[];
-}
-
-export interface TalkingPointQuestion {
-  id: string;
-  name: string;
-  section_id?: string;
-  method?: { type?: string };
-  data?: { example_questions?: string[] };
-}
-
-export interface TalkingPointSection {
-  id: string;
-  name: string;
-  description?: string;
-}
-
-export interface TalkingPoint {
-  id: string;
-  name: string;
-  sections?: TalkingPointSection[];
-  questions?: TalkingPointQuestion[];
-}
-
-export interface TalkingPointsResult {
-  activeTalkingPoint?: { id: string };
-  allTalkingPoints?: TalkingPoint[];
-}
-
-export interface TalkingPointAnswersResult {
-  answers?: { talking_points_question_id: string; answer_value?: string }[];
-}
-
-export interface CoachingSimulation {
-  id: string;
-  name: string;
-  scenario: string;
-  difficulty: string;
-}
-
-export interface SimulationStatePush {
-  state: string;
-  error?: string;
-}
+import type {
+  CoachingSimulation,
+  SimulationStatePush,
+  TalkingPointAnswersResult,
+  TalkingPointsResult,
+  TranscriptResult,
+} from "./meeting-records.js";
 
 export interface MeetingSurfaceBridge {
   copyMeetingSurfaceText(text: string): Promise<void>;

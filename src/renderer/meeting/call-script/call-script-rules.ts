@@ -5,7 +5,7 @@ import type {
   TalkingPointAnswersResult,
   TalkingPointQuestion,
   TalkingPointSection,
-} from "../meeting-bridge.js";
+} from "../meeting-records.js";
 
 const SHORT_NAME_MAX_CHARS = 28;
 const SHORT_NAME_HEAD_CHARS = 14;

@@ -2,7 +2,8 @@
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { isMeetingEnded, type MeetingSurfaceContext } from "../../../shared/meeting-surface-context.js";
-import { failureMessage, type TalkingPointQuestion, type TalkingPointsResult } from "../meeting-bridge.js";
+import { failureMessage } from "../meeting-bridge.js";
+import type { TalkingPointQuestion, TalkingPointsResult } from "../meeting-records.js";
 import { useBridge } from "../shell/bridge-context.js";
 import { ErrorPanel } from "../shell/error-panel.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";

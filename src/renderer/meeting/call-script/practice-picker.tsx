@@ -1,7 +1,8 @@
 // "Choose a simulation": lists the practice simulations and starts the one picked.
 
 import { useEffect, useRef, useState } from "react";
-import { failureMessage, type CoachingSimulation } from "../meeting-bridge.js";
+import { failureMessage } from "../meeting-bridge.js";
+import type { CoachingSimulation } from "../meeting-records.js";
 import { useBridge } from "../shell/bridge-context.js";
 
 const capitalizeWords = (text: string) => text.replace(/\b\p{L}/gu, (letter) => letter.toUpperCase());

@@ -1,6 +1,6 @@
 // One question: its name, "Suggestions" when it has examples, and its answer box.
 
-import type { TalkingPointQuestion } from "../meeting-bridge.js";
+import type { TalkingPointQuestion } from "../meeting-records.js";
 import { exampleQuestions, isManualQuestion } from "./call-script-rules.js";
 
 interface QuestionRowProps {

@@ -1,7 +1,7 @@
 // The header's call script picker: the selected name, shortened, and the menu of all of them.
 
 import { useEffect, useRef } from "react";
-import type { TalkingPoint } from "../meeting-bridge.js";
+import type { TalkingPoint } from "../meeting-records.js";
 import { shortenTalkingPointName } from "./call-script-rules.js";
 
 interface TalkingPointMenuProps {

@@ -1,6 +1,6 @@
 // Transcript parts with keys that stay the same across reloads, and the groups shown on screen.
 
-import type { TranscriptPart } from "../meeting-bridge.js";
+import type { TranscriptPart } from "../meeting-records.js";
 
 export interface KeyedPart {
   key: string;

@@ -2,7 +2,8 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { isMeetingEnded } from "../../../shared/meeting-surface-context.js";
-import { failureMessage, type TranscriptPart } from "../meeting-bridge.js";
+import { failureMessage } from "../meeting-bridge.js";
+import type { TranscriptPart } from "../meeting-records.js";
 import { useBridge } from "../shell/bridge-context.js";
 import { CopyButton } from "../shell/copy-button.js";
 import { ErrorPanel } from "../shell/error-panel.js";
