@@ -3,6 +3,7 @@
 import type { Editor } from "@tiptap/core";
 import { EditorContent, useEditor } from "@tiptap/react";
 import { useEffect, useRef, useState } from "react";
+import { DocumentHtmlWriter } from "./document-html.js";
 import { documentEditorExtensions, LINK_ATTRIBUTES } from "./editor-extensions.js";
 import { FormattingBar } from "./formatting-bar.js";
 import { linkAddressFromAnswer } from "./link-address.js";
@@ -48,6 +49,11 @@ export function DocumentEditor({
   const changeHandler = useRef(onChange);
   changeHandler.current = onChange;
   const [linkRequest, setLinkRequest] = useState<LinkRequest | undefined>(undefined);
+  const htmlWriter = useRef<DocumentHtmlWriter | undefined>(undefined);
+  const htmlOf = (current: Editor): string => {
+    if (htmlWriter.current === undefined) htmlWriter.current = new DocumentHtmlWriter(current.schema);
+    return htmlWriter.current.html(current.state.doc);
+  };
 
   const editor = useEditor({
     extensions: documentEditorExtensions(placeholder),
@@ -62,11 +68,11 @@ export function DocumentEditor({
       attributes: { class: `document-editor__content document-editor__content--${contentStyle}` },
       handleDrop: (view, event, _slice, moved) => dropLinkAddress(view, event, moved),
     },
-    onUpdate: ({ editor: changed }) => changeHandler.current?.(changed.getHTML()),
+    onUpdate: ({ editor: changed }) => changeHandler.current?.(htmlOf(changed)),
   });
 
   useEffect(() => {
-    if (!editor.isDestroyed && editor.getHTML() !== content) editor.commands.setContent(content, { emitUpdate: false });
+    if (!editor.isDestroyed && htmlOf(editor) !== content) editor.commands.setContent(content, { emitUpdate: false });
   }, [editor, content]);
 
   useEffect(() => {
