@@ -2,13 +2,12 @@
 // stored HTML reduced to the editor's formats, the formatting bar, the "Link URL" prompt, drops.
 
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { bundleForBrowser } from "../../../src/platform/headless/browser-bundle.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
 import type { EditorProbeGlobals, EditorProbes } from "./page/editor-probe-types.js";
-import { documentQuery } from "./support/document-views.js";
-import { MeetingPage, ok, serveMeetingPages, type MeetingPageServer } from "./support/meeting-pages.js";
+import { documentQuery, documentViewSuite } from "./support/document-views.js";
+import { ok, type MeetingPage } from "./support/meeting-pages.js";
 
 const chromiumPath = chromiumForTests("The document editor browser tests");
 
@@ -30,30 +29,15 @@ const HOSTILE =
   '<strong onmouseover="window.pwned = \'hover\'">bold</strong></p><iframe src="javascript:1"></iframe>';
 
 describe.skipIf(!chromiumPath)("document editor in Chromium", () => {
-  let browser: Browser;
-  let server: MeetingPageServer;
-  let page: MeetingPage | undefined;
+  const suite = documentViewSuite(chromiumPath);
   let probesScript: string;
 
   beforeAll(async () => {
     probesScript = await bundleForBrowser(fileURLToPath(new URL("./page/editor-probes.ts", import.meta.url)));
-    server = await serveMeetingPages();
-    browser = await chromium.launch({ executablePath: chromiumPath });
-  }, 120000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.remove();
-  });
-
-  afterEach(async () => {
-    if (page) expect(page.errors).toEqual([]);
-    await page?.close();
-    page = undefined;
   });
 
   async function openNote(content: string): Promise<MeetingPage> {
-    page = await MeetingPage.open(browser, server, {
+    const page = await suite.open({
       query: documentQuery("notes"),
       replies: { getOrCreateMeetingNote: ok({ id: "note-1", content }), updateMeetingNote: ok({}) },
       fakeClock: true,
@@ -113,6 +97,7 @@ describe.skipIf(!chromiumPath)("document editor in Chromium", () => {
     await loaded.page.keyboard.type("!");
     const fromLoad = await savedHtml(loaded);
     expect(fromLoad).toBe("<p>Hi click me <strong>bold!</strong></p>");
+    // Only the window in front has the keyboard.
     await loaded.close();
 
     const pasted = await openNote("<p></p>");

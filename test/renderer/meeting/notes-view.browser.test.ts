@@ -1,11 +1,10 @@
 // The notes window in Chromium with a stubbed bridge: debounced saves, pushes held off while
 // text is unsaved, late load answers, failed saves and the flush when the window closes.
 
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
-import { closeRecordingSaves, documentQuery } from "./support/document-views.js";
-import { MeetingPage, failed, ok, serveMeetingPages, type MeetingPageServer } from "./support/meeting-pages.js";
+import { closeRecordingSaves, documentQuery, documentViewSuite } from "./support/document-views.js";
+import { failed, ok, type MeetingPage } from "./support/meeting-pages.js";
 
 const chromiumPath = chromiumForTests("The notes view browser tests");
 
@@ -13,29 +12,11 @@ const NOTE = { id: "note-1", content: "<p>Hello</p>" };
 const noteWith = (content: string) => ({ noteId: "note-1", content });
 
 describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
-  let browser: Browser;
-  let server: MeetingPageServer;
-  let page: MeetingPage | undefined;
-
-  beforeAll(async () => {
-    server = await serveMeetingPages();
-    browser = await chromium.launch({ executablePath: chromiumPath });
-  }, 120000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.remove();
-  });
-
-  afterEach(async () => {
-    if (page) expect(page.errors).toEqual([]);
-    await page?.close();
-    page = undefined;
-  });
+  const suite = documentViewSuite(chromiumPath);
 
   /** A notes window with its note loaded and the cursor at the note's end. */
   async function openNotes(replies: Record<string, ReturnType<typeof ok>> = {}): Promise<MeetingPage> {
-    page = await MeetingPage.open(browser, server, {
+    const page = await suite.open({
       query: documentQuery("notes"),
       replies: { getOrCreateMeetingNote: ok(NOTE), updateMeetingNote: ok({}), ...replies },
       fakeClock: true,
@@ -104,8 +85,8 @@ describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
 
       await opened.runFor(500);
       await expect.poll(() => saves(opened)).toEqual([noteWith("<p>Hello typed</p>")]);
+      // Only the window in front has the keyboard.
       await opened.close();
-      page = undefined;
     }
   });
 
@@ -161,13 +142,11 @@ describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
       [failed("Meeting window is no longer available"), "Meeting window is no longer available"],
       [failed(""), "Could not load meeting notes"],
     ] as const) {
-      page = await MeetingPage.open(browser, server, { query: documentQuery("notes"), replies: { getOrCreateMeetingNote: reply } });
-      await expect.poll(() => page!.page.locator(".error-panel__message").textContent()).toBe(message);
-      await page.setReply("getOrCreateMeetingNote", ok(NOTE));
-      await page.page.getByRole("button", { name: "Try again" }).click();
-      await expect.poll(() => text(page!)).toBe("Hello");
-      await page.close();
-      page = undefined;
+      const opened = await suite.open({ query: documentQuery("notes"), replies: { getOrCreateMeetingNote: reply } });
+      await expect.poll(() => opened.page.locator(".error-panel__message").textContent()).toBe(message);
+      await opened.setReply("getOrCreateMeetingNote", ok(NOTE));
+      await opened.page.getByRole("button", { name: "Try again" }).click();
+      await expect.poll(() => text(opened)).toBe("Hello");
     }
   });
 });

@@ -1,40 +1,21 @@
 // The summary window in Chromium with a stubbed bridge: its states and messages, Copy of the
 // visible text, the follow-up button, and saving like the notes.
 
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { BridgeReply } from "../../../src/shared/window-bridge-exposure.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
-import { closeRecordingSaves, documentQuery } from "./support/document-views.js";
-import { MeetingPage, failed, ok, serveMeetingPages, type MeetingPageServer } from "./support/meeting-pages.js";
+import { closeRecordingSaves, documentQuery, documentViewSuite } from "./support/document-views.js";
+import { failed, ok, type MeetingPage } from "./support/meeting-pages.js";
 
 const chromiumPath = chromiumForTests("The summary view browser tests");
 
 const SUMMARY = "<h2>Overview</h2><p>Things were <em>said</em>.</p><ul><li><p>First</p></li><li><p>Second</p></li></ul>";
 
 describe.skipIf(!chromiumPath)("summary view in Chromium", () => {
-  let browser: Browser;
-  let server: MeetingPageServer;
-  let page: MeetingPage | undefined;
-
-  beforeAll(async () => {
-    server = await serveMeetingPages();
-    browser = await chromium.launch({ executablePath: chromiumPath });
-  }, 120000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.remove();
-  });
-
-  afterEach(async () => {
-    if (page) expect(page.errors).toEqual([]);
-    await page?.close();
-    page = undefined;
-  });
+  const suite = documentViewSuite(chromiumPath);
 
   async function openSummary(status: string, reply: BridgeReply, fakeClock = false): Promise<MeetingPage> {
-    page = await MeetingPage.open(browser, server, {
+    const page = await suite.open({
       query: documentQuery("summary", status),
       replies: { getMeetingSummary: reply, updateMeetingSummary: ok({}), copyMeetingSurfaceText: ok(), draftMeetingFollowUp: ok() },
       fakeClock,

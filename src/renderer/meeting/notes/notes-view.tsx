@@ -1,11 +1,12 @@
 // The user's meeting note: loaded while nothing is unsaved, saved 600 ms after the last change,
 // and flushed when the window closes with unsaved text.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { MeetingSurfaceContext } from "../../../shared/meeting-surface-context.js";
 import { documentBridge, type MeetingNote } from "../document-bridge.js";
 import { DocumentEditor } from "../editor/document-editor.js";
 import { DocumentDraft } from "../editor/document-draft.js";
+import { useDocumentLifecycle } from "../editor/use-document-lifecycle.js";
 import { failureMessage } from "../meeting-bridge.js";
 import { ErrorPanel } from "../shell/error-panel.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
@@ -51,19 +52,7 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
     }
   }, [bridge, draft]);
 
-  useEffect(() => {
-    void load();
-    const unsubscribe = bridge.onMeetingNoteUpdated(() => void load());
-    const flush = () => {
-      if (loadedNote.current) draft.flushIfDirty();
-    };
-    window.addEventListener("beforeunload", flush);
-    return () => {
-      unsubscribe();
-      window.removeEventListener("beforeunload", flush);
-      draft.dispose();
-    };
-  }, [bridge, draft, load]);
+  useDocumentLifecycle(draft, load, bridge.onMeetingNoteUpdated);
 
   const change = useCallback(
     (html: string) => {

@@ -1,10 +1,11 @@
 // The meeting's summary: its states before there is one, then an editor saved as the user types.
 
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import type { MeetingSurfaceContext } from "../../../shared/meeting-surface-context.js";
 import { documentBridge, type MeetingSummaryResult } from "../document-bridge.js";
 import { DocumentEditor } from "../editor/document-editor.js";
 import { DocumentDraft } from "../editor/document-draft.js";
+import { useDocumentLifecycle } from "../editor/use-document-lifecycle.js";
 import { failureMessage } from "../meeting-bridge.js";
 import { CopyButton } from "../shell/copy-button.js";
 import { ErrorPanel } from "../shell/error-panel.js";
@@ -58,17 +59,7 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
     setLoading(false);
   }, [bridge, draft]);
 
-  useEffect(() => {
-    void load();
-    const unsubscribe = bridge.onMeetingSummaryUpdated(() => void load());
-    const flush = () => draft.flushIfDirty();
-    window.addEventListener("beforeunload", flush);
-    return () => {
-      unsubscribe();
-      window.removeEventListener("beforeunload", flush);
-      draft.dispose();
-    };
-  }, [bridge, draft, load]);
+  useDocumentLifecycle(draft, load, bridge.onMeetingSummaryUpdated);
 
   const change = useCallback((html: string) => draft.change(html), [draft]);
   const summaryText = summaryTextOf(result);
