@@ -70,6 +70,8 @@ describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
     await opened.push("onMeetingNoteUpdated");
     await expect.poll(() => text(opened)).toBe("Changed elsewhere");
     expect(await loads(opened)).toBe(2);
+    // The service's newer text is what the window shows and holds as saved: closing sends nothing.
+    expect(await closeRecordingSaves(opened)).toEqual([]);
   });
 
   it("drops a load answer that arrives after the user began typing, success or failure", async () => {
