@@ -9,17 +9,17 @@ import type {
 import type {
   CoachingSimulation,
   SimulationStatePush,
-  TalkingPointAnswersResult,
-  TalkingPointsResult,
-  TranscriptResult,
+  TalkingPointAnswers,
+  AvailableTalkingPoints,
+  MeetingTranscript,
 } from "./meeting-records.js";
 
 export interface MeetingSurfaceBridge {
   copyMeetingSurfaceText(text: string): Promise<void>;
-  getMeetingTranscript(): Promise<TranscriptResult>;
-  getAvailableTalkingPoints(): Promise<TalkingPointsResult>;
+  getMeetingTranscript(): Promise<MeetingTranscript>;
+  getAvailableTalkingPoints(): Promise<AvailableTalkingPoints>;
   selectTalkingPoint(talkingPointId: string): Promise<unknown>;
-  getTalkingPointAnswers(talkingPointId: string): Promise<TalkingPointAnswersResult>;
+  getTalkingPointAnswers(talkingPointId: string): Promise<TalkingPointAnswers>;
   getCoachingSimulations(): Promise<CoachingSimulation[]>;
   startCoachingSimulation(simulationId: string): Promise<unknown>;
   stopCoachingSimulation(): Promise<void>;
@@ -47,11 +47,11 @@ export function meetingSurfaceBridge(api: WindowBridgeApi | undefined = window.v
   const subscribe = (name: string) => subscriptionOf(api, name);
   return {
     copyMeetingSurfaceText: (text) => request("copyMeetingSurfaceText")(text).then(() => undefined),
-    getMeetingTranscript: () => request("getMeetingTranscript")() as Promise<TranscriptResult>,
-    getAvailableTalkingPoints: () => request("getAvailableTalkingPoints")() as Promise<TalkingPointsResult>,
+    getMeetingTranscript: () => request("getMeetingTranscript")() as Promise<MeetingTranscript>,
+    getAvailableTalkingPoints: () => request("getAvailableTalkingPoints")() as Promise<AvailableTalkingPoints>,
     selectTalkingPoint: (talkingPointId) => request("selectTalkingPoint")(talkingPointId),
     getTalkingPointAnswers: (talkingPointId) =>
-      request("getTalkingPointAnswers")(talkingPointId) as Promise<TalkingPointAnswersResult>,
+      request("getTalkingPointAnswers")(talkingPointId) as Promise<TalkingPointAnswers>,
     getCoachingSimulations: () => request("getCoachingSimulations")() as Promise<CoachingSimulation[]>,
     startCoachingSimulation: (simulationId) => request("startCoachingSimulation")(simulationId),
     stopCoachingSimulation: () => request("stopCoachingSimulation")().then(() => undefined),

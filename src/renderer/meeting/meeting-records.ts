@@ -1,55 +1,18 @@
-// The service's records as the meeting surface page reads them; the main process passes them
-// on unchanged, so fields are narrowed where they are used.
+// The service's records as the meeting surface page receives them: the main process passes
+// them on unchanged, so they are the backend contract's own types.
 
-export interface TranscriptPart {
-  deviceId: string;
-  text: string;
-  timestampStart?: string;
-  timestampEnd?: string;
-  speaker?: { name?: string; avatarUrl?: string };
-}
+export type {
+  AvailableTalkingPoints,
+  MeetingTranscript,
+  TalkingPoint,
+  TalkingPointAnswers,
+  TalkingPointQuestion,
+  TalkingPointSection,
+  TranscriptPart,
+} from "../../shared/velmora-api/meeting-surface.js";
+export type { CoachingSimulation } from "../../shared/velmora-api/coaching-library.js";
 
-export interface TranscriptResult {
-  transcript?: TranscriptPart[];
-}
-
-export interface TalkingPointQuestion {
-  id: string;
-  name: string;
-  section_id?: string;
-  method?: { type?: string };
-  data?: { example_questions?: string[] };
-}
-
-export interface TalkingPointSection {
-  id: string;
-  name: string;
-  description?: string;
-}
-
-export interface TalkingPoint {
-  id: string;
-  name: string;
-  sections?: TalkingPointSection[];
-  questions?: TalkingPointQuestion[];
-}
-
-export interface TalkingPointsResult {
-  activeTalkingPoint?: { id: string };
-  allTalkingPoints?: TalkingPoint[];
-}
-
-export interface TalkingPointAnswersResult {
-  answers?: { talking_points_question_id: string; answer_value?: string }[];
-}
-
-export interface CoachingSimulation {
-  id: string;
-  name: string;
-  scenario: string;
-  difficulty: string;
-}
-
+/** A practice state pushed to the practice window. */
 export interface SimulationStatePush {
   state: string;
   error?: string;

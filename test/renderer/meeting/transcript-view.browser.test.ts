@@ -1,10 +1,10 @@
 // The transcript window in Chromium with a stubbed bridge: keys, highlight, following, copy text.
 
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TranscriptPart } from "../../../src/renderer/meeting/meeting-records.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
-import { MeetingPage, failed, ok, serveMeetingPages, type MeetingPageServer, type OpenOptions } from "./support/meeting-pages.js";
+import { failed, ok, type MeetingPage } from "./support/meeting-pages.js";
+import { meetingPageSuite } from "./support/meeting-page-suite.js";
 
 const chromiumPath = chromiumForTests("The transcript view browser tests");
 
@@ -17,30 +17,8 @@ function part(deviceId: string, text: string, timestampStart?: string, speaker =
 const transcript = (...parts: TranscriptPart[]) => ok({ transcript: parts });
 
 describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
-  let browser: Browser;
-  let server: MeetingPageServer;
-  let page: MeetingPage | undefined;
+  const { open } = meetingPageSuite(chromiumPath, { query: QUERY });
 
-  beforeAll(async () => {
-    server = await serveMeetingPages();
-    browser = await chromium.launch({ executablePath: chromiumPath });
-  }, 120000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.remove();
-  });
-
-  afterEach(async () => {
-    if (page) expect(page.errors).toEqual([]);
-    await page?.close();
-    page = undefined;
-  });
-
-  async function open(options: Partial<OpenOptions>): Promise<MeetingPage> {
-    page = await MeetingPage.open(browser, server, { query: QUERY, ...options });
-    return page;
-  }
 
   const partKeys = (opened: MeetingPage) =>
     opened.page.locator(".transcript-part").evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-part-key")));

@@ -2,7 +2,7 @@
 
 import type {
   TalkingPoint,
-  TalkingPointAnswersResult,
+  TalkingPointAnswers,
   TalkingPointQuestion,
   TalkingPointSection,
 } from "../meeting-records.js";
@@ -28,7 +28,7 @@ export interface MergedAnswers {
 /** The received answers written over the shown ones, leaving the questions the user typed into alone. */
 export function mergeAnswers(
   shown: Answers,
-  received: TalkingPointAnswersResult | undefined,
+  received: TalkingPointAnswers | undefined,
   edited: ReadonlySet<string>,
   highlight: boolean,
 ): MergedAnswers {

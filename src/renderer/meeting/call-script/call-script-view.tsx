@@ -3,9 +3,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { isMeetingEnded, type MeetingSurfaceContext } from "../../../shared/meeting-surface-context.js";
 import { failureMessage } from "../meeting-bridge.js";
-import type { TalkingPointQuestion, TalkingPointsResult } from "../meeting-records.js";
+import type { TalkingPointQuestion, AvailableTalkingPoints } from "../meeting-records.js";
 import { useBridge } from "../shell/bridge-context.js";
 import { ErrorPanel } from "../shell/error-panel.js";
+import { HeaderStrip } from "../shell/header-strip.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
 import { mergeAnswers, scriptSections, type Answers } from "./call-script-rules.js";
 import { PracticePicker } from "./practice-picker.js";
@@ -28,7 +29,7 @@ interface OpenSuggestions {
 
 export function CallScriptView({ context, localRecording }: CallScriptViewProps) {
   const bridge = useBridge();
-  const [result, setResult] = useState<TalkingPointsResult | undefined>(undefined);
+  const [result, setResult] = useState<AvailableTalkingPoints | undefined>(undefined);
   const [selectedId, setSelectedId] = useState("");
   const [answers, setAnswers] = useState<Answers>(NO_ANSWERS);
   const [loading, setLoading] = useState(true);
@@ -41,6 +42,7 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
   const selected = useRef("");
   const edited = useRef(new Set<string>());
   const highlightTimers = useRef(new Map<string, number>());
+  const menuArea = useRef<HTMLDivElement>(null);
   // Merges build on the answers shown when an answer arrives, not on a render's snapshot.
   const shownAnswers = useRef<Answers>(NO_ANSWERS);
   const showAnswers = useCallback((next: Answers) => {
@@ -187,23 +189,28 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
   const showsScript = !loading && talkingPoint !== undefined;
   return (
     <div className="surface">
-      <header className={showsScript && scrolled ? "header-strip header-strip--scrolled" : "header-strip"}>
+      <HeaderStrip
+        title={context.title}
+        scrolled={showsScript && scrolled}
+        centerRef={menuArea}
+        trailing={
+          localRecording &&
+          talkingPoint !== undefined && (
+            <button type="button" className="button button--small" onClick={() => setPickerOpen(true)}>
+              Practice with AI
+            </button>
+          )
+        }
+      >
         <TalkingPointMenu
-          title={context.title}
+          area={menuArea}
           talkingPoints={talkingPoints}
           selected={talkingPoint}
           open={menuOpen}
           onOpenChange={setMenuOpen}
           onChoose={choose}
         />
-        {localRecording && talkingPoint !== undefined && (
-          <div className="header-strip__trailing">
-            <button type="button" className="button button--small" onClick={() => setPickerOpen(true)}>
-              Practice with AI
-            </button>
-          </div>
-        )}
-      </header>
+      </HeaderStrip>
       <main className="surface__body">{body}</main>
       {suggestions && (
         <SuggestionViewer

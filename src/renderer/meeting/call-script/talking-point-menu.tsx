@@ -1,11 +1,12 @@
 // The header's call script picker: the selected name, shortened, and the menu of all of them.
 
-import { useEffect, useRef } from "react";
+import { useEffect, type RefObject } from "react";
 import type { TalkingPoint } from "../meeting-records.js";
 import { shortenTalkingPointName } from "./call-script-rules.js";
 
 interface TalkingPointMenuProps {
-  title: string;
+  /** The title-and-menu area: a press outside it closes the menu. */
+  area: RefObject<HTMLDivElement | null>;
   talkingPoints: TalkingPoint[];
   selected: TalkingPoint | undefined;
   open: boolean;
@@ -13,9 +14,7 @@ interface TalkingPointMenuProps {
   onChoose: (talkingPointId: string) => void;
 }
 
-export function TalkingPointMenu({ title, talkingPoints, selected, open, onOpenChange, onChoose }: TalkingPointMenuProps) {
-  const area = useRef<HTMLDivElement>(null);
-
+export function TalkingPointMenu({ area, talkingPoints, selected, open, onOpenChange, onChoose }: TalkingPointMenuProps) {
   useEffect(() => {
     if (!open) return undefined;
     const closeOutside = (event: PointerEvent) => {
@@ -23,16 +22,10 @@ export function TalkingPointMenu({ title, talkingPoints, selected, open, onOpenC
     };
     document.addEventListener("pointerdown", closeOutside);
     return () => document.removeEventListener("pointerdown", closeOutside);
-  }, [open, onOpenChange]);
+  }, [area, open, onOpenChange]);
 
   return (
-    <div className="header-strip__center" ref={area}>
-      <span className="header-strip__title" title={title}>
-        {title}
-      </span>
-      <span className="header-strip__separator" aria-hidden="true">
-        ›
-      </span>
+    <>
       <button
         type="button"
         className={open ? "menu-button menu-button--open" : "menu-button"}
@@ -69,6 +62,6 @@ export function TalkingPointMenu({ title, talkingPoints, selected, open, onOpenC
           })}
         </div>
       )}
-    </div>
+    </>
   );
 }

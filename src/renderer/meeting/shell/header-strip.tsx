@@ -1,6 +1,6 @@
 // The strip across the top: the window's drag handle, showing "{title} › {label}".
 
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 
 interface HeaderStripProps {
   title: string;
@@ -8,12 +8,14 @@ interface HeaderStripProps {
   children: ReactNode;
   /** Controls at the strip's right end, outside the drag area. */
   trailing?: ReactNode;
+  /** The title-and-label area, for a view whose label opens a menu. */
+  centerRef?: Ref<HTMLDivElement>;
 }
 
-export function HeaderStrip({ title, scrolled, children, trailing }: HeaderStripProps) {
+export function HeaderStrip({ title, scrolled, children, trailing, centerRef }: HeaderStripProps) {
   return (
     <header className={scrolled ? "header-strip header-strip--scrolled" : "header-strip"}>
-      <div className="header-strip__center">
+      <div className="header-strip__center" ref={centerRef}>
         <span className="header-strip__title" title={title}>
           {title}
         </span>
@@ -22,7 +24,7 @@ export function HeaderStrip({ title, scrolled, children, trailing }: HeaderStrip
         </span>
         {children}
       </div>
-      {trailing !== undefined && <div className="header-strip__trailing">{trailing}</div>}
+      {trailing ? <div className="header-strip__trailing">{trailing}</div> : null}
     </header>
   );
 }

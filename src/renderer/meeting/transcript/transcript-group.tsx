@@ -2,7 +2,7 @@
 
 import { memo, useCallback, useState } from "react";
 import { SpeakerAvatar } from "./speaker-avatar.js";
-import { partTiming, speakerName, type KeyedPart, type PartGroup } from "./transcript-parts.js";
+import { partTiming, speakerName, type GroupBlock, type KeyedPart, type PartGroup } from "./transcript-parts.js";
 
 interface PartParagraphProps {
   keyed: KeyedPart;
@@ -54,3 +54,31 @@ export const TranscriptGroup = memo(function TranscriptGroup({ group, newKeys }:
     </section>
   );
 });
+
+/** The part keys of `parts` that are new, joined by newlines, so memoised rows compare a string. */
+function newKeysAmong(parts: readonly KeyedPart[], newKeys: ReadonlySet<string>): string {
+  if (newKeys.size === 0) return "";
+  return parts
+    .filter((keyed) => newKeys.has(keyed.key))
+    .map((keyed) => keyed.key)
+    .join("\n");
+}
+
+export const TranscriptBlock = memo(function TranscriptBlock({ block, newKeys }: { block: GroupBlock; newKeys: string }) {
+  const fresh: ReadonlySet<string> = newKeys === "" ? new Set() : new Set(newKeys.split("\n"));
+  return (
+    <div className="transcript-block">
+      {block.groups.map((group) => (
+        <TranscriptGroup key={group.key} group={group} newKeys={newKeysAmong(group.parts, fresh)} />
+      ))}
+    </div>
+  );
+});
+
+export function blockNewKeys(block: GroupBlock, newKeys: ReadonlySet<string>): string {
+  if (newKeys.size === 0) return "";
+  return block.groups
+    .map((group) => newKeysAmong(group.parts, newKeys))
+    .filter((keys) => keys !== "")
+    .join("\n");
+}

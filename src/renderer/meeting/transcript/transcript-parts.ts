@@ -42,37 +42,80 @@ function samePart(a: TranscriptPart, b: TranscriptPart): boolean {
   );
 }
 
+/** Finds an earlier record by key, trying the same position first, as reloads mostly append. */
+function earlierLookup<T extends { key: string }>(previous: readonly T[]): (key: string, index: number) => T | undefined {
+  let byKey: Map<string, T> | undefined;
+  return (key, index) => {
+    const samePlace = previous[index];
+    if (samePlace?.key === key) return samePlace;
+    byKey ??= new Map(previous.map((record) => [record.key, record]));
+    return byKey.get(key);
+  };
+}
+
+export interface KeyedTranscript {
+  parts: KeyedPart[];
+  /** The records made in this load: parts that are new or changed. */
+  created: KeyedPart[];
+}
+
 /**
  * Keys the parts, keeping the previous load's record for every part that has not changed,
  * so that unchanged paragraphs are not drawn again.
  */
-export function keyParts(parts: readonly TranscriptPart[], previous: readonly KeyedPart[]): KeyedPart[] {
-  const byKey = new Map(previous.map((keyed) => [keyed.key, keyed]));
+export function keyParts(parts: readonly TranscriptPart[], previous: readonly KeyedPart[]): KeyedTranscript {
+  const earlier = earlierLookup(previous);
   const keys = partKeys(parts);
-  return parts.map((part, index) => {
+  const created: KeyedPart[] = [];
+  const keyed = parts.map((part, index) => {
     const key = keys[index]!;
-    const earlier = byKey.get(key);
-    return earlier && samePart(earlier.part, part) ? earlier : { key, part };
+    const found = earlier(key, index);
+    if (found && samePart(found.part, part)) return found;
+    const record = { key, part };
+    created.push(record);
+    return record;
   });
+  return { parts: keyed, created };
 }
 
 /** Consecutive parts of one device form a group; a group whose parts are all unchanged is the previous one. */
 export function groupByDevice(parts: readonly KeyedPart[], previous: readonly PartGroup[]): PartGroup[] {
-  const previousByKey = new Map(previous.map((group) => [group.key, group]));
+  const earlier = earlierLookup(previous);
   const groups: KeyedPart[][] = [];
   for (const keyed of parts) {
     const current = groups.at(-1);
     if (current && current[0]!.part.deviceId === keyed.part.deviceId) current.push(keyed);
     else groups.push([keyed]);
   }
-  return groups.map((members) => {
-    const earlier = previousByKey.get(members[0]!.key);
+  return groups.map((members, index) => {
+    const found = earlier(members[0]!.key, index);
     const unchanged =
-      earlier !== undefined &&
-      earlier.parts.length === members.length &&
-      earlier.parts.every((keyed, index) => keyed === members[index]);
-    return unchanged ? earlier : { key: members[0]!.key, parts: members };
+      found !== undefined && found.parts.length === members.length && found.parts.every((keyed, at) => keyed === members[at]);
+    return unchanged ? found : { key: members[0]!.key, parts: members };
   });
+}
+
+export interface GroupBlock {
+  /** The key of the block's first group. */
+  key: string;
+  groups: readonly PartGroup[];
+}
+
+/** Groups per block: a reload compares blocks first, so a long transcript is not walked group by group. */
+const GROUPS_PER_BLOCK = 50;
+
+/** Runs of groups; a block whose groups are all unchanged is the previous one. */
+export function blocksOf(groups: readonly PartGroup[], previous: readonly GroupBlock[]): GroupBlock[] {
+  const earlier = earlierLookup(previous);
+  const blocks: GroupBlock[] = [];
+  for (let start = 0; start < groups.length; start += GROUPS_PER_BLOCK) {
+    const members = groups.slice(start, start + GROUPS_PER_BLOCK);
+    const found = earlier(members[0]!.key, blocks.length);
+    const unchanged =
+      found !== undefined && found.groups.length === members.length && found.groups.every((group, at) => group === members[at]);
+    blocks.push(unchanged ? found : { key: members[0]!.key, groups: members });
+  }
+  return blocks;
 }
 
 /** Blocks of consecutive parts by one speaker name: the name, then each text on its own line. */

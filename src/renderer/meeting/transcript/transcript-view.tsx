@@ -8,8 +8,16 @@ import { useBridge } from "../shell/bridge-context.js";
 import { CopyButton } from "../shell/copy-button.js";
 import { ErrorPanel } from "../shell/error-panel.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
-import { TranscriptGroup } from "./transcript-group.js";
-import { groupByDevice, keyParts, transcriptCopyText, type KeyedPart, type PartGroup } from "./transcript-parts.js";
+import { blockNewKeys, TranscriptBlock } from "./transcript-group.js";
+import {
+  blocksOf,
+  groupByDevice,
+  keyParts,
+  transcriptCopyText,
+  type GroupBlock,
+  type KeyedPart,
+  type PartGroup,
+} from "./transcript-parts.js";
 
 const NEW_PART_HIGHLIGHT_MS = 500;
 const FOLLOW_DISTANCE_PX = 100;
@@ -23,14 +31,7 @@ interface TranscriptViewProps {
 interface LoadedTranscript {
   parts: KeyedPart[];
   groups: PartGroup[];
-}
-
-function newKeysOf(group: PartGroup, newKeys: ReadonlySet<string>): string {
-  if (newKeys.size === 0) return "";
-  return group.parts
-    .filter((keyed) => newKeys.has(keyed.key))
-    .map((keyed) => keyed.key)
-    .join("\n");
+  blocks: GroupBlock[];
 }
 
 export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps) {
@@ -42,22 +43,25 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
   const loadNumber = useRef(0);
   const seenKeys = useRef(new Set<string>());
   const loadedOnce = useRef(false);
-  const previous = useRef<LoadedTranscript>({ parts: [], groups: [] });
+  const previous = useRef<LoadedTranscript>({ parts: [], groups: [], blocks: [] });
   const highlightTimer = useRef<number | undefined>(undefined);
   const following = useRef(true);
   const list = useRef<HTMLDivElement>(null);
+  const listContent = useRef<HTMLDivElement>(null);
 
   const accept = useCallback((transcript: TranscriptPart[]) => {
-    const parts = keyParts(transcript, previous.current.parts);
-    const fresh = loadedOnce.current ? parts.filter((keyed) => !seenKeys.current.has(keyed.key)) : [];
-    for (const keyed of parts) seenKeys.current.add(keyed.key);
+    const { parts, created } = keyParts(transcript, previous.current.parts);
+    // Records kept from the last load carry keys already seen; only new records can be new parts.
+    const fresh = loadedOnce.current ? created.filter((keyed) => !seenKeys.current.has(keyed.key)) : [];
+    for (const keyed of created) seenKeys.current.add(keyed.key);
     loadedOnce.current = true;
     if (fresh.length > 0) {
       setNewKeys((current) => new Set([...current, ...fresh.map((keyed) => keyed.key)]));
       window.clearTimeout(highlightTimer.current);
       highlightTimer.current = window.setTimeout(() => setNewKeys(NO_NEW_KEYS), NEW_PART_HIGHLIGHT_MS);
     }
-    const next = { parts, groups: groupByDevice(parts, previous.current.groups) };
+    const groups = groupByDevice(parts, previous.current.groups);
+    const next = { parts, groups, blocks: blocksOf(groups, previous.current.blocks) };
     previous.current = next;
     setLoaded(next);
     setError("");
@@ -95,6 +99,19 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
     return () => window.cancelAnimationFrame(frame);
   }, [partCount]);
 
+  // Reflowed text (a resized window, late styles) would otherwise leave a follower short of the end.
+  const hasList = partCount > 0 && !loading;
+  useEffect(() => {
+    const element = list.current;
+    const content = listContent.current;
+    if (!hasList || !element || !content) return undefined;
+    const observer = new ResizeObserver(() => {
+      if (following.current) element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [hasList]);
+
   const onScroll = () => {
     const element = list.current;
     if (!element) return;
@@ -103,9 +120,8 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
   };
 
   const copyText = useCallback(() => transcriptCopyText(previous.current.parts.map((keyed) => keyed.part)), []);
-  const groups = useMemo(
-    () =>
-      loaded?.groups.map((group) => <TranscriptGroup key={group.key} group={group} newKeys={newKeysOf(group, newKeys)} />),
+  const blocks = useMemo(
+    () => loaded?.blocks.map((block) => <TranscriptBlock key={block.key} block={block} newKeys={blockNewKeys(block, newKeys)} />),
     [loaded, newKeys],
   );
 
@@ -126,7 +142,7 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
     <>
       <CopyButton text={copyText} />
       <div className="transcript-list" ref={list} onScroll={onScroll}>
-        {groups}
+        <div ref={listContent}>{blocks}</div>
       </div>
     </>
   );

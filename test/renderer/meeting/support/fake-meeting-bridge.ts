@@ -32,6 +32,8 @@ export interface FakeMeetingDesktop {
 /** Runs in the page before its scripts. */
 export function installFakeMeetingBridge(setup: FakeBridgeSetup): void {
   type Waiting = { name: string; resolve: (value: unknown) => void; reject: (error: Error) => void };
+  // Replies are parsed when set, so an answer hands its value over at once, as the bridge
+  // does once its message has arrived.
   const replies = new Map(Object.entries(setup.replies));
   const held = new Set(setup.held);
   const waiting: Waiting[] = [];
@@ -40,7 +42,7 @@ export function installFakeMeetingBridge(setup: FakeBridgeSetup): void {
   const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
 
   const answer = (reply: BridgeReply | undefined, done: Omit<Waiting, "name">) => {
-    if (!reply || reply.ok) done.resolve(copy(reply?.value));
+    if (!reply || reply.ok) done.resolve(reply?.value);
     else done.reject(new Error(reply.message));
   };
 

@@ -108,7 +108,9 @@ export class MeetingPage {
       replies: options.replies ?? {},
       held: options.held ?? [],
     };
-    await context.addInitScript(installFakeMeetingBridge, setup);
+    // Runners that keep function names (tsx) wrap them in a `__name` helper the page lacks.
+    const script = `(() => { const __name = (target) => target; (${installFakeMeetingBridge.toString()})(${JSON.stringify(setup)}); })();`;
+    await context.addInitScript({ content: script });
     if (options.fakeClock) await context.clock.install({ time: new Date("2026-03-02T10:00:00Z") });
     const page = await context.newPage();
     if (options.fakeClock) await page.clock.pauseAt(new Date("2026-03-02T10:00:01Z"));
