@@ -1,5 +1,6 @@
 // The bridge members of the notes and summary views, typed as those views read them.
 
+import type { MeetingSummary } from "../../shared/velmora-api/meeting-surface.js";
 import type {
   BridgeNotificationMethod,
   BridgeRequestMethod,
@@ -12,10 +13,8 @@ export interface MeetingNote {
   content: string;
 }
 
-export interface MeetingSummaryResult {
-  summary?: unknown;
-  status?: unknown;
-}
+/** Passed on unchanged from the service, so read as its contract says and narrowed where used. */
+export type MeetingSummaryResult = MeetingSummary;
 
 export interface DocumentBridge {
   getOrCreateMeetingNote(): Promise<MeetingNote>;
@@ -45,7 +44,7 @@ export function documentBridge(api: WindowBridgeApi | undefined = window.velmora
     updateMeetingNote: (noteId, content) => request("updateMeetingNote")({ noteId, content }),
     flushMeetingNote: (noteId, content) => notify("flushMeetingNote")({ noteId, content }),
     onMeetingNoteUpdated: (callback) => subscribe("onMeetingNoteUpdated")(() => callback()),
-    getMeetingSummary: async () => ((await request("getMeetingSummary")()) ?? {}) as MeetingSummaryResult,
+    getMeetingSummary: () => request("getMeetingSummary")() as Promise<MeetingSummaryResult>,
     updateMeetingSummary: (content) => request("updateMeetingSummary")(content),
     flushMeetingSummary: (content) => notify("flushMeetingSummary")(content),
     onMeetingSummaryUpdated: (callback) => subscribe("onMeetingSummaryUpdated")(() => callback()),

@@ -6,8 +6,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { bundleForBrowser } from "../../../src/platform/headless/browser-bundle.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
 import type { EditorProbeGlobals, EditorProbes } from "./page/editor-probe-types.js";
-import { documentQuery, documentViewSuite } from "./support/document-views.js";
+import { documentQuery } from "./support/document-views.js";
 import { ok, type MeetingPage } from "./support/meeting-pages.js";
+import { meetingPageSuite } from "./support/meeting-page-suite.js";
 
 const chromiumPath = chromiumForTests("The document editor browser tests");
 
@@ -29,7 +30,7 @@ const HOSTILE =
   '<strong onmouseover="window.pwned = \'hover\'">bold</strong></p><iframe src="javascript:1"></iframe>';
 
 describe.skipIf(!chromiumPath)("document editor in Chromium", () => {
-  const suite = documentViewSuite(chromiumPath);
+  const suite = meetingPageSuite(chromiumPath, { query: documentQuery("notes") });
   let probesScript: string;
 
   beforeAll(async () => {

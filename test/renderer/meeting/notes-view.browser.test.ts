@@ -3,8 +3,9 @@
 
 import { describe, expect, it } from "vitest";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
-import { closeRecordingSaves, documentQuery, documentViewSuite } from "./support/document-views.js";
+import { closeRecordingSaves, documentQuery } from "./support/document-views.js";
 import { failed, ok, type MeetingPage } from "./support/meeting-pages.js";
+import { meetingPageSuite } from "./support/meeting-page-suite.js";
 
 const chromiumPath = chromiumForTests("The notes view browser tests");
 
@@ -12,7 +13,7 @@ const NOTE = { id: "note-1", content: "<p>Hello</p>" };
 const noteWith = (content: string) => ({ noteId: "note-1", content });
 
 describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
-  const suite = documentViewSuite(chromiumPath);
+  const suite = meetingPageSuite(chromiumPath, { query: documentQuery("notes") });
 
   /** A notes window with its note loaded and the cursor at the note's end. */
   async function openNotes(replies: Record<string, ReturnType<typeof ok>> = {}): Promise<MeetingPage> {

@@ -4,15 +4,16 @@
 import { describe, expect, it } from "vitest";
 import type { BridgeReply } from "../../../src/shared/window-bridge-exposure.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
-import { closeRecordingSaves, documentQuery, documentViewSuite } from "./support/document-views.js";
+import { closeRecordingSaves, documentQuery } from "./support/document-views.js";
 import { failed, ok, type MeetingPage } from "./support/meeting-pages.js";
+import { meetingPageSuite } from "./support/meeting-page-suite.js";
 
 const chromiumPath = chromiumForTests("The summary view browser tests");
 
 const SUMMARY = "<h2>Overview</h2><p>Things were <em>said</em>.</p><ul><li><p>First</p></li><li><p>Second</p></li></ul>";
 
 describe.skipIf(!chromiumPath)("summary view in Chromium", () => {
-  const suite = documentViewSuite(chromiumPath);
+  const suite = meetingPageSuite(chromiumPath, { query: documentQuery("summary") });
 
   async function openSummary(status: string, reply: BridgeReply, fakeClock = false): Promise<MeetingPage> {
     const page = await suite.open({

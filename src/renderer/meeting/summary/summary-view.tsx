@@ -49,7 +49,7 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
     try {
       const loaded = await bridge.getMeetingSummary();
       if (!stillCurrent()) return;
-      draft.loaded(typeof loaded.summary === "string" ? loaded.summary : "");
+      draft.loaded(typeof loaded?.summary === "string" ? loaded.summary : "");
       setResult(loaded);
       setError("");
     } catch (failure) {

@@ -1,10 +1,9 @@
 // The notes and summary windows as tests and screenshots open them: their queries, fixture
-// documents, a record of the saves a window sends while it closes, and the suites' browser.
+// documents, and a record of the saves a window sends while it closes.
 
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import type { Page } from "playwright-core";
 import type { FakeBridgeCall } from "./fake-meeting-bridge.js";
-import { MeetingPage, ok, serveMeetingPages, type MeetingPageServer, type OpenOptions } from "./meeting-pages.js";
+import { ok, type MeetingPage, type OpenOptions } from "./meeting-pages.js";
 
 export function documentQuery(surface: "notes" | "summary", status = "active"): string {
   return `surface=${surface}&sessionId=s1&title=Pipeline%20review&status=${status}&localRecording=false`;
@@ -19,15 +18,31 @@ export const FIXTURE_SUMMARY_HTML =
   "<h2>Overview</h2><p>The team reviewed the <strong>Q3 pipeline</strong> and agreed to keep the Acme pilot small.</p>" +
   "<h3>Action items</h3><ol><li><p>Send revised pricing by Friday</p></li><li><p>Book the security review</p></li></ol>";
 
+const NOTES_WINDOW = { width: 480, height: 650 };
 const SUMMARY_WINDOW = { width: 680, height: 720 };
 
-/** What `npm run screenshots` shows of each view: the page query and the bridge's answers. */
-export const DOCUMENT_VIEW_SCREENS: { name: string; options: OpenOptions }[] = [
+/** What `npm run screenshots` shows of each view: the page query, the bridge's answers, any steps. */
+export const DOCUMENT_VIEW_SCREENS: { name: string; options: OpenOptions; prepare?: (page: Page) => Promise<void> }[] = [
   {
     name: "notes",
     options: {
       query: documentQuery("notes"),
+      viewport: NOTES_WINDOW,
       replies: { getOrCreateMeetingNote: ok({ id: "note-1", content: FIXTURE_NOTE_HTML }) },
+    },
+  },
+  {
+    name: "notes-formatting",
+    options: {
+      query: documentQuery("notes"),
+      viewport: NOTES_WINDOW,
+      replies: { getOrCreateMeetingNote: ok({ id: "note-1", content: FIXTURE_NOTE_HTML }) },
+    },
+    prepare: async (page) => {
+      await page.getByText("Keep the pilot small.").click();
+      await page.keyboard.press("End");
+      await page.keyboard.press("Shift+Control+ArrowLeft");
+      await page.keyboard.press("Shift+Control+ArrowLeft");
     },
   },
   {
@@ -70,41 +85,4 @@ export async function closeRecordingSaves(opened: MeetingPage): Promise<FakeBrid
   await opened.page.close({ runBeforeUnload: true });
   await closed;
   return sent;
-}
-
-export interface DocumentViewSuite {
-  /** Opens a window; every window opened is checked for page errors and closed after its test. */
-  open(options: OpenOptions): Promise<MeetingPage>;
-}
-
-/** One browser and one page server for a suite's tests. */
-export function documentViewSuite(chromiumPath: string | undefined): DocumentViewSuite {
-  let browser: Browser;
-  let server: MeetingPageServer;
-  const opened: MeetingPage[] = [];
-
-  beforeAll(async () => {
-    server = await serveMeetingPages();
-    browser = await chromium.launch({ executablePath: chromiumPath });
-  }, 120000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.remove();
-  });
-
-  afterEach(async () => {
-    for (const page of opened.splice(0)) {
-      expect(page.errors).toEqual([]);
-      await page.close();
-    }
-  });
-
-  return {
-    async open(options) {
-      const page = await MeetingPage.open(browser, server, options);
-      opened.push(page);
-      return page;
-    },
-  };
 }
