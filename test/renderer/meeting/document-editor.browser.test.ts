@@ -144,6 +144,19 @@ describe.skipIf(!chromiumPath)("document editor in Chromium", () => {
     expect(await savedHtml(opened)).toBe(html);
   });
 
+  it("links addresses typed into the text and addresses pasted over a selection", async () => {
+    const opened = await openNote("<p>Read the guide</p>");
+    await opened.page.keyboard.type(" at velmora.example.com/start ");
+    await probe(opened).select("guide");
+    // The editor takes the page's selection over a moment later.
+    await opened.runFor(50);
+    await probe(opened).paste("", "https://docs.example.com/guide");
+    expect(await savedHtml(opened)).toBe(
+      `<p>Read the <a ${LINK} href="https://docs.example.com/guide">guide</a> at ` +
+        `<a ${LINK} href="https://velmora.example.com/start">velmora.example.com/start</a> </p>`,
+    );
+  });
+
   it("changes or removes the whole link around the cursor, pre-filled with its address, and does nothing on Cancel", async () => {
     const linked = `<p>see <a ${LINK} href="https://old.example.com">the docs</a> now</p>`;
     const opened = await openNote(linked);

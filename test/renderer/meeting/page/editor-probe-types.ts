@@ -8,7 +8,7 @@ export interface DroppedData {
 export interface EditorProbes {
   /** Selects the first occurrence of the text in the editor, as a drag of the pointer would. */
   select(text: string): void;
-  /** Pastes HTML (and its plain text) at the cursor through a real paste event. */
+  /** Pastes HTML (none when empty) and plain text at the cursor through a real paste event. */
   paste(html: string, text: string): void;
   /** Drops the data at the start of the editor's last paragraph. */
   dropOnLastParagraph(data: DroppedData): void;

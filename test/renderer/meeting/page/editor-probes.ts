@@ -26,7 +26,7 @@ const probes: EditorProbes = {
   },
   paste(html, text) {
     const clipboardData = new DataTransfer();
-    clipboardData.setData("text/html", html);
+    if (html !== "") clipboardData.setData("text/html", html);
     clipboardData.setData("text/plain", text);
     editorElement().dispatchEvent(new ClipboardEvent("paste", { clipboardData, bubbles: true, cancelable: true }));
   },
