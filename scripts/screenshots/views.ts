@@ -2,6 +2,7 @@
 // its window size, what the stubbed bridge answers, and any steps to reach the shown state.
 
 import type { Page } from "playwright-core";
+import { DOCUMENT_VIEW_SCREENS } from "../../test/renderer/meeting/support/document-views.js";
 import { ok, type OpenOptions } from "../../test/renderer/meeting/support/meeting-pages.js";
 
 export interface ScreenshotView {
@@ -130,4 +131,5 @@ export const SCREENSHOT_VIEWS: ScreenshotView[] = [
     },
     transparent: true,
   },
+  ...DOCUMENT_VIEW_SCREENS,
 ];

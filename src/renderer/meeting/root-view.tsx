@@ -41,8 +41,8 @@ export function MeetingSurfaceRoot({ query }: { query: MeetingSurfaceQuery }) {
           </HeaderStrip>
           <main className="surface__body">
             {surface === "transcript" && <TranscriptView status={context.status} onScrolledChange={setScrolled} />}
-            {surface === "notes" && <NotesView context={context} />}
-            {surface === "summary" && <SummaryView context={context} />}
+            {surface === "notes" && <NotesView context={context} onScrolledChange={setScrolled} />}
+            {surface === "summary" && <SummaryView context={context} onScrolledChange={setScrolled} />}
           </main>
         </div>
       );

@@ -1,5 +1,76 @@
-import type { MeetingSurfaceContext } from "../../../shared/meeting-surface-context.js";
+// The user's meeting note: loaded while nothing is unsaved, saved 600 ms after the last change,
+// and flushed when the window closes with unsaved text.
 
-export function NotesView(_props: { context: MeetingSurfaceContext }) {
-  return <div />;
+import { useCallback, useRef, useState } from "react";
+import type { MeetingSurfaceContext } from "../../../shared/meeting-surface-context.js";
+import { documentBridge, type MeetingNote } from "../document-bridge.js";
+import { DocumentEditor } from "../editor/document-editor.js";
+import { DocumentDraft } from "../editor/document-draft.js";
+import { useDocumentLifecycle } from "../editor/use-document-lifecycle.js";
+import { failureMessage } from "../meeting-bridge.js";
+import { ErrorPanel } from "../shell/error-panel.js";
+import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
+import "./notes-view.css";
+
+type SaveState = "saved" | "saving" | "error";
+
+const FOOTER_TEXT: Record<SaveState, string> = { saving: "Saving", error: "Could not save", saved: "Saved" };
+
+export interface NotesViewProps {
+  context: MeetingSurfaceContext;
+  onScrolledChange?: (scrolled: boolean) => void;
+}
+
+export function NotesView({ onScrolledChange }: NotesViewProps) {
+  const [bridge] = useState(() => documentBridge());
+  const [note, setNote] = useState<MeetingNote | undefined>(undefined);
+  const [error, setError] = useState("");
+  const [saveState, setSaveState] = useState<SaveState>("saved");
+  const loadedNote = useRef<MeetingNote | undefined>(undefined);
+  const [draft] = useState(
+    () =>
+      new DocumentDraft({
+        save: (html) => bridge.updateMeetingNote(loadedNote.current?.id ?? "", html),
+        flush: (html) => bridge.flushMeetingNote(loadedNote.current?.id ?? "", html),
+        onSaveSettled: (outcome) => setSaveState(outcome.ok ? (outcome.dirty ? "saving" : "saved") : "error"),
+      }),
+  );
+
+  const load = useCallback(async () => {
+    const stillCurrent = draft.beginLoad();
+    if (!stillCurrent) return;
+    setError("");
+    try {
+      const loaded = await bridge.getOrCreateMeetingNote();
+      if (!stillCurrent()) return;
+      draft.loaded(loaded.content);
+      loadedNote.current = loaded;
+      setNote(loaded);
+      setSaveState("saved");
+    } catch (failure) {
+      if (stillCurrent()) setError(failureMessage(failure, "Could not load meeting notes"));
+    }
+  }, [bridge, draft]);
+
+  useDocumentLifecycle(draft, load, bridge.onMeetingNoteUpdated);
+
+  const change = useCallback(
+    (html: string) => {
+      if (loadedNote.current && draft.change(html)) setSaveState("saving");
+    },
+    [draft],
+  );
+
+  if (error !== "") return <ErrorPanel message={error} onRetry={() => void load()} />;
+  if (!note) return <LoadingPlaceholder kind="notes" />;
+  return (
+    <>
+      <div className="notes-view__scroll" onScroll={(event) => onScrolledChange?.(event.currentTarget.scrollTop > 0)}>
+        <DocumentEditor content={note.content} onChange={change} autoFocus fillHeight placeholder="Write freely..." />
+      </div>
+      <footer className="notes-view__footer" role="status">
+        {FOOTER_TEXT[saveState]}
+      </footer>
+    </>
+  );
 }

@@ -1,0 +1,83 @@
+// The text being edited against what the service holds: debounced saves where only the latest
+// save's answer counts, loads only while nothing is unsaved, and one flush when the page goes.
+
+export const DOCUMENT_SAVE_DEBOUNCE_MS = 600;
+
+export type SaveOutcome = { ok: true; dirty: boolean } | { ok: false; error: unknown };
+
+export interface DocumentDraftOptions {
+  save(html: string): Promise<unknown>;
+  flush(html: string): void;
+  /** The answer to the latest save; answers to earlier saves are never reported. */
+  onSaveSettled(outcome: SaveOutcome): void;
+}
+
+/** Whether a load's answer may still be shown: no later load, and nothing typed since it began. */
+export type LoadCheck = () => boolean;
+
+export class DocumentDraft {
+  private latestHtml = "";
+  private lastSavedHtml = "";
+  private saveCount = 0;
+  private loadCount = 0;
+  private changeCount = 0;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly options: DocumentDraftOptions) {}
+
+  get latest(): string {
+    return this.latestHtml;
+  }
+
+  get dirty(): boolean {
+    return this.latestHtml !== this.lastSavedHtml;
+  }
+
+  /** Undefined while anything is unsaved: a load then must not start at all. */
+  beginLoad(): LoadCheck | undefined {
+    if (this.dirty) return undefined;
+    const load = ++this.loadCount;
+    const changes = this.changeCount;
+    return () => load === this.loadCount && changes === this.changeCount;
+  }
+
+  /** The service's text, now both shown and saved. */
+  loaded(html: string): void {
+    this.latestHtml = html;
+    this.lastSavedHtml = html;
+  }
+
+  /** False when the editor reports the text already held; otherwise a save is due. */
+  change(html: string): boolean {
+    if (html === this.latestHtml) return false;
+    this.latestHtml = html;
+    this.changeCount += 1;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => void this.save(html), DOCUMENT_SAVE_DEBOUNCE_MS);
+    return true;
+  }
+
+  /** For the page's unload: the saves it would still make, sent at once without an answer. */
+  flushIfDirty(): void {
+    if (this.dirty) this.options.flush(this.latestHtml);
+  }
+
+  dispose(): void {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+  }
+
+  private async save(html: string): Promise<void> {
+    this.saveTimer = undefined;
+    const save = ++this.saveCount;
+    try {
+      await this.options.save(html);
+    } catch (error) {
+      if (save === this.saveCount) this.options.onSaveSettled({ ok: false, error });
+      return;
+    }
+    if (save !== this.saveCount) return;
+    this.lastSavedHtml = html;
+    this.options.onSaveSettled({ ok: true, dirty: this.dirty });
+  }
+}
