@@ -6,6 +6,8 @@ import { createInterface } from "node:readline";
 import { ObservedList } from "../../dev/service/observed-list.js";
 import { findAppRoot } from "../../src/main/core/app-root.js";
 
+const STOP_GRACE_MS = 15000;
+
 export interface StartProcessOptions {
   args: string[];
   env: NodeJS.ProcessEnv;
@@ -25,6 +27,8 @@ export class StartProcess {
     this.child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts", ...options.args], {
       cwd: findAppRoot(),
       env: { ...process.env, VELMORA_DESKTOP_APP_ENV: undefined, ...options.env },
+      // Its own process group, so that a run that will not stop can be killed with its program.
+      detached: true,
     });
     this.exited = new Promise((resolve) => {
       this.child.once("exit", (code, signal) => {
@@ -83,9 +87,18 @@ export class StartProcess {
     this.child.kill(signal);
   }
 
-  /** Stops it if it still runs and closes the log file. */
+  /** Stops it if it still runs (as Ctrl-C does, else killed with its group) and closes the log file. */
   async close(): Promise<void> {
-    if (this.isRunning) this.child.kill("SIGINT");
+    if (this.isRunning) {
+      this.child.kill("SIGINT");
+      let timer: NodeJS.Timeout | undefined;
+      const stopped = await Promise.race([
+        this.exited.then(() => true),
+        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), STOP_GRACE_MS))),
+      ]);
+      clearTimeout(timer);
+      if (!stopped && this.child.pid !== undefined) process.kill(-this.child.pid, "SIGKILL");
+    }
     await this.exited;
     await new Promise<void>((closed) => this.log.end(closed));
   }
