@@ -8,6 +8,9 @@ export type Disposable = () => void;
 /** Additional data handed from a second launch to the running process. */
 export type SingleInstanceData = Record<string, unknown>;
 
+/** Whether the OS opens the app at login; "requires-approval" waits for the user (macOS 13 and later). */
+export type LoginItemState = "enabled" | "requires-approval" | "disabled";
+
 export interface BeforeQuitEvent {
   preventDefault(): void;
 }
@@ -52,8 +55,14 @@ export interface AppShell {
   /** Ends the process at once with this status, without before-quit; the single-instance lock is released. */
   exit(exitCode: number): void;
 
+  /**
+   * Answers a launch made by the installer or the updater (Windows Squirrel's `--squirrel-*`
+   * arguments) and quits; true when this launch was one, which then starts nothing else.
+   */
+  handleInstallerLaunch(): boolean;
+
   setOpenAtLogin(openAtLogin: boolean): void;
-  getOpenAtLogin(): boolean;
+  getLoginItemState(): LoginItemState;
 
   /** Dock icon (macOS); a no-op elsewhere. */
   showDock(): void;
@@ -267,7 +276,7 @@ export type UpdaterEvent =
   | { type: "error"; error: unknown };
 
 export interface Updater {
-  /** Points the update service at a JSON release feed. */
+  /** Points the update service at a JSON release feed; Windows (Squirrel) reads the RELEASES file beside it. */
   setFeedUrl(url: string): void;
   checkForUpdates(): void;
   quitAndInstall(): void;

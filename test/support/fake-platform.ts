@@ -6,6 +6,7 @@ import type {
   Appearance,
   BeforeQuitEvent,
   Disposable,
+  LoginItemState,
   MediaAccess,
   MediaType,
   MenuItemSpec,
@@ -42,6 +43,8 @@ export interface FakeShellOptions {
   version?: string;
   /** False when the OS ignores requests to open the app at login. */
   loginItemWorks?: boolean;
+  /** The OS registers the login item but waits for the user's approval (macOS 13 and later). */
+  loginItemNeedsApproval?: boolean;
 }
 
 export class FakeShell implements AppShell {
@@ -57,6 +60,7 @@ export class FakeShell implements AppShell {
   readonly calls: string[] = [];
   ready = true;
   private readonly loginItemWorks: boolean;
+  private readonly loginItemNeedsApproval: boolean;
   private readonly version: string;
   private readonly appPath: string;
   private readonly secondInstance = new Handlers<[string[], unknown]>();
@@ -72,6 +76,7 @@ export class FakeShell implements AppShell {
     this.argv = options.argv ?? [];
     this.version = options.version ?? "1.2.3";
     this.loginItemWorks = options.loginItemWorks ?? true;
+    this.loginItemNeedsApproval = options.loginItemNeedsApproval ?? false;
   }
 
   getName(): string {
@@ -144,8 +149,12 @@ export class FakeShell implements AppShell {
     this.openAtLoginRequests.push(openAtLogin);
     if (this.loginItemWorks) this.openAtLogin = openAtLogin;
   }
-  getOpenAtLogin(): boolean {
-    return this.openAtLogin;
+  getLoginItemState(): LoginItemState {
+    if (this.openAtLogin && this.loginItemNeedsApproval) return "requires-approval";
+    return this.openAtLogin ? "enabled" : "disabled";
+  }
+  handleInstallerLaunch(): boolean {
+    return false;
   }
   showDock(): void {
     this.calls.push("showDock");
