@@ -10,7 +10,9 @@ export interface BundleRun {
   readonly output: string[];
   request(request: DriverRequest): Promise<unknown>;
   snapshot(): Promise<Snapshot>;
-  /** Resolves with the snapshot once a window has loaded a page; rejects if the process ends first. */
+  /** Resolves with the first snapshot that satisfies `ready`; rejects if the process ends first. */
+  waitFor(ready: (snapshot: Snapshot) => boolean, what: string, timeoutMs: number): Promise<Snapshot>;
+  /** Resolves with the snapshot once a window has loaded a page. */
   firstWindow(timeoutMs: number): Promise<Snapshot>;
   stop(): Promise<void>;
 }
@@ -57,14 +59,17 @@ export function runBundleUnderDouble(bundlePath: string, env: Record<string, str
     output,
     request,
     snapshot,
-    async firstWindow(timeoutMs) {
+    async waitFor(ready, what, timeoutMs) {
       const deadline = Date.now() + timeoutMs;
       while (Date.now() < deadline) {
         const state = await snapshot();
-        if (state.windows.some((window) => window.loadedUrls.length > 0)) return state;
+        if (ready(state)) return state;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      throw new Error(`no window loaded a page within ${timeoutMs} ms:\n${output.join("")}`);
+      throw new Error(`${what} did not happen within ${timeoutMs} ms:\n${output.join("")}`);
+    },
+    firstWindow(timeoutMs) {
+      return this.waitFor((state) => state.windows.some((window) => window.loadedUrls.length > 0), "a first window", timeoutMs);
     },
     async stop() {
       if (!exited) child.kill("SIGKILL");

@@ -34,5 +34,9 @@ export interface Snapshot {
   protocolSchemes: string[];
   openedExternally: string[];
   hasPermissionCheckHandler: boolean;
+  singleInstanceRequests: number;
+  loginItemSettings: unknown[];
+  feedUrls: unknown[];
   exitCode: number | undefined;
+  quitRequested: boolean;
 }

@@ -14,6 +14,16 @@ const [bundlePath] = process.argv.slice(2);
 if (!bundlePath) throw new Error("usage: run-main-bundle <main bundle>");
 
 Object.defineProperty(process.versions, "electron", { value: "45.8.2", enumerable: true });
+// The OS the adapter believes it runs on, and the arguments Electron would give it: the app
+// folder first in a development run, nothing before the launch's own in a packaged one.
+const osPlatform = process.env.VELMORA_DOUBLE_PLATFORM;
+if (osPlatform) Object.defineProperty(process, "platform", { value: osPlatform });
+const launchArguments = JSON.parse(process.env.VELMORA_DOUBLE_ARGS ?? "[]") as string[];
+process.argv = [
+  process.execPath,
+  ...(process.env.VELMORA_DOUBLE_PACKAGED === "1" ? [] : [process.env.VELMORA_DOUBLE_APP_PATH ?? process.cwd()]),
+  ...launchArguments,
+];
 Object.defineProperty(process, "resourcesPath", { value: process.env.VELMORA_DOUBLE_RESOURCES_PATH ?? "" });
 register("./electron-double-hooks.mjs", import.meta.url, {
   data: { doubleUrl: new URL("./electron-double.ts", import.meta.url).href },
@@ -58,7 +68,11 @@ async function answer(request: DriverRequest): Promise<unknown> {
         protocolSchemes: [...doubleState.protocolHandlers.keys()],
         openedExternally: doubleState.openedExternally,
         hasPermissionCheckHandler: doubleState.permissionCheckHandler !== undefined,
+        singleInstanceRequests: doubleState.singleInstanceData.length,
+        loginItemSettings: doubleState.loginItemSettings,
+        feedUrls: doubleState.feedUrls,
         exitCode: doubleState.exitCode,
+        quitRequested: doubleState.quitRequested,
       };
     case "fetch": {
       const scheme = new URL(request.url).protocol.slice(0, -1);
