@@ -16,6 +16,7 @@ import type {
   TrayImage,
   WindowOptions,
 } from "../../src/platform/types.js";
+import { FetchHttpClient } from "../../src/platform/headless/http.js";
 
 class Handlers<Args extends unknown[]> {
   private readonly list = new Set<(...args: Args) => void>();
@@ -418,8 +419,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
         throw new Error(`No native module at ${path}`);
       },
     },
-    http: {
-      fetch: (url) => Promise.reject(new Error(`No network in tests: ${url}`)),
-    },
+    // Tests reach only the simulators on loopback.
+    http: new FetchHttpClient(),
   };
 }
