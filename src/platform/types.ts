@@ -234,10 +234,10 @@ export interface Appearance {
 
 /** Strings encrypted with a key the OS holds for the app. */
 export interface ProtectedStrings {
-  isEncryptionAvailable(): boolean;
-  encryptString(plainText: string): Buffer;
-  /** Throws when the data does not decrypt; a key store that cannot be reached throws a Node system error (with `syscall`). */
-  decryptString(encrypted: Buffer): string;
+  isEncryptionAvailable(): Promise<boolean>;
+  encryptString(plainText: string): Promise<Buffer>;
+  /** Rejects when the data does not decrypt; a key store that cannot be reached rejects with a Node system error (with `syscall`). */
+  decryptString(encrypted: Buffer): Promise<string>;
 }
 
 export type MediaType = "microphone" | "screen";

@@ -394,13 +394,9 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
       },
     },
     protectedStrings: {
-      isEncryptionAvailable: () => false,
-      encryptString: () => {
-        throw new Error("Encryption is not available");
-      },
-      decryptString: () => {
-        throw new Error("Encryption is not available");
-      },
+      isEncryptionAvailable: () => Promise.resolve(false),
+      encryptString: () => Promise.reject(new Error("Encryption is not available")),
+      decryptString: () => Promise.reject(new Error("Encryption is not available")),
     },
     displayCapture: {
       setPermissionRequestHandler: () => undefined,
