@@ -1,9 +1,10 @@
 // Windows builds are installed and updated by Squirrel: its Update.exe sits one folder above the
 // versioned app folder, and it launches the app with `--squirrel-*` events to answer and quit.
+// Paths are Windows paths wherever this runs.
 
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import path from "node:path";
+import { win32 as path } from "node:path";
 import { app } from "electron";
 
 export function squirrelUpdateExePath(execPath: string): string {
