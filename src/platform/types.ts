@@ -2,6 +2,8 @@
 // The Electron adapter and the headless shell both implement `Platform`; nothing
 // outside src/platform/ reaches a desktop framework directly.
 
+import type { Agent } from "node:http";
+
 /** Undoes a subscription or registration. Calling it twice is harmless. */
 export type Disposable = () => void;
 
@@ -308,6 +310,8 @@ export interface HttpResponse {
 
 export interface HttpClient {
   fetch(url: string, init?: HttpRequestInit): Promise<HttpResponse>;
+  /** How a WebSocket to `url` connects with the platform's proxy and certificate settings; undefined: directly. */
+  webSocketAgent(url: string): Agent | undefined;
 }
 
 export interface Platform {

@@ -20,6 +20,8 @@ export const doubleState = {
   displayMediaRequestHandler: undefined as Handler | undefined,
   headersReceivedListener: undefined as Handler | undefined,
   openedExternally: [] as string[],
+  /** What the session answers for every address, as Chromium's proxy resolution would. */
+  proxyRule: "DIRECT",
   feedUrls: [] as unknown[],
   exitCode: undefined as number | undefined,
   quitRequested: false,

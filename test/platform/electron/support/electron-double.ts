@@ -301,6 +301,7 @@ const webRequest: Pick<WebRequest, "onHeadersReceived"> = {
 } as Pick<WebRequest, "onHeadersReceived">;
 
 type SessionMembers =
+  | "resolveProxy"
   | "setPermissionRequestHandler"
   | "setPermissionCheckHandler"
   | "setDisplayMediaRequestHandler"
@@ -308,6 +309,7 @@ type SessionMembers =
 
 const defaultSession: Pick<Session, SessionMembers> = {
   webRequest: webRequest as WebRequest,
+  resolveProxy: () => Promise.resolve(doubleState.proxyRule),
   setPermissionRequestHandler(handler) {
     doubleState.permissionRequestHandler = handler ?? undefined;
   },

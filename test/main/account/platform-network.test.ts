@@ -1,3 +1,4 @@
+import { Agent } from "node:http";
 import { describe, expect, it, vi } from "vitest";
 import { createVelmoraApiClient } from "../../../src/main/account/velmora-api-client.js";
 import { startAppWithService } from "../../support/simulated-service.js";
@@ -22,5 +23,21 @@ describe("the backend procedure client", () => {
       Authorization: `Bearer ${issued.channelKey}`,
       "x-velmora-realtime-client-id": harness.app.realtimeClientId,
     });
+  });
+});
+
+describe("the realtime link", () => {
+  it("connects as the platform's HTTP facility says: through the agent it gives for the address", async () => {
+    const harness = await startAppWithService();
+    harness.app.account.channelKey = harness.service.control.mintChannelKey({ expiresInSeconds: 3600 }).channelKey;
+    const agent = new Agent();
+    const connections = vi.spyOn(agent, "createConnection");
+    const asked = vi.spyOn(harness.app.platform.http, "webSocketAgent").mockReturnValue(agent);
+
+    harness.app.realtime.connectWebsocket(true);
+    await vi.waitFor(() => expect(harness.app.status.connectionText).toBe("Connected"), { timeout: 10000 });
+
+    expect(asked).toHaveBeenCalledWith(expect.stringMatching(/^ws:\/\/.+\/websocket$/));
+    expect(connections).toHaveBeenCalledTimes(1);
   });
 });
