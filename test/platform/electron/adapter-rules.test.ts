@@ -1,11 +1,17 @@
 // The Electron adapter's own rules, against the Electron double.
 
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { AppPages } from "../../../src/platform/electron/app-pages.js";
+import { ElectronAppWindow } from "../../../src/platform/electron/app-window.js";
+import { serveAppPages } from "../../../src/platform/electron/page-protocol.js";
 import { isSafeExternalUrl } from "../../../src/platform/electron/external-opener.js";
 import { squirrelEventCommand, squirrelLoginItem } from "../../../src/platform/electron/squirrel.js";
 import { feedOptionsFor } from "../../../src/platform/electron/updater.js";
+import { BrowserWindow } from "./support/electron-double.js";
+import { emitReady } from "./support/electron-double-state.js";
 
 vi.mock("electron", () => import("./support/electron-double.js"));
 
@@ -76,5 +82,27 @@ describe("Squirrel on Windows", () => {
     const feed = "https://updates.velmora.example/desktop/win32/x64/RELEASES.json";
     expect(feedOptionsFor("win32", feed)).toEqual({ url: "https://updates.velmora.example/desktop/win32/x64" });
     expect(feedOptionsFor("darwin", feed)).toEqual({ url: feed, serverType: "json" });
+  });
+});
+
+describe("an app window", () => {
+  it("loads only the app's built pages, through the app's scheme", async () => {
+    const root = await mkdtemp(join(tmpdir(), "velmora-pages-"));
+    await mkdir(join(root, "index"));
+    await writeFile(join(root, "index", "index.html"), "<!doctype html>");
+    emitReady();
+    const pages = new AppPages(root, undefined);
+    serveAppPages(pages, "default-src 'self'");
+    const browserWindow = new BrowserWindow({ show: false });
+    const window = new ElectronAppWindow(browserWindow as never, pages, () => undefined);
+    try {
+      await window.loadFile(join(root, "index", "index.html"), { query: { theme: "dark" } });
+      expect(browserWindow.loadedUrls).toEqual(["velmora-app://pages/index/index.html?theme=dark"]);
+      await expect(window.loadURL("https://example.com/")).rejects.toThrow("Refused to load https://example.com/: not an app page");
+      await expect(window.loadFile("/etc/passwd")).rejects.toThrow("Refused to load /etc/passwd: not a built page");
+      expect(browserWindow.loadedUrls).toHaveLength(1);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
