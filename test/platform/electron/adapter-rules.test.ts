@@ -7,6 +7,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AppPages } from "../../../src/platform/electron/app-pages.js";
 import { ElectronAppWindow } from "../../../src/platform/electron/app-window.js";
 import { serveAppPages } from "../../../src/platform/electron/page-protocol.js";
+import { createElectronProtectedStrings } from "../../../src/platform/electron/protected-strings.js";
 import { isSafeExternalUrl } from "../../../src/platform/electron/external-opener.js";
 import { squirrelEventCommand, squirrelLoginItem } from "../../../src/platform/electron/squirrel.js";
 import { feedOptionsFor } from "../../../src/platform/electron/updater.js";
@@ -104,5 +105,17 @@ describe("an app window", () => {
     } finally {
       await rm(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe("OS-protected strings", () => {
+  // The double has only safeStorage's asynchronous members, which Electron 45 keeps.
+  it("round-trip through the asynchronous safeStorage API", async () => {
+    const strings = createElectronProtectedStrings();
+    expect(await strings.isEncryptionAvailable()).toBe(true);
+    const encrypted = await strings.encryptString("refresh token");
+    expect(encrypted.toString("utf8")).not.toBe("refresh token");
+    expect(await strings.decryptString(encrypted)).toBe("refresh token");
+    await expect(strings.decryptString(Buffer.from("tampered"))).rejects.toThrow("Error while decrypting");
   });
 });
