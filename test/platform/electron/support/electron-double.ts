@@ -17,6 +17,7 @@ import type {
   CustomScheme,
   DesktopCapturer,
   Dialog,
+  Dock,
   IpcMain,
   LoginItemSettings,
   Menu as ElectronMenu,
@@ -38,6 +39,17 @@ import { DoubleEmitter, emitDoubleEvent } from "./double-emitter.js";
 import { doubleState, requireReady } from "./electron-double-state.js";
 
 const variables = process.env;
+
+class DoubleDock implements Pick<Dock, "show" | "hide"> {
+  visible = true;
+  show(): Promise<void> {
+    this.visible = true;
+    return Promise.resolve();
+  }
+  hide(): void {
+    this.visible = false;
+  }
+}
 
 class DoubleCommandLine implements Pick<CommandLine, "appendSwitch"> {
   appendSwitch(name: string, value?: string): void {
@@ -69,8 +81,7 @@ type AppMembers =
 class DoubleApp extends DoubleEmitter implements Pick<App, AppMembers> {
   readonly isPackaged = variables.VELMORA_DOUBLE_PACKAGED === "1";
   readonly commandLine = new DoubleCommandLine() as CommandLine;
-  // Electron has a dock on macOS only; the double runs as the OS it is on.
-  readonly dock = undefined;
+  private readonly macDock = new DoubleDock();
   private name = "Electron";
   private readonly paths = new Map<string, string>([
     ["appData", variables.VELMORA_DOUBLE_APP_DATA ?? ""],
@@ -135,6 +146,10 @@ class DoubleApp extends DoubleEmitter implements Pick<App, AppMembers> {
     return this.loginItem;
   }
   focus(): void {}
+  // Electron has a dock on macOS only; read late, since the runner sets the OS after imports.
+  get dock(): Dock | undefined {
+    return process.platform === "darwin" ? (this.macDock as unknown as Dock) : undefined;
+  }
 }
 
 export const app = new DoubleApp() as unknown as App;
