@@ -1,9 +1,13 @@
 import { createPlatformForProcess } from "../platform/create-platform.js";
 import { stringifyError } from "./core/stringify-error.js";
-import { runProcessEntry } from "./process-entry.js";
+import { prepareProcessEntry, startPreparedApp } from "./process-entry.js";
 
 try {
-  await runProcessEntry(await createPlatformForProcess(), { environmentVariables: process.env });
+  const platform = await createPlatformForProcess();
+  const app = await prepareProcessEntry(platform, { environmentVariables: process.env });
+  // Electron fires "ready" only after this module has finished evaluating, so the start must
+  // not be awaited here: it follows "ready" on its own.
+  if (app) app.background(platform.shell.whenReady().then(() => startPreparedApp(app)), "Start failed");
 } catch (error) {
   process.stderr.write(`[velmora-desktop] Start failed: ${stringifyError(error)}\n`);
   process.exitCode = 1;

@@ -83,16 +83,17 @@ function installPlatformEventHandlers(app: VelmoraDesktopApp): void {
 }
 
 /**
- * The process entry: identity, the single-instance lock, the deep-link scheme, the
- * platform's events, then the start sequence and the deep links that waited for it.
- * Resolves undefined when another process already serves this data folder, or when the start
+ * The steps that must precede the platform's "ready": identity, the single-instance lock, the
+ * deep-link scheme and the platform's events. Resolves undefined when this launch only answers
+ * an installer, when another process already serves this data folder, or when the preparation
  * failed and the process is exiting with status 1.
  */
-export async function runProcessEntry(
+export async function prepareProcessEntry(
   platform: Platform,
   options: ProcessEntryOptions,
 ): Promise<VelmoraDesktopApp | undefined> {
   const { shell } = platform;
+  if (shell.handleInstallerLaunch()) return undefined;
   const launchAppEnv = configureAppIdentity(platform, options.environmentVariables);
   const geminiHost = options.environmentVariables.VELMORA_DESKTOP_GEMINI_HOST || undefined;
   const hosts = options.hosts ?? withLocalPorts(ENVIRONMENT_HOSTS, options.environmentVariables);
@@ -108,7 +109,16 @@ export async function runProcessEntry(
     shell.registerProtocolClient(getDesktopProtocolForEnv(launchAppEnv ?? defaultAppEnv(shell.isPackaged)));
     processState.protocolUrls = shell.argv.filter(isDeepLinkArgument);
     installPlatformEventHandlers(app);
-    await shell.whenReady();
+  } catch (error) {
+    await exitAfterFailedStart(app, error);
+    return undefined;
+  }
+  return app;
+}
+
+/** Once the platform is ready: the start sequence, then the deep links that waited for it. */
+export async function startPreparedApp(app: VelmoraDesktopApp): Promise<VelmoraDesktopApp | undefined> {
+  try {
     await app.start();
   } catch (error) {
     await exitAfterFailedStart(app, error);
@@ -116,6 +126,17 @@ export async function runProcessEntry(
   }
   for (const url of processState.protocolUrls.splice(0)) app.account.handleProtocolUrl(url);
   return app;
+}
+
+/** The whole entry, for callers that wait for the start: preparation, "ready", the start. */
+export async function runProcessEntry(
+  platform: Platform,
+  options: ProcessEntryOptions,
+): Promise<VelmoraDesktopApp | undefined> {
+  const app = await prepareProcessEntry(platform, options);
+  if (!app) return undefined;
+  await platform.shell.whenReady();
+  return startPreparedApp(app);
 }
 
 // A process that cannot start must not keep the lock: later launches would hand over to it and be lost.

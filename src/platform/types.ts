@@ -2,11 +2,16 @@
 // The Electron adapter and the headless shell both implement `Platform`; nothing
 // outside src/platform/ reaches a desktop framework directly.
 
+import type { Agent } from "node:http";
+
 /** Undoes a subscription or registration. Calling it twice is harmless. */
 export type Disposable = () => void;
 
 /** Additional data handed from a second launch to the running process. */
 export type SingleInstanceData = Record<string, unknown>;
+
+/** Whether the OS opens the app at login; "requires-approval" waits for the user (macOS 13 and later). */
+export type LoginItemState = "enabled" | "requires-approval" | "disabled";
 
 export interface BeforeQuitEvent {
   preventDefault(): void;
@@ -52,8 +57,14 @@ export interface AppShell {
   /** Ends the process at once with this status, without before-quit; the single-instance lock is released. */
   exit(exitCode: number): void;
 
+  /**
+   * Answers a launch made by the installer or the updater (Windows Squirrel's `--squirrel-*`
+   * arguments) and quits; true when this launch was one, which then starts nothing else.
+   */
+  handleInstallerLaunch(): boolean;
+
   setOpenAtLogin(openAtLogin: boolean): void;
-  getOpenAtLogin(): boolean;
+  getLoginItemState(): LoginItemState;
 
   /** Dock icon (macOS); a no-op elsewhere. */
   showDock(): void;
@@ -227,10 +238,10 @@ export interface Appearance {
 
 /** Strings encrypted with a key the OS holds for the app. */
 export interface ProtectedStrings {
-  isEncryptionAvailable(): boolean;
-  encryptString(plainText: string): Buffer;
-  /** Throws when the data does not decrypt; a key store that cannot be reached throws a Node system error (with `syscall`). */
-  decryptString(encrypted: Buffer): string;
+  isEncryptionAvailable(): Promise<boolean>;
+  encryptString(plainText: string): Promise<Buffer>;
+  /** Rejects when the data does not decrypt; a key store that cannot be reached rejects with a Node system error (with `syscall`). */
+  decryptString(encrypted: Buffer): Promise<string>;
 }
 
 export type MediaType = "microphone" | "screen";
@@ -269,7 +280,7 @@ export type UpdaterEvent =
   | { type: "error"; error: unknown };
 
 export interface Updater {
-  /** Points the update service at a JSON release feed. */
+  /** Points the update service at a JSON release feed; Windows (Squirrel) reads the RELEASES file beside it. */
   setFeedUrl(url: string): void;
   checkForUpdates(): void;
   quitAndInstall(): void;
@@ -301,6 +312,8 @@ export interface HttpResponse {
 
 export interface HttpClient {
   fetch(url: string, init?: HttpRequestInit): Promise<HttpResponse>;
+  /** How a WebSocket to `url` connects with the platform's proxy and certificate settings; undefined: directly. */
+  webSocketAgent(url: string): Agent | undefined;
 }
 
 export interface Platform {

@@ -6,6 +6,7 @@ import type {
   Appearance,
   BeforeQuitEvent,
   Disposable,
+  LoginItemState,
   MediaAccess,
   MediaType,
   MenuItemSpec,
@@ -15,6 +16,7 @@ import type {
   TrayImage,
   WindowOptions,
 } from "../../src/platform/types.js";
+import { FetchHttpClient } from "../../src/platform/headless/http.js";
 
 class Handlers<Args extends unknown[]> {
   private readonly list = new Set<(...args: Args) => void>();
@@ -42,6 +44,8 @@ export interface FakeShellOptions {
   version?: string;
   /** False when the OS ignores requests to open the app at login. */
   loginItemWorks?: boolean;
+  /** The OS registers the login item but waits for the user's approval (macOS 13 and later). */
+  loginItemNeedsApproval?: boolean;
 }
 
 export class FakeShell implements AppShell {
@@ -57,6 +61,7 @@ export class FakeShell implements AppShell {
   readonly calls: string[] = [];
   ready = true;
   private readonly loginItemWorks: boolean;
+  private readonly loginItemNeedsApproval: boolean;
   private readonly version: string;
   private readonly appPath: string;
   private readonly secondInstance = new Handlers<[string[], unknown]>();
@@ -72,6 +77,7 @@ export class FakeShell implements AppShell {
     this.argv = options.argv ?? [];
     this.version = options.version ?? "1.2.3";
     this.loginItemWorks = options.loginItemWorks ?? true;
+    this.loginItemNeedsApproval = options.loginItemNeedsApproval ?? false;
   }
 
   getName(): string {
@@ -144,8 +150,12 @@ export class FakeShell implements AppShell {
     this.openAtLoginRequests.push(openAtLogin);
     if (this.loginItemWorks) this.openAtLogin = openAtLogin;
   }
-  getOpenAtLogin(): boolean {
-    return this.openAtLogin;
+  getLoginItemState(): LoginItemState {
+    if (this.openAtLogin && this.loginItemNeedsApproval) return "requires-approval";
+    return this.openAtLogin ? "enabled" : "disabled";
+  }
+  handleInstallerLaunch(): boolean {
+    return false;
   }
   showDock(): void {
     this.calls.push("showDock");
@@ -384,13 +394,9 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
       },
     },
     protectedStrings: {
-      isEncryptionAvailable: () => false,
-      encryptString: () => {
-        throw new Error("Encryption is not available");
-      },
-      decryptString: () => {
-        throw new Error("Encryption is not available");
-      },
+      isEncryptionAvailable: () => Promise.resolve(false),
+      encryptString: () => Promise.reject(new Error("Encryption is not available")),
+      decryptString: () => Promise.reject(new Error("Encryption is not available")),
     },
     displayCapture: {
       setPermissionRequestHandler: () => undefined,
@@ -409,8 +415,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
         throw new Error(`No native module at ${path}`);
       },
     },
-    http: {
-      fetch: (url) => Promise.reject(new Error(`No network in tests: ${url}`)),
-    },
+    // Tests reach only the simulators on loopback.
+    http: new FetchHttpClient(),
   };
 }

@@ -157,9 +157,9 @@ export class AccountArea {
       this.refreshToken = undefined;
       return undefined;
     }
-    let credentials: ReturnType<typeof decodeCredentials>;
+    let credentials: Awaited<ReturnType<typeof decodeCredentials>>;
     try {
-      credentials = decodeCredentials(entry, app.platform.protectedStrings);
+      credentials = await decodeCredentials(entry, app.platform.protectedStrings);
     } catch (error) {
       this.refreshToken = undefined;
       if (isKeyStoreFailure(error)) {
@@ -181,13 +181,11 @@ export class AccountArea {
 
   async writeChannelKey(channelKey: string): Promise<void> {
     const { app } = this;
-    const entry = encodeCredentials(
-      { channelKey, ...(this.refreshToken === undefined ? {} : { refreshToken: this.refreshToken }) },
-      app.platform.protectedStrings,
-    );
+    const credentials = { channelKey, ...(this.refreshToken === undefined ? {} : { refreshToken: this.refreshToken }) };
     const env = app.environment.appEnv;
-    await updateAuthFile(app.paths.authPath, (file) => {
-      file.entries[env] = entry;
+    // Encrypted inside the file's write chain, so writes land in the order they were asked for.
+    await updateAuthFile(app.paths.authPath, async (file) => {
+      file.entries[env] = await encodeCredentials(credentials, app.platform.protectedStrings);
       return true;
     });
   }

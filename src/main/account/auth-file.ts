@@ -51,9 +51,9 @@ export async function readAuthFile(path: string): Promise<AuthFile> {
  * Reads and rewrites the file in one step of its write chain, so overlapping changes all
  * land, in call order. `change` answers false to leave the file untouched.
  */
-export function updateAuthFile(path: string, change: (file: AuthFile) => boolean): Promise<void> {
+export function updateAuthFile(path: string, change: (file: AuthFile) => boolean | Promise<boolean>): Promise<void> {
   return updateFileAtomically(path, async () => {
     const file = await readAuthFile(path);
-    return change(file) ? authFileText(file) : undefined;
+    return (await change(file)) ? authFileText(file) : undefined;
   });
 }

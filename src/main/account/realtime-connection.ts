@@ -61,6 +61,7 @@ export class RealtimeConnection {
     try {
       socket = new WebSocket(url, ["Authorization", channelKey], {
         handshakeTimeout: WEBSOCKET_HANDSHAKE_TIMEOUT_MS,
+        agent: app.platform.http.webSocketAgent(url),
         // The service expects exactly "Authorization, {key}"; the library would join without the blank.
         finishRequest: (request) => {
           request.setHeader("Sec-WebSocket-Protocol", `Authorization, ${channelKey}`);

@@ -7,10 +7,13 @@ export interface StoredCredentials {
 }
 
 /** Encrypts the credentials when the OS can; plain JSON otherwise. */
-export function encodeCredentials(credentials: StoredCredentials, protectedStrings: ProtectedStrings): AuthFileEntry {
+export async function encodeCredentials(
+  credentials: StoredCredentials,
+  protectedStrings: ProtectedStrings,
+): Promise<AuthFileEntry> {
   const json = JSON.stringify(credentials);
-  if (protectedStrings.isEncryptionAvailable()) {
-    return { encrypted: true, payload: protectedStrings.encryptString(json).toString("base64") };
+  if (await protectedStrings.isEncryptionAvailable()) {
+    return { encrypted: true, payload: (await protectedStrings.encryptString(json)).toString("base64") };
   }
   return { encrypted: false, payload: json };
 }
@@ -20,12 +23,12 @@ export function isKeyStoreFailure(error: unknown): boolean {
   return error instanceof Error && typeof (error as NodeJS.ErrnoException).syscall === "string";
 }
 
-/** The stored key and refresh token; throws when the entry cannot be decrypted or parsed. */
-export function decodeCredentials(
+/** The stored key and refresh token; rejects when the entry cannot be decrypted or parsed. */
+export async function decodeCredentials(
   entry: AuthFileEntry,
   protectedStrings: ProtectedStrings,
-): { channelKey: string | undefined; refreshToken: string | undefined } {
-  const json = entry.encrypted ? protectedStrings.decryptString(Buffer.from(entry.payload, "base64")) : entry.payload;
+): Promise<{ channelKey: string | undefined; refreshToken: string | undefined }> {
+  const json = entry.encrypted ? await protectedStrings.decryptString(Buffer.from(entry.payload, "base64")) : entry.payload;
   const parsed: unknown = JSON.parse(json);
   if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
     throw new Error("Stored credentials are not an object");

@@ -3,14 +3,18 @@ import superjson from "superjson";
 import type { VelmoraApiRouter } from "../../shared/velmora-api/index.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { apiHttpUrlWithPath } from "../core/environment.js";
+import { platformFetch } from "./platform-fetch.js";
 
 /** A fresh client for one use, bound to the environment current now; headers are read at send time. */
-export function createVelmoraApiClient(app: Pick<VelmoraDesktopApp, "environment" | "hosts" | "realtimeClientId" | "account">) {
+export function createVelmoraApiClient(
+  app: Pick<VelmoraDesktopApp, "environment" | "hosts" | "realtimeClientId" | "account" | "platform">,
+) {
   return createTRPCClient<VelmoraApiRouter>({
     links: [
       httpBatchLink({
         url: apiHttpUrlWithPath(app.environment.appEnv, "", app.hosts),
         transformer: superjson,
+        fetch: platformFetch(app.platform.http),
         headers: () => {
           const headers: Record<string, string> = { "x-velmora-realtime-client-id": app.realtimeClientId };
           const { channelKey } = app.account;

@@ -12,7 +12,17 @@ import type { MeetingSimulations } from "./meeting-simulations.js";
 export interface CoachingApp
   extends Pick<
     VelmoraDesktopApp,
-    "environment" | "hosts" | "realtimeClientId" | "account" | "log" | "settings" | "status" | "realtime" | "registry" | "background"
+    | "environment"
+    | "hosts"
+    | "realtimeClientId"
+    | "account"
+    | "platform"
+    | "log"
+    | "settings"
+    | "status"
+    | "realtime"
+    | "registry"
+    | "background"
   > {
   macBridge: MacMeetingSessionBridge | undefined;
   readonly meetingServices: MeetingServices;

@@ -11,9 +11,11 @@ export async function configureLaunchAtLogin(app: VelmoraDesktopApp): Promise<vo
   if (await fileExists(marker)) return;
   try {
     shell.setOpenAtLogin(true);
-    if (!shell.getOpenAtLogin()) throw new Error("macOS did not enable the login item");
+    const state = shell.getLoginItemState();
+    if (state === "disabled") throw new Error("macOS did not enable the login item");
+    // An item awaiting the user's approval is registered: asking again at each start would only nag.
     await writeFile(marker, `${isoTimestamp(Date.now())}\n`, "utf8");
-    app.log.log("Enabled launch at login");
+    app.log.log(state === "enabled" ? "Enabled launch at login" : "Launch at login awaits the user's approval in System Settings");
   } catch (error) {
     app.log.log(`Failed to enable launch at login: ${stringifyError(error)}`);
   }

@@ -14,7 +14,8 @@ export async function loadRendererPage(
   page: RendererPage,
   query: Record<string, string> = {},
 ): Promise<void> {
-  const devServer = process.env.VELMORA_DESKTOP_RENDERER_URL;
+  // A packaged app shows only the pages it ships.
+  const devServer = app.platform.shell.isPackaged ? undefined : process.env.VELMORA_DESKTOP_RENDERER_URL;
   if (devServer) {
     const url = new URL(`${page}/index.html`, devServer.endsWith("/") ? devServer : `${devServer}/`);
     for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);

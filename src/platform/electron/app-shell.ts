@@ -2,9 +2,12 @@
 
 import { app, type Event as ElectronEvent } from "electron";
 import path from "node:path";
-import type { AppShell, BeforeQuitEvent, Disposable, SingleInstanceData } from "../types.js";
+import type { AppShell, BeforeQuitEvent, Disposable, LoginItemState, SingleInstanceData } from "../types.js";
+import { handleSquirrelLaunch, squirrelLoginItem } from "./squirrel.js";
 
 export function createElectronAppShell(): AppShell {
+  // Under Squirrel the executable moves with every version; the login item names the stub.
+  const loginItem = () => squirrelLoginItem(process.platform, process.execPath);
   return {
     osPlatform: process.platform,
     arch: process.arch,
@@ -84,10 +87,16 @@ export function createElectronAppShell(): AppShell {
       app.quit();
     },
 
+    handleInstallerLaunch: () => handleSquirrelLaunch(process.argv),
+
     setOpenAtLogin(openAtLogin) {
-      app.setLoginItemSettings({ openAtLogin });
+      app.setLoginItemSettings({ openAtLogin, ...loginItem() });
     },
-    getOpenAtLogin: () => app.getLoginItemSettings().openAtLogin,
+    getLoginItemState(): LoginItemState {
+      const settings = app.getLoginItemSettings(loginItem());
+      if (settings.status === "requires-approval") return "requires-approval";
+      return settings.openAtLogin ? "enabled" : "disabled";
+    },
 
     showDock() {
       void app.dock?.show();

@@ -13,6 +13,10 @@ import type {
   PageLoadFailure,
   WindowCloseEvent,
 } from "../types.js";
+import type { AppPages } from "./app-pages.js";
+
+/** Every way a page's frames may leave their address: each is refused unless the guard allows it. */
+const NAVIGATION_EVENTS = ["will-navigate", "will-redirect", "will-frame-navigate"] as const;
 
 export class ElectronAppWindow implements AppWindow {
   readonly id: number;
@@ -20,15 +24,21 @@ export class ElectronAppWindow implements AppWindow {
   private readonly webContents: WebContents;
   private navigationGuard: (url: string) => boolean = () => false;
 
-  constructor(private readonly browserWindow: BrowserWindow) {
+  constructor(
+    private readonly browserWindow: BrowserWindow,
+    private readonly pages: AppPages,
+    defaultWindowOpenHandler: (url: string) => void,
+  ) {
     // Read once: a destroyed window no longer answers these.
     this.id = browserWindow.id;
     this.webContents = browserWindow.webContents;
     this.pageId = this.webContents.id;
-    this.setWindowOpenHandler(() => undefined);
-    this.webContents.on("will-navigate", (details) => {
-      if (!this.navigationGuard(details.url)) details.preventDefault();
-    });
+    this.setWindowOpenHandler(defaultWindowOpenHandler);
+    for (const name of NAVIGATION_EVENTS) {
+      this.webContents.on(name as "will-navigate", (details) => {
+        if (!this.navigationGuard(details.url)) details.preventDefault();
+      });
+    }
   }
 
   isDestroyed(): boolean {
@@ -75,12 +85,17 @@ export class ElectronAppWindow implements AppWindow {
     this.browserWindow.setBackgroundColor(color);
   }
 
+  /** App windows show only the app's own pages: no remote content. */
   loadURL(url: string): Promise<void> {
+    if (!this.pages.isAppPageUrl(url)) return Promise.reject(new Error(`Refused to load ${url}: not an app page`));
     return this.browserWindow.loadURL(url);
   }
 
+  /** A built page loads through the app's scheme; no other file loads at all. */
   loadFile(path: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void> {
-    return this.browserWindow.loadFile(path, options);
+    const url = this.pages.urlForFile(path, options);
+    if (url === undefined) return Promise.reject(new Error(`Refused to load ${path}: not a built page`));
+    return this.browserWindow.loadURL(url);
   }
 
   push(channel: string, payload?: unknown): void {

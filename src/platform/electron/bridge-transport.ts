@@ -5,13 +5,21 @@
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from "electron";
 import { settleBridgeRequest, type BridgeReply } from "../../shared/window-bridge-exposure.js";
 import type { BridgeSender, Disposable, WindowBridgeTransport } from "../types.js";
-import { isAppPageUrl } from "./app-pages.js";
+import type { AppPages } from "./app-pages.js";
 import type { ElectronWindowRegistry } from "./window-registry.js";
 
-/** Only the app's own pages may use the bridge. */
-function isFromAppPage(event: IpcMainEvent | IpcMainInvokeEvent, rendererUrl: string | undefined): boolean {
+type BridgeEvent = IpcMainEvent | IpcMainInvokeEvent;
+
+/**
+ * Only the app's own pages may use the bridge: the sending frame must be its page's main frame
+ * (no embedded frame), at one of the app's page addresses, in a window this adapter created.
+ */
+function isFromAppPage(event: BridgeEvent, pages: AppPages, registry: ElectronWindowRegistry): boolean {
   const frame = event.senderFrame;
-  return frame !== null && isAppPageUrl(frame.url, rendererUrl);
+  if (!frame) return false;
+  const mainFrame = event.sender.mainFrame;
+  if (frame.processId !== mainFrame.processId || frame.routingId !== mainFrame.routingId) return false;
+  return pages.isAppPageUrl(frame.url) && registry.windowForPage(event.sender.id) !== undefined;
 }
 
 function once(dispose: () => void): Disposable {
@@ -25,9 +33,9 @@ function once(dispose: () => void): Disposable {
 
 export function createElectronBridgeTransport(
   registry: ElectronWindowRegistry,
-  rendererUrl: string | undefined,
+  pages: AppPages,
 ): WindowBridgeTransport {
-  const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): BridgeSender => ({
+  const senderOf = (event: BridgeEvent): BridgeSender => ({
     pageId: event.sender.id,
     window: registry.windowForPage(event.sender.id),
   });
@@ -35,7 +43,7 @@ export function createElectronBridgeTransport(
   return {
     handleRequest(channel, handler): Disposable {
       ipcMain.handle(channel, (event, payload: unknown): Promise<BridgeReply> => {
-        if (!isFromAppPage(event, rendererUrl)) {
+        if (!isFromAppPage(event, pages, registry)) {
           return Promise.resolve({ ok: false, message: "Window bridge is only available to app pages" });
         }
         return settleBridgeRequest(() => handler(senderOf(event), payload));
@@ -47,7 +55,7 @@ export function createElectronBridgeTransport(
 
     onNotification(channel, handler): Disposable {
       const listener = (event: IpcMainEvent, payload: unknown) => {
-        if (isFromAppPage(event, rendererUrl)) handler(senderOf(event), payload);
+        if (isFromAppPage(event, pages, registry)) handler(senderOf(event), payload);
       };
       ipcMain.on(channel, listener);
       return once(() => {

@@ -1,18 +1,14 @@
-// Every app page gets a content security policy as a response header, so no page can
-// forget its meta tag.
+// Pages of the development server get the content security policy as a response header
+// too; the built pages get it from the app's own scheme.
 
 import { session } from "electron";
-import { buildContentSecurityPolicy } from "../content-security-policy.js";
-import { isAppPageUrl } from "./app-pages.js";
+import type { AppPages } from "./app-pages.js";
 
 /** Needs the app to be ready (the default session exists only then). */
-export function installContentSecurityPolicy(rendererUrl: string | undefined): void {
-  const policy = buildContentSecurityPolicy(rendererUrl);
-  session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
-    if (!isAppPageUrl(details.url, rendererUrl)) {
-      callback({});
-      return;
-    }
+export function installDevServerPolicy(pages: AppPages, policy: string): void {
+  const origin = pages.devServerOrigin;
+  if (origin === undefined) return;
+  session.defaultSession.webRequest.onHeadersReceived({ urls: [`${origin}/*`] }, (details, callback) => {
     const headers = { ...details.responseHeaders };
     for (const name of Object.keys(headers)) {
       if (name.toLowerCase() === "content-security-policy") delete headers[name];

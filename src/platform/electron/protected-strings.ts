@@ -1,10 +1,11 @@
 import { safeStorage } from "electron";
 import type { ProtectedStrings } from "../types.js";
 
+// The asynchronous API: Electron 45 deprecates the synchronous one.
 export function createElectronProtectedStrings(): ProtectedStrings {
   return {
-    isEncryptionAvailable: () => safeStorage.isEncryptionAvailable(),
-    encryptString: (plainText) => safeStorage.encryptString(plainText),
-    decryptString: (encrypted) => safeStorage.decryptString(encrypted),
+    isEncryptionAvailable: () => safeStorage.isAsyncEncryptionAvailable(),
+    encryptString: (plainText) => safeStorage.encryptStringAsync(plainText),
+    decryptString: async (encrypted) => (await safeStorage.decryptStringAsync(encrypted)).result,
   };
 }

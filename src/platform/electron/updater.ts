@@ -1,12 +1,19 @@
-// The built-in update service, reading a JSON release feed.
+// The built-in update service: on macOS it reads the JSON release feed; on Windows Squirrel
+// reads the RELEASES file of the feed's folder.
 
 import { autoUpdater, type Event as ElectronEvent } from "electron";
 import type { Disposable, Updater, UpdaterEvent } from "../types.js";
 
+export function feedOptionsFor(osPlatform: string, jsonFeedUrl: string): { url: string; serverType?: "json" } {
+  if (osPlatform !== "win32") return { url: jsonFeedUrl, serverType: "json" };
+  // Squirrel appends "/RELEASES" to the folder it is given.
+  return { url: new URL(".", jsonFeedUrl).href.replace(/\/$/, "") };
+}
+
 export function createElectronUpdater(): Updater {
   return {
     setFeedUrl(url) {
-      autoUpdater.setFeedURL({ url, serverType: "json" });
+      autoUpdater.setFeedURL(feedOptionsFor(process.platform, url));
     },
     checkForUpdates() {
       autoUpdater.checkForUpdates();

@@ -2,6 +2,7 @@
 
 import { BrowserWindow, type BrowserWindowConstructorOptions } from "electron";
 import type { AppWindow, WindowFactory, WindowOptions } from "../types.js";
+import type { AppPages } from "./app-pages.js";
 import { ElectronAppWindow } from "./app-window.js";
 import type { ElectronWindowRegistry } from "./window-registry.js";
 
@@ -14,6 +15,12 @@ function browserWindowOptions(options: WindowOptions, preloadPath: string): Brow
       contextIsolation: true,
       sandbox: true,
       nodeIntegration: false,
+      nodeIntegrationInWorker: false,
+      nodeIntegrationInSubFrames: false,
+      webSecurity: true,
+      allowRunningInsecureContent: false,
+      webviewTag: false,
+      navigateOnDragDrop: false,
       preload: preloadPath,
       backgroundThrottling: options.backgroundThrottling ?? true,
     },
@@ -38,7 +45,10 @@ function browserWindowOptions(options: WindowOptions, preloadPath: string): Brow
 
 export function createElectronWindowFactory(deps: {
   registry: ElectronWindowRegistry;
+  pages: AppPages;
   preloadPath: () => string;
+  /** Where window-open requests go unless a window sets its own handler. */
+  openOutside: (url: string) => void;
   /** Runs before each window is created; the app is ready by then. */
   beforeCreate: () => void;
 }): WindowFactory {
@@ -46,7 +56,7 @@ export function createElectronWindowFactory(deps: {
     createWindow(options: WindowOptions): AppWindow {
       deps.beforeCreate();
       const browserWindow = new BrowserWindow(browserWindowOptions(options, deps.preloadPath()));
-      const window = new ElectronAppWindow(browserWindow);
+      const window = new ElectronAppWindow(browserWindow, deps.pages, deps.openOutside);
       deps.registry.add(window, browserWindow);
       browserWindow.once("closed", () => {
         deps.registry.remove(window);

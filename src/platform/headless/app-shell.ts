@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { AppShell, BeforeQuitEvent, Disposable, SingleInstanceData } from "../types.js";
+import type { AppShell, BeforeQuitEvent, Disposable, LoginItemState, SingleInstanceData } from "../types.js";
 import type { DeepLinks } from "./deep-links.js";
 import { HandlerList } from "./handler-list.js";
 import type { Handover } from "./instance-handover.js";
@@ -141,8 +141,13 @@ export class HeadlessAppShell implements AppShell {
     this.loginItems.set(this.name, openAtLogin);
   }
 
-  getOpenAtLogin(): boolean {
-    return this.loginItems.get(this.name);
+  getLoginItemState(): LoginItemState {
+    return this.loginItems.get(this.name) ? "enabled" : "disabled";
+  }
+
+  // No installer launches this shell.
+  handleInstallerLaunch(): boolean {
+    return false;
   }
 
   showDock(): void {

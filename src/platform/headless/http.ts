@@ -10,4 +10,9 @@ export class FetchHttpClient implements HttpClient {
       signal: init?.signal,
     });
   }
+
+  // Node's own network settings apply.
+  webSocketAgent(): undefined {
+    return undefined;
+  }
 }

@@ -30,18 +30,18 @@ export class FileKeyProtectedStrings implements ProtectedStrings {
     private readonly writeLine: LineWriter,
   ) {}
 
-  isEncryptionAvailable(): boolean {
-    return true;
+  isEncryptionAvailable(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
-  encryptString(plainText: string): Buffer {
+  async encryptString(plainText: string): Promise<Buffer> {
     const iv = randomBytes(IV_BYTES);
     const cipher = createCipheriv("aes-256-gcm", this.key(), iv);
     const cipherText = Buffer.concat([cipher.update(plainText, "utf8"), cipher.final()]);
     return Buffer.concat([FORMAT_PREFIX, iv, cipher.getAuthTag(), cipherText]);
   }
 
-  decryptString(encrypted: Buffer): string {
+  async decryptString(encrypted: Buffer): Promise<string> {
     const headerBytes = FORMAT_PREFIX.length + IV_BYTES + TAG_BYTES;
     if (encrypted.length < headerBytes || !encrypted.subarray(0, FORMAT_PREFIX.length).equals(FORMAT_PREFIX)) {
       throw decryptFailure();

@@ -86,7 +86,7 @@ describe("reading the stored channel key", () => {
   ])("with $damage, reads no key and clears only entries that fail to decrypt", async ({ breakKey, log, entriesAfter }) => {
     const harness = await startAppWithService();
     const keyFolder = join(harness.app.platform.shell.getUserDataPath(), ".headless-shell");
-    const entry = encodeCredentials({ channelKey: KEY }, new FileKeyProtectedStrings(() => keyFolder, () => undefined));
+    const entry = await encodeCredentials({ channelKey: KEY }, new FileKeyProtectedStrings(() => keyFolder, () => undefined));
     await writeAuthText(harness, JSON.stringify({ entries: { local: entry } }));
     await breakKey(join(keyFolder, "protected-strings.key"));
 

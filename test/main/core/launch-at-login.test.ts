@@ -21,6 +21,7 @@ interface LoginCase {
   launchAppEnv?: AppEnv;
   markerPresent?: boolean;
   loginItemWorks?: boolean;
+  loginItemNeedsApproval?: boolean;
   requests: boolean[];
   marker: boolean;
   logs: string[];
@@ -52,6 +53,14 @@ const cases: LoginCase[] = [
     marker: false,
     logs: ["Failed to enable launch at login: Error: macOS did not enable the login item"],
   },
+  {
+    name: "an item awaiting the user's approval is not asked for again",
+    isPackaged: true,
+    loginItemNeedsApproval: true,
+    requests: [true],
+    marker: true,
+    logs: ["Launch at login awaits the user's approval in System Settings"],
+  },
 ];
 
 describe("configureLaunchAtLogin", () => {
@@ -62,6 +71,7 @@ describe("configureLaunchAtLogin", () => {
       isPackaged: loginCase.isPackaged,
       launchAppEnv: loginCase.launchAppEnv,
       loginItemWorks: loginCase.loginItemWorks,
+      loginItemNeedsApproval: loginCase.loginItemNeedsApproval,
     });
     await mkdir(app.paths.userDataPath, { recursive: true });
     const marker = app.paths.loginItemConfiguredPath;

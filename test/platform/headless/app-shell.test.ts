@@ -41,9 +41,9 @@ describe("identity and paths", () => {
     first.setOpenAtLogin(true);
     const restarted = testPlatform({ env }).platform.shell;
     restarted.setName("Velmora");
-    expect(restarted.getOpenAtLogin()).toBe(true);
+    expect(restarted.getLoginItemState()).toBe("enabled");
     restarted.setName("Velmora Dev");
-    expect(restarted.getOpenAtLogin()).toBe(false);
+    expect(restarted.getLoginItemState()).toBe("disabled");
   });
 
   it("records dock and focus calls", () => {

@@ -1,0 +1,121 @@
+// The Electron adapter's own rules, against the Electron double.
+
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it, vi } from "vitest";
+import { AppPages } from "../../../src/platform/electron/app-pages.js";
+import { ElectronAppWindow } from "../../../src/platform/electron/app-window.js";
+import { serveAppPages } from "../../../src/platform/electron/page-protocol.js";
+import { createElectronProtectedStrings } from "../../../src/platform/electron/protected-strings.js";
+import { isSafeExternalUrl } from "../../../src/platform/electron/external-opener.js";
+import { squirrelEventCommand, squirrelLoginItem } from "../../../src/platform/electron/squirrel.js";
+import { feedOptionsFor } from "../../../src/platform/electron/updater.js";
+import { BrowserWindow } from "./support/electron-double.js";
+import { emitReady } from "./support/electron-double-state.js";
+
+vi.mock("electron", () => import("./support/electron-double.js"));
+
+describe("opening addresses outside the app", () => {
+  it.each([
+    ["https://app.velmora.example/meetings", true],
+    ["http://localhost:3000/desktop-auth", true],
+    ["http://127.0.0.1:3000/", true],
+    ["mailto:support@velmora.example", true],
+    ["x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone", true],
+    ["ms-settings:privacy-microphone", true],
+    ["http://app.velmora.example/", false],
+    ["file:///etc/passwd", false],
+    ["javascript:alert(1)", false],
+    ["smb://host/share", false],
+    ["velmora://auth?key=1", false],
+    ["not a url", false],
+  ])("%s is opened: %s", (url, safe) => {
+    expect(isSafeExternalUrl(url)).toBe(safe);
+  });
+});
+
+describe("the app's page addresses", () => {
+  const root = join("/opt", "velmora", "dist", "renderer");
+
+  it("map built files to the app's scheme, with their query, and refuse files outside the pages", () => {
+    const pages = new AppPages(root, undefined);
+    expect(pages.urlForFile(join(root, "meeting", "index.html"), { query: { meetingId: "m 1" }, hash: "notes" })).toBe(
+      "velmora-app://pages/meeting/index.html?meetingId=m+1#notes",
+    );
+    expect(pages.urlForFile(join(root, "..", "secrets.json"))).toBeUndefined();
+    expect(pages.urlForFile(root)).toBeUndefined();
+    expect(pages.fileForUrl("velmora-app://pages/meeting/index.html?x=1")).toBe(join(root, "meeting", "index.html"));
+  });
+
+  it("count the development server as the app's only when one is named", () => {
+    expect(new AppPages(root, undefined).isAppPageUrl("http://127.0.0.1:5173/index/index.html")).toBe(false);
+    const dev = new AppPages(root, "http://127.0.0.1:5173/");
+    expect(dev.isAppPageUrl("http://127.0.0.1:5173/index/index.html")).toBe(true);
+    expect(dev.isAppPageUrl("http://127.0.0.1:5174/index/index.html")).toBe(false);
+  });
+});
+
+describe("Squirrel on Windows", () => {
+  const execPath = "C:\\Users\\u\\AppData\\Local\\Velmora\\app-1.2.3\\Velmora.exe";
+
+  it("points the login item at the update stub that starts the current version", () => {
+    expect(squirrelLoginItem("win32", execPath, () => true)).toEqual({
+      path: "C:\\Users\\u\\AppData\\Local\\Velmora\\Update.exe",
+      args: ["--processStart", '"Velmora.exe"'],
+    });
+    expect(squirrelLoginItem("win32", execPath, () => false)).toBeUndefined();
+    expect(squirrelLoginItem("darwin", execPath, () => true)).toBeUndefined();
+  });
+
+  it.each([
+    ["--squirrel-install", ["--createShortcut", "Velmora.exe"]],
+    ["--squirrel-updated", ["--createShortcut", "Velmora.exe"]],
+    ["--squirrel-uninstall", ["--removeShortcut", "Velmora.exe"]],
+    ["--squirrel-obsolete", "quit"],
+    ["--squirrel-firstrun", undefined],
+    ["velmora://auth", undefined],
+  ])("answers %s with %j", (argument, command) => {
+    expect(squirrelEventCommand([execPath, argument], execPath)).toEqual(command);
+  });
+
+  it("reads updates from the feed's folder, where macOS reads the JSON feed", () => {
+    const feed = "https://updates.velmora.example/desktop/win32/x64/RELEASES.json";
+    expect(feedOptionsFor("win32", feed)).toEqual({ url: "https://updates.velmora.example/desktop/win32/x64" });
+    expect(feedOptionsFor("darwin", feed)).toEqual({ url: feed, serverType: "json" });
+  });
+});
+
+describe("an app window", () => {
+  it("loads only the app's built pages, through the app's scheme", async () => {
+    const root = await mkdtemp(join(tmpdir(), "velmora-pages-"));
+    await mkdir(join(root, "index"));
+    await writeFile(join(root, "index", "index.html"), "<!doctype html>");
+    emitReady();
+    const pages = new AppPages(root, undefined);
+    serveAppPages(pages, "default-src 'self'");
+    const browserWindow = new BrowserWindow({ show: false });
+    const window = new ElectronAppWindow(browserWindow as never, pages, () => undefined);
+    try {
+      await window.loadFile(join(root, "index", "index.html"), { query: { theme: "dark" } });
+      expect(browserWindow.loadedUrls).toEqual(["velmora-app://pages/index/index.html?theme=dark"]);
+      await expect(window.loadURL("https://example.com/")).rejects.toThrow("Refused to load https://example.com/: not an app page");
+      await expect(window.loadFile("/etc/passwd")).rejects.toThrow("Refused to load /etc/passwd: not a built page");
+      expect(browserWindow.loadedUrls).toHaveLength(1);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("OS-protected strings", () => {
+  // The double has only safeStorage's asynchronous members, which Electron 45 keeps.
+  it("round-trip through the asynchronous safeStorage API", async () => {
+    const strings = createElectronProtectedStrings();
+    expect(await strings.isEncryptionAvailable()).toBe(true);
+    const encrypted = await strings.encryptString("refresh token");
+    expect(encrypted.toString("utf8")).not.toBe("refresh token");
+    expect(await strings.decryptString(encrypted)).toBe("refresh token");
+    await expect(strings.decryptString(Buffer.from("tampered"))).rejects.toThrow("Error while decrypting");
+  });
+});

@@ -1,0 +1,42 @@
+// The requests the test sends to the bundle running under the Electron double.
+
+interface Sender {
+  /** A window the app created; absent for web contents the app never made. */
+  windowId?: number;
+  frameUrl: string;
+  subframe?: boolean;
+}
+
+export type NavigationEvent = "will-navigate" | "will-redirect" | "will-frame-navigate";
+
+export type DriverRequest =
+  | { type: "snapshot" }
+  | { type: "fetch"; url: string }
+  | ({ type: "invoke"; channel: string; payload?: unknown } & Sender)
+  | ({ type: "permission"; permission: string; mediaTypes?: ("audio" | "video")[] } & Sender)
+  | ({ type: "permission-check"; permission: string; mediaType?: "audio" | "video" } & Sender)
+  | ({ type: "display-media"; videoRequested: boolean } & Sender)
+  | { type: "navigate"; windowId: number; event: NavigationEvent; url: string }
+  | { type: "window-open"; windowId: number; url: string };
+
+export interface WindowRecord {
+  id: number;
+  visible: boolean;
+  destroyed: boolean;
+  loadedUrls: string[];
+  webPreferences: Record<string, unknown>;
+}
+
+export interface Snapshot {
+  windows: WindowRecord[];
+  privilegedSchemes: { scheme: string; privileges?: Record<string, boolean> }[];
+  commandLineSwitches: [string, string | undefined][];
+  protocolSchemes: string[];
+  openedExternally: string[];
+  hasPermissionCheckHandler: boolean;
+  singleInstanceRequests: number;
+  loginItemSettings: unknown[];
+  feedUrls: unknown[];
+  exitCode: number | undefined;
+  quitRequested: boolean;
+}

@@ -1,0 +1,38 @@
+// What the Electron double has been asked to do, for the driver that inspects and pokes it.
+
+import type { CustomScheme } from "electron";
+
+type ProtocolHandler = (request: Request) => Response | Promise<Response>;
+type Handler = (...args: never[]) => unknown;
+
+export const doubleState = {
+  ready: false,
+  readyWaiters: [] as (() => void)[],
+  commandLineSwitches: [] as [string, string | undefined][],
+  privilegedSchemes: [] as CustomScheme[],
+  protocolHandlers: new Map<string, ProtocolHandler>(),
+  defaultProtocolClients: [] as string[],
+  singleInstanceData: [] as unknown[],
+  loginItemSettings: [] as unknown[],
+  ipcHandlers: new Map<string, Handler>(),
+  permissionRequestHandler: undefined as Handler | undefined,
+  permissionCheckHandler: undefined as Handler | undefined,
+  displayMediaRequestHandler: undefined as Handler | undefined,
+  headersReceivedListener: undefined as Handler | undefined,
+  openedExternally: [] as string[],
+  /** What the session answers for every address, as Chromium's proxy resolution would. */
+  proxyRule: "DIRECT",
+  feedUrls: [] as unknown[],
+  exitCode: undefined as number | undefined,
+  quitRequested: false,
+};
+
+/** Electron refuses these before "ready"; so does the double. */
+export function requireReady(what: string): void {
+  if (!doubleState.ready) throw new Error(`${what} cannot be used before the app is ready`);
+}
+
+export function emitReady(): void {
+  doubleState.ready = true;
+  for (const waiter of doubleState.readyWaiters.splice(0)) waiter();
+}
