@@ -30,7 +30,7 @@ const TRAY_QUIT_ROW = /^\[tray\] (\d+)\) Quit$/;
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-}, 30000);
+});
 
 /** Waits on a condition checked every 200 ms; the failure names what never came. */
 async function poll<R>(check: () => Promise<R | undefined>, what: string, timeoutMs = WAIT_MS): Promise<R> {
