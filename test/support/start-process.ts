@@ -7,6 +7,7 @@ import { ObservedList } from "../../dev/service/observed-list.js";
 import { findAppRoot } from "../../src/main/core/app-root.js";
 
 const STOP_GRACE_MS = 15000;
+const PROGRAM_START = /^Velmora Desktop starting \(pid=(\d+),/;
 
 export interface StartProcessOptions {
   args: string[];
@@ -27,8 +28,6 @@ export class StartProcess {
     this.child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts", ...options.args], {
       cwd: findAppRoot(),
       env: { ...process.env, VELMORA_DESKTOP_APP_ENV: undefined, ...options.env },
-      // Its own process group, so that a run that will not stop can be killed with its program.
-      detached: true,
     });
     this.exited = new Promise((resolve) => {
       this.child.once("exit", (code, signal) => {
@@ -83,11 +82,17 @@ export class StartProcess {
     return this.child.exitCode === null && this.child.signalCode === null;
   }
 
-  signal(signal: NodeJS.Signals): void {
-    this.child.kill(signal);
+  private kill(): void {
+    const programPid = this.lines.list().map((line) => PROGRAM_START.exec(line)?.[1]).find((pid) => pid !== undefined);
+    try {
+      if (programPid !== undefined) process.kill(Number(programPid), "SIGKILL");
+    } catch {
+      // It has gone already.
+    }
+    this.child.kill("SIGKILL");
   }
 
-  /** Stops it if it still runs (as Ctrl-C does, else killed with its group) and closes the log file. */
+  /** Stops it if it still runs (as Ctrl-C does, else killed with its program) and closes the log file. */
   async close(): Promise<void> {
     if (this.isRunning) {
       this.child.kill("SIGINT");
@@ -97,7 +102,7 @@ export class StartProcess {
         new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), STOP_GRACE_MS))),
       ]);
       clearTimeout(timer);
-      if (!stopped && this.child.pid !== undefined) process.kill(-this.child.pid, "SIGKILL");
+      if (!stopped) this.kill();
     }
     await this.exited;
     await new Promise<void>((closed) => this.log.end(closed));
