@@ -18,7 +18,7 @@ import { ChromiumProcesses, cpuMsBetween } from "./support/chromium-processes.js
 import { openShellBridgePage, pushCaptureCommand } from "./support/shell-bridge.js";
 import { waitUntil } from "./support/wait.js";
 
-const ROUNDS = 2;
+const ROUNDS = 3;
 /** After the recording started: provider sessions set up, the system audio's connection opened. */
 const SETTLE_MS = 3000;
 const WINDOW_MS = 20000;

@@ -1,6 +1,6 @@
 // The floor page of the capture page benchmark: the capture runtime's arrangement without
-// its work. Each stream feeds a worklet in a 16000 Hz context of its own, as a capture
-// source does, but the worklet only keeps the graph pulling: no chunks, no messages.
+// its work. Each stream feeds a worklet in a 16000 Hz context of its own, made as a capture
+// source makes it, but the worklet only keeps the graph pulling: no chunks, no messages.
 
 import { holdForPage, openCaptureStreams, reportSetUp, type MediaStreamHandle } from "./capture-streams.js";
 
@@ -16,7 +16,7 @@ interface AudioContextLike {
 }
 
 const page = globalThis as unknown as {
-  AudioContext: new (options: { sampleRate: number }) => AudioContextLike;
+  AudioContext: new (options: { sampleRate: number; latencyHint: string }) => AudioContextLike;
   AudioWorkletNode: new (context: AudioContextLike, name: string) => AudioNodeLike;
 };
 
@@ -28,7 +28,7 @@ const NOOP_WORKLET_MODULE = `registerProcessor(${JSON.stringify(NOOP_WORKLET_NAM
 });`;
 
 async function contextFor(stream: MediaStreamHandle): Promise<AudioContextLike> {
-  const context = new page.AudioContext({ sampleRate: 16000 });
+  const context = new page.AudioContext({ sampleRate: 16000, latencyHint: "playback" });
   const url = URL.createObjectURL(new Blob([NOOP_WORKLET_MODULE], { type: "text/javascript" }));
   try {
     await context.audioWorklet.addModule(url);
