@@ -24,6 +24,7 @@ const SETTLE_MS = 3000;
 const WINDOW_MS = 20000;
 const MINUTE_MS = 60000;
 const GOAL_MAX_TIMES_FLOOR = 1.6;
+const GOAL_MAX_CORE_PERCENT_ABOVE_STREAMS = 2;
 const MEETING_SESSION_ID = "bench-capture-page";
 
 const channelOf = (name: string): string => {
@@ -207,9 +208,13 @@ async function measure(): Promise<BenchResult> {
         value: floor,
         detail: `floor page: the two streams in two 16000 Hz contexts with no-op worklets (${percent(floor)}): ${detail}`,
       },
-      // The floor is what the arrangement itself costs (two contexts alone are some 3% of a
-      // core beyond the streams), so the goal is set against it.
-      goals: [{ text: `≤ ${GOAL_MAX_TIMES_FLOOR}× the floor page`, met: subject <= GOAL_MAX_TIMES_FLOOR * floor }],
+      goals: [
+        { text: `≤ ${GOAL_MAX_TIMES_FLOOR}× the floor page`, met: subject <= GOAL_MAX_TIMES_FLOOR * floor },
+        {
+          text: `< ${GOAL_MAX_CORE_PERCENT_ABOVE_STREAMS}% of a core over streams page`,
+          met: beyondStreams < GOAL_MAX_CORE_PERCENT_ABOVE_STREAMS,
+        },
+      ],
       notes: [
         `page only holding the same two streams: ${streams.toFixed(0)} ms per minute (${percent(streams)}); ` +
           `the capture page costs ${(subject / streams).toFixed(2)}× that, ${beyondStreams.toFixed(2)}% of a core beyond it`,
