@@ -1,7 +1,9 @@
 // CPU time of the capture page while it records two sources in headless Chromium (worklets,
 // signal gate, base64, provider sockets to the Gemini Live simulator, events over the bridge),
-// against a page that only opens the same two streams and keeps them. Both pages run under
-// the shell's own injected bridge script, with spoken audio from the fake microphone.
+// against the floor of its arrangement: a page with the same two streams, each in a 16000 Hz
+// context of its own with a worklet that does nothing. A page that only opens the streams is
+// measured beside them. Every page runs under the shell's own injected bridge script, with
+// spoken audio from the fake microphone.
 
 import { setTimeout as delay } from "node:timers/promises";
 import type { Browser, Page } from "playwright-core";
@@ -13,15 +15,16 @@ import { median, type Benchmark, type BenchResult } from "./harness.js";
 import { launchBenchChromium } from "./support/bench-chromium.js";
 import { buildAppPages, serveBenchPages, type BenchPageServer } from "./support/bench-pages.js";
 import { ChromiumProcesses, cpuMsBetween } from "./support/chromium-processes.js";
-import { installShellBridge, pushCaptureCommand } from "./support/shell-bridge.js";
+import { openShellBridgePage, pushCaptureCommand } from "./support/shell-bridge.js";
 import { waitUntil } from "./support/wait.js";
 
-const ROUNDS = 2;
+const ROUNDS = 3;
 /** After the recording started: provider sessions set up, the system audio's connection opened. */
 const SETTLE_MS = 3000;
 const WINDOW_MS = 20000;
 const MINUTE_MS = 60000;
-const GOAL_MAX_CORE_PERCENT_ABOVE_BASELINE = 2;
+const GOAL_MAX_TIMES_FLOOR = 1.6;
+const GOAL_MAX_CORE_PERCENT_ABOVE_STREAMS = 2;
 const MEETING_SESSION_ID = "bench-capture-page";
 
 const channelOf = (name: string): string => {
@@ -45,7 +48,8 @@ const START_COMMAND: StartCaptureCommand = {
   includeDisplayAudio: true,
 };
 
-type PageKind = "capture" | "streams";
+/** The capture page, or a bench page by name. */
+type PageKind = "capture" | "open-streams" | "floor-contexts";
 
 interface PageRound {
   /** Renderer processes, per minute. */
@@ -107,12 +111,12 @@ async function startCapture(
   }
 }
 
-async function openStreams(page: Page, server: BenchPageServer): Promise<void> {
+async function openBenchPage(page: Page, server: BenchPageServer, name: string): Promise<void> {
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
-  await page.goto(`${server.origin}/bench/open-streams.html`);
-  await waitUntil(() => lines.some((line) => line.startsWith("bench streams")), "the baseline page's streams");
-  if (!lines.includes("bench streams open")) throw new Error(`The baseline page could not open its streams: ${lines.join("; ")}`);
+  await page.goto(`${server.origin}/bench/${name}.html`);
+  await waitUntil(() => lines.some((line) => line.startsWith("bench page")), `the ${name} page's set-up`);
+  if (!lines.includes("bench page ready")) throw new Error(`The ${name} page could not set up: ${lines.join("; ")}`);
 }
 
 async function mainThreadSeconds(page: Page): Promise<() => Promise<number>> {
@@ -134,10 +138,9 @@ async function measurePage(
   try {
     const context = await browser.newContext();
     const notifications = new PageNotifications();
-    await installShellBridge(context, (channel, payload) => notifications.receive(channel, payload));
-    const page = await context.newPage();
+    const page = await openShellBridgePage(context, (channel, payload) => notifications.receive(channel, payload));
     if (kind === "capture") await startCapture(page, server, gemini, notifications);
-    else await openStreams(page, server);
+    else await openBenchPage(page, server, kind);
     await delay(SETTLE_MS);
 
     const processes = await ChromiumProcesses.of(browser);
@@ -181,38 +184,45 @@ async function measure(): Promise<BenchResult> {
   const server = await serveBenchPages();
   const gemini = await startGeminiSimulator();
   try {
-    const capture: PageRound[] = [];
-    const streams: PageRound[] = [];
+    const rounds: Record<PageKind, PageRound[]> = { "open-streams": [], "floor-contexts": [], capture: [] };
+    // Side by side: each round measures every page once, so a change in the machine's load
+    // reaches all of them alike.
     for (let round = 0; round < ROUNDS; round++) {
-      streams.push(await measurePage("streams", speechWithPauses, server, gemini));
-      capture.push(await measurePage("capture", speechWithPauses, server, gemini));
+      for (const kind of Object.keys(rounds) as PageKind[]) {
+        rounds[kind].push(await measurePage(kind, speechWithPauses, server, gemini));
+      }
     }
-    const subject = median(capture.map((result) => result.rendererMs));
-    const baseline = median(streams.map((result) => result.rendererMs));
-    const percent = (ms: number): number => (ms / MINUTE_MS) * 100;
-    const beyond = percent(subject - baseline);
-    const last = capture.at(-1)!;
+    const rendererMs = (kind: PageKind): number => median(rounds[kind].map((result) => result.rendererMs));
+    const subject = rendererMs("capture");
+    const floor = rendererMs("floor-contexts");
+    const streams = rendererMs("open-streams");
+    const percent = (ms: number): string => `${((ms / MINUTE_MS) * 100).toFixed(2)}% of a core`;
+    const beyondStreams = ((subject - streams) / MINUTE_MS) * 100;
+    const last = rounds.capture.at(-1)!;
     const detail = `renderer CPU over ${WINDOW_MS / 1000} s scaled to a minute, median of ${ROUNDS} rounds`;
     return {
       unit: "ms CPU/min",
       better: "lower",
-      subject: { value: subject, detail: `capture page, two sources (${percent(subject).toFixed(2)}% of a core): ${detail}` },
+      subject: { value: subject, detail: `capture page, two sources (${percent(subject)}): ${detail}` },
       baseline: {
-        value: baseline,
-        detail: `page holding the same two streams (${percent(baseline).toFixed(2)}% of a core): ${detail}`,
+        value: floor,
+        detail: `floor page: the two streams in two 16000 Hz contexts with no-op worklets (${percent(floor)}): ${detail}`,
       },
       goals: [
+        { text: `≤ ${GOAL_MAX_TIMES_FLOOR}× the floor page`, met: subject <= GOAL_MAX_TIMES_FLOOR * floor },
         {
-          text: `< ${GOAL_MAX_CORE_PERCENT_ABOVE_BASELINE}% of a core beyond baseline`,
-          met: beyond < GOAL_MAX_CORE_PERCENT_ABOVE_BASELINE,
+          text: `< ${GOAL_MAX_CORE_PERCENT_ABOVE_STREAMS}% of a core over streams page`,
+          met: beyondStreams < GOAL_MAX_CORE_PERCENT_ABOVE_STREAMS,
         },
       ],
       notes: [
-        `beyond the baseline: ${(subject - baseline).toFixed(0)} ms per minute, ${beyond.toFixed(2)}% of one core`,
-        `capture page main thread (CDP TaskDuration): ${medianOf(capture, "mainThreadMs")} ms per minute; ` +
-          "the rest is the audio threads of its two contexts",
-        `whole browser (audio service, GPU, network, browser process too): capture ${medianOf(capture, "browserMs")}, ` +
-          `streams only ${medianOf(streams, "browserMs")} ms per minute`,
+        `page only holding the same two streams: ${streams.toFixed(0)} ms per minute (${percent(streams)}); ` +
+          `the capture page costs ${(subject / streams).toFixed(2)}× that, ${beyondStreams.toFixed(2)}% of a core beyond it`,
+        `main thread (CDP TaskDuration): capture ${medianOf(rounds.capture, "mainThreadMs")}, ` +
+          `floor ${medianOf(rounds["floor-contexts"], "mainThreadMs")} ms per minute; the rest is the audio threads`,
+        `whole browser (audio service, GPU, network, browser process too): capture ${medianOf(rounds.capture, "browserMs")}, ` +
+          `floor ${medianOf(rounds["floor-contexts"], "browserMs")}, ` +
+          `streams only ${medianOf(rounds["open-streams"], "browserMs")} ms per minute`,
         `last window: ${describeEvents(last.eventsInWindow)}; ` +
           `audio chunks at the provider: local ${last.providerChunks.local}, remote ${last.providerChunks.remote}`,
         "spoken fixture with pauses as the fake microphone and display audio; silence past the gate's hold is not sent",

@@ -8,7 +8,7 @@ import type { GeminiSimulator } from "../../dev/gemini/index.js";
 import type { ServiceSimulator } from "../../dev/service/index.js";
 import { launchBenchChromium } from "./bench-chromium.js";
 import type { BenchPageServer } from "./bench-pages.js";
-import { installShellBridge } from "./shell-bridge.js";
+import { openShellBridgePage } from "./shell-bridge.js";
 import { waitUntil } from "./wait.js";
 
 const RELAY_TOKEN = "bench-relay";
@@ -60,14 +60,13 @@ export async function startFrameRelay(options: {
     browser = await launchBenchChromium(options.wavFile);
     const context = await browser.newContext();
     let version = 0;
-    await installShellBridge(context, (_channel, payload) => {
+    const page = await openShellBridgePage(context, (_channel, payload) => {
       const text = transcriptionText((payload as { frame?: unknown }).frame);
       if (text === undefined) return;
       version += 1;
       const caption = { captionId: "bench-relay", version, message: text };
       link.send(JSON.stringify({ type: "meeting_session", action: "caption_part_upserted", payload: caption }));
     });
-    const page = await context.newPage();
     const provider = `${gemini.url}?access_token=${RELAY_TOKEN}`;
     await page.goto(`${options.server.origin}/bench/relay.html?provider=${encodeURIComponent(provider)}`);
     let connectionId: string | undefined;

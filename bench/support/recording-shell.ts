@@ -6,6 +6,7 @@
 import { join } from "node:path";
 import type { GeminiSimulator } from "../../dev/gemini/index.js";
 import type { ServiceSimulator } from "../../dev/service/index.js";
+import { processState } from "../../src/main/process-state.js";
 import { VelmoraDesktopApp } from "../../src/main/app.js";
 import { createHeadlessPlatform, type HeadlessController } from "../../src/platform/headless/index.js";
 import type { Platform } from "../../src/platform/types.js";
@@ -33,11 +34,16 @@ export interface RecordingShellOptions {
   gemini: GeminiSimulator;
 }
 
-function quitShell(platform: Platform, controller: HeadlessController, exited: Promise<void>): Promise<void> {
-  // Destroyed, not closed: the settings window turns a close into a hide while the app runs.
-  for (const window of controller.pageWindows()) if (!window.isDestroyed()) window.destroy();
-  platform.shell.quit();
-  return exited;
+async function quitShell(platform: Platform, controller: HeadlessController, exited: Promise<void>): Promise<void> {
+  // As at the process entry's before-quit: the settings window closes instead of hiding or opening again.
+  processState.isQuitting = true;
+  try {
+    for (const window of controller.pageWindows()) if (!window.isDestroyed()) window.destroy();
+    platform.shell.quit();
+    await exited;
+  } finally {
+    processState.isQuitting = false;
+  }
 }
 
 async function recordAnnouncedMeeting(app: VelmoraDesktopApp, service: ServiceSimulator): Promise<string> {

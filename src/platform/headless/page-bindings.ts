@@ -1,5 +1,6 @@
 // The Node side of the injected page script: Playwright bindings, which know the frame and
-// page that called them. Bridge requests answer with `BridgeReply` envelopes, as the Electron
+// page that called them, for what the page waits on, and the one-way notice binding of the
+// window's page. Bridge requests answer with `BridgeReply` envelopes, as the Electron
 // transport does, so the page sees the handler's own message.
 
 import type { BrowserContext, Frame, Page } from "playwright-core";
@@ -7,6 +8,7 @@ import type { BridgeReply } from "../../shared/window-bridge-exposure.js";
 import type { BridgeSender } from "../types.js";
 import { isAppPageUrl } from "./app-origin.js";
 import { MEDIA_REFUSED, PAGE_BINDINGS, type MediaAccessAnswer } from "./page-bridge-names.js";
+import { listenToPageNotices } from "./page-notices.js";
 
 export interface BoundWindow {
   windowPage(): Page | undefined;
@@ -48,17 +50,9 @@ export async function exposePageBindings(
     source.frame === source.page.mainFrame() &&
     isAppPageUrl(source.frame.url(), services.rendererUrl);
 
-  await context.exposeBinding(PAGE_BINDINGS.pageStarted, (source: BindingSource) => {
-    if (fromWindow(source) && source.frame === source.page.mainFrame()) target.startPage();
-  });
   await context.exposeBinding(PAGE_BINDINGS.invoke, (source: BindingSource, channel: unknown, payload: unknown) => {
     if (!fromAppPage(source) || typeof channel !== "string") return NOT_AN_APP_PAGE;
     return services.pageRequests.reply(channel, target.bridgeSender(), payload);
-  });
-  await context.exposeBinding(PAGE_BINDINGS.send, (source: BindingSource, channel: unknown, payload: unknown) => {
-    if (fromAppPage(source) && typeof channel === "string") {
-      services.pageRequests.notify(channel, target.bridgeSender(), payload);
-    }
   });
   await context.exposeBinding(PAGE_BINDINGS.windowOpen, (source: BindingSource, url: unknown) => {
     if (fromWindow(source)) target.refuseWindowOpen(String(url));
@@ -66,4 +60,15 @@ export async function exposePageBindings(
   await context.exposeBinding(PAGE_BINDINGS.mediaAccess, (source: BindingSource, kind: unknown) =>
     fromWindow(source) ? services.pageRequests.answerMedia(kind) : MEDIA_REFUSED,
   );
+}
+
+/** The window's page starts documents and sends notifications through its notice binding. */
+export function listenToWindowPage(page: Page, target: BoundWindow, services: BindingServices): Promise<void> {
+  return listenToPageNotices(page, (notice, origin) => {
+    if (notice.kind === "page-started") target.startPage();
+    // Only the app's own pages may notify, as only they may make requests.
+    else if (isAppPageUrl(origin, services.rendererUrl)) {
+      services.pageRequests.notify(notice.channel, target.bridgeSender(), notice.payload);
+    }
+  });
 }

@@ -1,12 +1,22 @@
 // Runs in every frame of a headless window before the page's own scripts. The top frame
 // gets `velmoraDesktop`, built from the shared contract by the same builder as the Electron
-// preload, over Playwright bindings; every frame sends window-open and media requests to the
-// main side. Bundled for the browser by page-script-bundle.ts.
+// preload: requests over Playwright bindings, notifications over the one-way notice binding;
+// every frame sends window-open and media requests to the main side. Bundled for the
+// browser by page-script-bundle.ts.
 
 import { buildWindowBridgeApi, type WindowBridgePageTransport } from "../../shared/window-bridge-exposure.js";
-import { PAGE_BINDINGS, PUSH_HOOK, type MediaAccessAnswer, type MediaAccessKind } from "./page-bridge-names.js";
+import {
+  PAGE_BINDINGS,
+  PAGE_NOTICE_BINDING,
+  PUSH_HOOK,
+  type MediaAccessAnswer,
+  type MediaAccessKind,
+  type PageNotice,
+} from "./page-bridge-names.js";
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
+/** Takes a PageNotice as JSON; returns nothing and is never waited for. */
+type NoticeBinding = (notice: string) => void;
 type Listener = (...payload: unknown[]) => void;
 
 interface MediaTrack {
@@ -38,11 +48,16 @@ interface PageWindow {
 
 const page = globalThis as unknown as PageWindow;
 
-/** Keeps the binding for this script alone: page scripts never see it. */
-function takeBinding(name: string): Binding {
+/** Keeps a binding for this script alone: page scripts never see it. */
+function takeOptionalBinding(name: string): unknown {
   const binding = page[name];
   delete page[name];
-  if (typeof binding !== "function") throw new Error(`Missing page binding ${name}`);
+  return typeof binding === "function" ? binding : undefined;
+}
+
+function takeBinding(name: string): Binding {
+  const binding = takeOptionalBinding(name);
+  if (!binding) throw new Error(`Missing page binding ${name}`);
   return binding as Binding;
 }
 
@@ -102,14 +117,12 @@ function routeMediaRequests(mediaAccess: Binding): void {
   };
 }
 
-function exposeBridge(invoke: Binding, send: Binding): void {
+function exposeBridge(invoke: Binding, tell: (notice: PageNotice) => void): void {
   const listeners = new Map<string, Set<Listener>>();
   const transport: WindowBridgePageTransport = {
     // Copied as IPC copies: a payload that cannot be cloned fails here, in the page.
     invoke: (channel, payload) => Promise.resolve().then(() => invoke(channel, structuredClone(payload))),
-    send: (channel, payload) => {
-      void send(channel, structuredClone(payload)).catch(report);
-    },
+    send: (channel, payload) => tell({ kind: "notify", channel, payload: structuredClone(payload) }),
     subscribe: (channel, listener) => {
       let channelListeners = listeners.get(channel);
       if (!channelListeners) {
@@ -140,12 +153,13 @@ function exposeBridge(invoke: Binding, send: Binding): void {
 }
 
 const invoke = takeBinding(PAGE_BINDINGS.invoke);
-const send = takeBinding(PAGE_BINDINGS.send);
-const pageStarted = takeBinding(PAGE_BINDINGS.pageStarted);
+// Only the window's own page has the notice binding: a popup, closed at once, has none.
+const notice = takeOptionalBinding(PAGE_NOTICE_BINDING) as NoticeBinding | undefined;
 refuseWindowOpen(takeBinding(PAGE_BINDINGS.windowOpen));
 routeMediaRequests(takeBinding(PAGE_BINDINGS.mediaAccess));
 // Only the top frame is the window's page, as the Electron preload runs in the main frame only.
-if (page.top === page) {
-  void pageStarted().catch(() => undefined);
-  exposeBridge(invoke, send);
+if (page.top === page && notice) {
+  const tell = (message: PageNotice): void => notice(JSON.stringify(message));
+  tell({ kind: "page-started" });
+  exposeBridge(invoke, tell);
 }

@@ -7,7 +7,7 @@ import type { WindowOptions } from "../types.js";
 import { rendererOrigin } from "../content-security-policy.js";
 import { APP_ORIGIN } from "./app-origin.js";
 import type { ChromiumBrowser } from "./chromium-browser.js";
-import { exposePageBindings, type BindingServices, type BoundWindow } from "./page-bindings.js";
+import { exposePageBindings, listenToWindowPage, type BindingServices, type BoundWindow } from "./page-bindings.js";
 import { pageScript } from "./page-script-bundle.js";
 import { routePageRequests, type PageServing, type RoutedWindow } from "./page-routes.js";
 
@@ -54,5 +54,8 @@ async function preparePage(
   await exposePageBindings(context, target, services);
   await context.addInitScript({ content: script });
   await routePageRequests(context, target, services);
-  return context.newPage();
+  const page = await context.newPage();
+  // Before the window's first load, so that its first document has the notice binding.
+  await listenToWindowPage(page, target, services);
+  return page;
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PUSH_CHANNELS, WINDOW_BRIDGE_MEMBERS } from "../../../src/shared/window-bridge-contract.js";
 import type { BridgeSender, Disposable, PageLoadFailure } from "../../../src/platform/types.js";
+import { PAGE_NOTICE_BINDING } from "../../../src/platform/headless/page-bridge-names.js";
 import { audioFixtures } from "../../support/audio-fixtures.js";
 import { chromiumPlatform, noChromium } from "./chromium-platform.js";
 
@@ -120,6 +121,68 @@ describe.skipIf(noChromium)("Chromium windows", () => {
         .catch((error: Error) => error.message),
     );
     expect(refused).toBe("Window bridge is only available to app pages");
+  });
+
+  it("delivers a page's notifications in the order sent, each with the identity of the page that sent it", async () => {
+    const { window, page } = await shell.openWindow();
+    const received: string[] = [];
+    disposables.push(
+      shell.platform.bridge.onNotification("velmora:notify:flushMeetingSummary", (sender, payload) =>
+        received.push(`${sender.window === window ? sender.pageId : "elsewhere"} ${String(payload)}`),
+      ),
+    );
+    const sendAll = (label: string) =>
+      page.evaluate((text) => {
+        const api = (globalThis as unknown as { velmoraDesktop: { flushMeetingSummary(content: string): void } })
+          .velmoraDesktop;
+        for (let n = 1; n <= 100; n++) api.flushMeetingSummary(`${text} ${n}`);
+        (globalThis as unknown as PageGlobals).addEventListener("beforeunload", () => api.flushMeetingSummary(`${text} unloading`));
+      }, label);
+    await window.loadFile("other.html");
+    const firstPageId = window.pageId;
+    await sendAll("first");
+    await page.reload();
+    await sendAll("second");
+    await vi.waitFor(() => expect(received).toHaveLength(201));
+
+    const secondPageId = window.pageId;
+    const numbered = (pageId: number, label: string) => Array.from({ length: 100 }, (_, n) => `${pageId} ${label} ${n + 1}`);
+    expect(secondPageId).not.toBe(firstPageId);
+    expect(received).toEqual([...numbered(firstPageId, "first"), `${firstPageId} first unloading`, ...numbered(secondPageId, "second")]);
+  });
+
+  it("hears notifications only from the main frame of an app page", async () => {
+    const { window, page } = await shell.openWindow();
+    const received: unknown[] = [];
+    disposables.push(
+      shell.platform.bridge.onNotification("velmora:notify:flushMeetingSummary", (_sender, payload) => received.push(payload)),
+    );
+    const sendFromMainFrame = (content: string) =>
+      page.evaluate((text) => {
+        (globalThis as unknown as { velmoraDesktop: { flushMeetingSummary(content: string): void } }).velmoraDesktop
+          .flushMeetingSummary(text);
+      }, content);
+    await window.loadFile("other.html");
+    // App pages refuse to be framed; a srcdoc frame still has the app's origin.
+    await page.setContent('<iframe srcdoc="<p>framed</p>"></iframe>');
+    const appFrame = page.frames().find((frame) => frame !== page.mainFrame())!;
+    // The page script hides the binding from every frame; a second session installs it again,
+    // as a page that got hold of it would have it.
+    const session = await page.context().newCDPSession(page);
+    await session.send("Runtime.addBinding", { name: PAGE_NOTICE_BINDING });
+    await appFrame.evaluate(
+      ([name, notice]) => (globalThis as unknown as Record<string, (text: string) => void>)[name]!(notice),
+      [PAGE_NOTICE_BINDING, JSON.stringify({ kind: "notify", channel: "velmora:notify:flushMeetingSummary", payload: "app iframe" })],
+    );
+    await sendFromMainFrame("app page");
+    await window.loadURL("data:text/html,<p>elsewhere</p>");
+    await sendFromMainFrame("page of another origin");
+    await window.loadFile("other.html");
+    await sendFromMainFrame("app page again");
+
+    // Notices arrive in the order sent, so what was refused would have come before the last.
+    await vi.waitFor(() => expect(received).toContain("app page again"));
+    expect(received).toEqual(["app page", "app page again"]);
   });
 
   it("treats the development server's pages as app pages, under the app's policy", async () => {
