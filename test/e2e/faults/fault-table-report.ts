@@ -1,0 +1,26 @@
+// Vitest global setup: clears the rows of an earlier run, and when the run ends prints the
+// table of faults survived and writes it to test-results/fault-table.md.
+import { readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { FAULT_ROWS_FOLDER, type SurvivedFault } from "./fault-table.js";
+
+const TABLE_PATH = join(FAULT_ROWS_FOLDER, "..", "fault-table.md");
+
+function markdownTable(rows: readonly SurvivedFault[]): string {
+  const cell = (text: string) => text.replace(/\|/g, "\\|");
+  return ["| Fault | What the program did |", "| --- | --- |", ...rows.map((row) => `| ${cell(row.fault)} | ${cell(row.outcome)} |`)].join("\n");
+}
+
+export async function setup(): Promise<void> {
+  await rm(FAULT_ROWS_FOLDER, { recursive: true, force: true });
+}
+
+export async function teardown(): Promise<void> {
+  const names = (await readdir(FAULT_ROWS_FOLDER).catch(() => [])).filter((name) => name.endsWith(".json")).sort();
+  if (names.length === 0) return;
+  const rows: SurvivedFault[] = [];
+  for (const name of names) rows.push(...(JSON.parse(await readFile(join(FAULT_ROWS_FOLDER, name), "utf8")) as SurvivedFault[]));
+  const table = markdownTable(rows);
+  await writeFile(TABLE_PATH, `${table}\n`);
+  process.stdout.write(`\nFaults survived (${rows.length}), also in test-results/fault-table.md:\n\n${table}\n\n`);
+}
