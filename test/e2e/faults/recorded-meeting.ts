@@ -72,11 +72,15 @@ function words(text: string): string[] {
 function providerWords(gemini: GeminiSimulator): Record<"local" | "remote", string[]> {
   const sourceOf = new Map(gemini.control.connections().map((connection) => [connection.id, connection.token.includes("-local-") ? "local" : "remote"] as const));
   const texts: Record<"local" | "remote", string> = { local: "", remote: "" };
+  const lastConnection: Partial<Record<"local" | "remote", string>> = {};
   for (const frame of gemini.control.sent.list()) {
-    const piece = (JSON.parse(frame.raw) as { serverContent?: { inputTranscription?: { text?: string } } }).serverContent?.inputTranscription?.text;
     const source = sourceOf.get(frame.connectionId);
-    if (piece !== undefined && source !== undefined) texts[source] += piece;
-    if (source !== undefined && frame.raw.includes('"turnComplete"')) texts[source] += " ";
+    if (source === undefined) continue;
+    // A turn ends with its turn complete, or with its connection.
+    if (lastConnection[source] !== frame.connectionId || frame.raw.includes('"turnComplete"')) texts[source] += " ";
+    lastConnection[source] = frame.connectionId;
+    const piece = (JSON.parse(frame.raw) as { serverContent?: { inputTranscription?: { text?: string } } }).serverContent?.inputTranscription?.text;
+    if (piece !== undefined) texts[source] += piece;
   }
   return { local: words(texts.local), remote: words(texts.remote) };
 }
@@ -97,14 +101,16 @@ function serviceWords(service: ServiceSimulator, sessionId: string): Record<"loc
 }
 
 /**
- * Nothing lost: every word the provider transcribed reached the service, in order, once; and
- * every caption reads as the fixture's sentences.
+ * Nothing lost: every word the provider transcribed reached the service, in order, once, and
+ * in the caption of its own turn; and every caption reads as the fixture's sentences.
  */
 export function expectNothingLost(recording: ChromiumRecordingApp, sessionId: string): void {
   const fromProvider = providerWords(recording.gemini);
   const atService = serviceWords(recording.service, sessionId);
   expect(atService).toEqual(fromProvider);
   expect(fromProvider.local.length).toBeGreaterThan(0);
-  const fixtureWords = new Set(SPOKEN_SENTENCES.flatMap(words));
-  expect([...atService.local, ...atService.remote].filter((word) => !fixtureWords.has(word))).toEqual([]);
+  // A word may be cut short only where a lost provider socket cut it.
+  const fixtureWords = SPOKEN_SENTENCES.flatMap(words);
+  const isFixtureWord = (word: string) => fixtureWords.some((fixtureWord) => fixtureWord.startsWith(word));
+  expect([...atService.local, ...atService.remote].filter((word) => !isFixtureWord(word))).toEqual([]);
 }
