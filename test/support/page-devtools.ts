@@ -72,10 +72,10 @@ export class DevtoolsSession {
   }
 }
 
-/** Runs `use` with a session on the first page whose title is `title`. */
-export async function withPage<T>(port: number, title: string, use: (session: DevtoolsSession) => Promise<T>): Promise<T> {
-  const target = (await pageTargets(port)).find((candidate) => candidate.title === title);
-  if (!target) throw new Error(`No page titled "${title}" on DevTools port ${port}`);
+/** Runs `use` with a session on the first page whose address `matches`. */
+export async function withPage<T>(port: number, matches: (url: string) => boolean, use: (session: DevtoolsSession) => Promise<T>): Promise<T> {
+  const target = (await pageTargets(port)).find((candidate) => matches(candidate.url));
+  if (!target) throw new Error(`No such page on DevTools port ${port}`);
   const session = await DevtoolsSession.open(target);
   try {
     return await use(session);
