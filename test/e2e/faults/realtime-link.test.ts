@@ -73,4 +73,39 @@ describe.skipIf(!chromiumPath)("realtime link faults during a recording", () => 
     expect(recording.logs()).not.toContain("Velmora auth expired or was rejected. Connect again.");
     table.survived("401 on reconnect", "refreshed the key with the refresh token, reconnected after the back-off; auth entry kept; none lost");
   });
+
+  it("a 401 on reconnect while the refresh fails, then times out: the key and its auth entry are kept until the service answers", { timeout: 90000 }, async () => {
+    const recording = await startSpeakingApp();
+    const { app, service, waitForLog } = recording;
+    const sessionId = await recordMeeting(recording, "Refresh unavailable");
+    await waitForCaptions(service, sessionId, 1);
+    const key = app.account.channelKey;
+    const refresh = "tenant.refreshChannelKey";
+    const failedRefreshes = (count: number) =>
+      waitForLog(() => recording.logs().filter((message) => message.startsWith("Failed to refresh Velmora auth: ")).length >= count, `${count} failed refreshes`);
+
+    service.control.refuseConnections(401);
+    service.control.failProcedure(refresh, { message: "Simulated server error", times: 1 });
+    service.control.dropConnections();
+    await failedRefreshes(1);
+    service.control.failProcedure(refresh, { message: "Simulated gateway time-out", code: "GATEWAY_TIMEOUT", times: 1 });
+    service.control.holdProcedure(refresh);
+    await expect.poll(() => service.control.heldCallCount(refresh), { timeout: WAIT_MS }).toBe(1);
+    service.control.releaseProcedure(refresh);
+    await failedRefreshes(2);
+    expect(app.account.channelKey).toBe(key);
+    expect(Object.keys((await readAuthFile(app.paths.authPath)).entries)).toEqual(["local"]);
+
+    service.control.refuseConnections(undefined);
+    await service.control.waitForConnection({ count: 2, timeoutMs: WAIT_MS });
+    await waitForCaptions(service, sessionId, 4);
+    await stopMeeting(recording, sessionId);
+
+    expectNothingLost(recording, sessionId);
+    expect(recording.logs()).not.toContain("Velmora auth expired or was rejected. Connect again.");
+    table.survived(
+      "401 on reconnect while the refresh gets a 500, then a time-out (504 after a held call)",
+      "kept the key and its auth entry (the service had not refused it), retried with the link's back-off and reconnected once the service answered; none lost",
+    );
+  });
 });
