@@ -49,6 +49,12 @@ export class ProgramProcess {
     return this.child.exitCode === null && this.child.signalCode === null;
   }
 
+  /** Ends the program at once, as `kill -9` does: no handler of its own runs. */
+  killAtOnce(): Promise<number | null> {
+    this.child.kill("SIGKILL");
+    return this.exited;
+  }
+
   stop(): Promise<number | null> {
     this.child.kill("SIGTERM");
     return this.exited;
