@@ -67,6 +67,8 @@ export interface ChromiumRecordingAppOptions {
   microphoneFile: string;
   /** What the Gemini Live simulator transcribes, one turn per burst of speech. */
   script: readonly ScriptTurn[];
+  /** The port the app reaches the service's API through, given the API's own port; the API's own by default. */
+  apiPortFor?: (apiPort: number) => Promise<number>;
 }
 
 const running: (() => Promise<void>)[] = [];
@@ -120,7 +122,9 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
   platform.bridge.onNotification(eventChannel, (_sender, payload) => captureEvents.push(payload as CaptureEvent));
 
   const output = new ObservedOutput();
-  const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: hostsFor(service), geminiHost: gemini.host });
+  let hosts = hostsFor(service);
+  if (options.apiPortFor) hosts = { ...hosts, local: { ...hosts.local, apiHost: `127.0.0.1:${await options.apiPortFor(service.apiPort)}` } };
+  const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts, geminiHost: gemini.host });
   settleBeforeCleanup(() => app.log.localLogWriteChain);
   running.push(async () => {
     app.account.cancelRefreshTimer();

@@ -1,9 +1,10 @@
 // Faults of the realtime link while a meeting is recorded: every caption the provider
 // transcribed still reaches the service.
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { WEBSOCKET_HEARTBEAT_INTERVAL_MS, WEBSOCKET_HEARTBEAT_TIMEOUT_MS } from "../../../src/main/constants.js";
 import { readAuthFile } from "../../../src/main/account/auth-file.js";
 import { chromiumPath } from "../../support/chromium-recording-app.js";
+import { startCuttableLink, type CuttableLink } from "../../support/cuttable-link.js";
 import { faultTable } from "./fault-table.js";
 import { captionOf, expectNothingLost, recordMeeting, startSpeakingApp, stopMeeting, waitForCaptions, WAIT_MS } from "./recorded-meeting.js";
 
@@ -26,25 +27,37 @@ describe.skipIf(!chromiumPath)("realtime link faults during a recording", () => 
     table.survived("Realtime link dropped mid-speech", "reconnected after 3 s; captions queued offline were flushed on the new link; none lost");
   });
 
-  it("a stalled link (no pongs): the heartbeat finds it stale, reconnects, and no caption is lost", { timeout: 90000 }, async () => {
+  it("a stalled link (a dead network path: nothing through, no pongs): the heartbeat finds it stale, reconnects, and resends what went unconfirmed", { timeout: 90000 }, async () => {
     // The heartbeat's clock runs fast here; everything else keeps real time.
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"], shouldAdvanceTime: true });
     try {
-      const recording = await startSpeakingApp();
-      const { service, waitForLog } = recording;
+      let link: CuttableLink | undefined;
+      onTestFinished(() => link?.close());
+      const recording = await startSpeakingApp({
+        apiPortFor: async (apiPort) => {
+          link = await startCuttableLink(apiPort);
+          return link.port;
+        },
+      });
+      const { app, service, waitForLog } = recording;
       const sessionId = await recordMeeting(recording, "Stalled link");
       await waitForCaptions(service, sessionId, 1);
 
-      service.control.setAnswerPings(false);
-      vi.advanceTimersByTime(WEBSOCKET_HEARTBEAT_TIMEOUT_MS + WEBSOCKET_HEARTBEAT_INTERVAL_MS);
+      expect(link?.cut()).toBe(1);
+      // Whole captions go out into the dead link before the heartbeat notices: one begun and ended there.
+      const sentBefore = recording.logs().length;
+      const captionsBegunInStall = () =>
+        recording.logs().slice(sentBefore).filter((message) => message.startsWith("Sent native transcript part: ") && message.includes(" version=1 ")).length;
+      await waitForLog(() => captionsBegunInStall() >= 3, "whole captions sent into the stalled link");
+      for (let beat = 0; beat < 4 && app.realtime.websocketAttempt === 1; beat++) vi.advanceTimersByTime(WEBSOCKET_HEARTBEAT_INTERVAL_MS);
       await waitForLog((message) => /^Websocket heartbeat stale on attempt 1 after \d+ms; terminating and reconnecting$/.test(message), "the stale link");
-      service.control.setAnswerPings(true);
       await service.control.waitForConnection({ count: 2, timeoutMs: WAIT_MS });
       await waitForCaptions(service, sessionId, 4);
       await stopMeeting(recording, sessionId);
 
       expectNothingLost(recording, sessionId);
-      table.survived("Realtime link stalled (no pongs)", "found stale by the heartbeat after 90 s of silence, terminated and reopened; none lost");
+      expect(WEBSOCKET_HEARTBEAT_TIMEOUT_MS).toBeLessThan(4 * WEBSOCKET_HEARTBEAT_INTERVAL_MS);
+      table.survived("Realtime link stalled (a dead network path: nothing through, no pongs)", "found stale by the heartbeat after 90 s without a pong, terminated and reopened; the captions no pong had confirmed were sent again; none lost");
     } finally {
       vi.useRealTimers();
     }

@@ -4,7 +4,7 @@ import { expect } from "vitest";
 import type { GeminiSimulator } from "../../../dev/gemini/index.js";
 import type { RecordedMessage, ServiceSimulator } from "../../../dev/service/index.js";
 import { audioFixtures, SPOKEN_SENTENCES } from "../../support/audio-fixtures.js";
-import { startChromiumRecordingApp, type ChromiumRecordingApp } from "../../support/chromium-recording-app.js";
+import { startChromiumRecordingApp, type ChromiumRecordingApp, type ChromiumRecordingAppOptions } from "../../support/chromium-recording-app.js";
 
 export const WAIT_MS = 30000;
 
@@ -22,9 +22,9 @@ export function captionOf(message: RecordedMessage): Caption | undefined {
 }
 
 /** Signed in with the spoken fixture as the microphone and the display's audio. */
-export async function startSpeakingApp(): Promise<ChromiumRecordingApp> {
+export async function startSpeakingApp(options: Pick<ChromiumRecordingAppOptions, "apiPortFor"> = {}): Promise<ChromiumRecordingApp> {
   const fixtures = await audioFixtures();
-  return startChromiumRecordingApp({ microphoneFile: fixtures.speechWithPauses, script: SPOKEN_SENTENCES });
+  return startChromiumRecordingApp({ microphoneFile: fixtures.speechWithPauses, script: SPOKEN_SENTENCES, ...options });
 }
 
 /** Announces a meeting to be recorded and presses the notch's record control; resolves once capture runs. */
