@@ -5,6 +5,12 @@ import { join } from "node:path";
 import { FAULT_ROWS_FOLDER, type SurvivedFault } from "./fault-table.js";
 
 const TABLE_PATH = join(FAULT_ROWS_FOLDER, "..", "fault-table.md");
+/** From the link outwards: the realtime link, the service, the provider, the capture page, the process. */
+const FILE_ORDER = ["realtime-link", "service-procedures", "provider", "capture-page", "program-files"];
+function rank(name: string): number {
+  const index = FILE_ORDER.indexOf(name.replace(/\.json$/, ""));
+  return index === -1 ? FILE_ORDER.length : index;
+}
 
 function markdownTable(rows: readonly SurvivedFault[]): string {
   const cell = (text: string) => text.replace(/\|/g, "\\|");
@@ -16,7 +22,9 @@ export async function setup(): Promise<void> {
 }
 
 export async function teardown(): Promise<void> {
-  const names = (await readdir(FAULT_ROWS_FOLDER).catch(() => [])).filter((name) => name.endsWith(".json")).sort();
+  const names = (await readdir(FAULT_ROWS_FOLDER).catch(() => []))
+    .filter((name) => name.endsWith(".json"))
+    .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
   if (names.length === 0) return;
   const rows: SurvivedFault[] = [];
   for (const name of names) rows.push(...(JSON.parse(await readFile(join(FAULT_ROWS_FOLDER, name), "utf8")) as SurvivedFault[]));
