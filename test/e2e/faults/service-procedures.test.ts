@@ -105,4 +105,28 @@ describe.skipIf(!chromiumPath)("service faults on the recording path", () => {
     table.survived("Time-out (504 after a held call) on createImpromptuLiveSession", "nothing was registered until the answer; the failure was logged; the next one recorded");
     table.survived("Time-out (504 after a held call) on endLiveSession", "the capture stopped and every caption was delivered before the service answered; the failed end was logged");
   });
+
+  it("createLiveTranscriptionSession never answered: Stop gives the start up, and the late answer starts no capture", { timeout: 60000 }, async () => {
+    const recording = await startSpeakingApp();
+    const { app, service, gemini } = recording;
+    const path = "engage.meetings.createLiveTranscriptionSession";
+    const { sessionId } = service.control.announceMeeting({ status: "active", actionMode: "record", title: "Silent service" }).payload;
+    await recording.waitForLog((message) => message.includes('title="Silent service"'), "the announcement");
+
+    service.control.holdProcedure(path);
+    app.notchActions.handleMacMeetingSessionAction("START_RECORDING", sessionId);
+    await expect.poll(() => service.control.heldCallCount(path), { timeout: WAIT_MS }).toBe(1);
+    app.notchActions.handleMacMeetingSessionAction("STOP_MEETING", sessionId);
+    await service.control.waitForProcedureCall("engage.meetings.endLiveSession", { timeoutMs: WAIT_MS });
+    expect(app.registry.meetingSession.recordingState).toBe("idle");
+
+    service.control.releaseProcedure(path);
+    await recording.waitForLog((message) => message === `Meeting session live transcription start abandoned: meetingSessionId=${sessionId}`, "the late answer");
+    expect(app.captureWindow.capturingMeetingSessionId).toBeUndefined();
+    expect(gemini.control.connections()).toEqual([]);
+    table.survived(
+      "createLiveTranscriptionSession never answered",
+      "Stop ended the meeting at once, with the service told; the late answer was set aside and opened no capture (the client sets no time-out of its own)",
+    );
+  });
 });
