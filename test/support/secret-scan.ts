@@ -33,3 +33,8 @@ export function scanForSecrets(where: string, text: string): void {
 export function takeSecretLeaks(): SecretLeak[] {
   return leaks.splice(0);
 }
+
+/** A terminal for harnesses that keep no terminal lines: each line is only checked. */
+export function checkTerminalLine(line: string): void {
+  scanForSecrets("the terminal", line);
+}
