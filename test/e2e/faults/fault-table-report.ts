@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { FAULT_ROWS_FOLDER, type SurvivedFault } from "./fault-table.js";
 
 const TABLE_PATH = join(FAULT_ROWS_FOLDER, "..", "fault-table.md");
-/** From the link outwards: the realtime link, the service, the provider, the capture page, the process. */
-const FILE_ORDER = ["realtime-link", "service-procedures", "provider", "capture-page", "program-files"];
+/** From the link outwards: the realtime link and its key, the service, the provider, the capture page, the process. */
+const FILE_ORDER = ["realtime-link", "realtime-auth", "service-procedures", "provider", "capture-page", "program-files"];
 function rank(name: string): number {
   const index = FILE_ORDER.indexOf(name.replace(/\.json$/, ""));
   return index === -1 ? FILE_ORDER.length : index;
