@@ -1,7 +1,7 @@
-import { createServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import { chromiumArgs } from "../../../src/platform/headless/chromium-browser.js";
 import { windowDisplay } from "../../../src/platform/headless/window-display.js";
+import { freeLoopbackPort } from "../../support/page-devtools.js";
 import { noChromium } from "./chromium-platform.js";
 import { hostedPlatform } from "./hosted-platform.js";
 import { tempFolder, testPlatform } from "./test-platform.js";
@@ -36,17 +36,6 @@ const CASES: { argv: string[]; env: Record<string, string>; headed: boolean; por
   },
 ];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
 describe("showing the Chromium windows and reaching them with DevTools", () => {
   it.each(CASES)("$argv with $env", ({ argv, env, headed, port, notices }) => {
     expect(windowDisplay(["node", "app", ...argv], env)).toEqual({ headed, remoteDebuggingPort: port, notices });
@@ -64,7 +53,7 @@ describe("showing the Chromium windows and reaching them with DevTools", () => {
   });
 
   it.skipIf(noChromium)("a DevTools client finds the pages on the remote debugging port", async () => {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const shell = hostedPlatform({ argv: ["node", "app", `--remote-debugging-port=${port}`] });
     try {
       await shell.openPage();
