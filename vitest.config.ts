@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     restoreMocks: true,
+    setupFiles: ["test/support/secret-check-setup.ts"],
+    globalSetup: ["test/e2e/faults/fault-table-report.ts"],
   },
 });

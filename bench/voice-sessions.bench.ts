@@ -13,7 +13,7 @@ import { launchBenchChromium } from "./support/bench-chromium.js";
 import { buildAppPages, serveBenchPages, type BenchPageServer } from "./support/bench-pages.js";
 import { CapturePageRun } from "./support/capture-page-run.js";
 import { ChromiumProcesses, cpuMsBetween } from "./support/chromium-processes.js";
-import { installShellBridge } from "./support/shell-bridge.js";
+import { openShellBridgePage } from "./support/shell-bridge.js";
 import { waitUntil } from "./support/wait.js";
 
 const MINUTE_MS = 60000;
@@ -107,8 +107,7 @@ async function measurePlayback(kind: "capture" | "alone", wavFile: string, serve
   return withPage(wavFile, async (context) => {
     await context.addInitScript({ content: PLAYBACK_PROBE });
     if (kind === "alone") {
-      await installShellBridge(context, () => undefined);
-      const page = await context.newPage();
+      const page = await openShellBridgePage(context, () => undefined);
       await page.goto(`${server.origin}/bench/practice-call.html?provider=${encodeURIComponent(gemini.host)}`);
       return playbackRound(await readStarts(page, expectedPieces));
     }
@@ -180,13 +179,12 @@ async function measureCpu(kind: CpuPageKind, wavFile: string, server: BenchPageS
     let page: Page;
     let captions: ReturnType<typeof setInterval> | undefined;
     if (kind === "floor") {
-      await installShellBridge(context, () => undefined);
-      page = await context.newPage();
+      page = await openShellBridgePage(context, () => undefined);
       const lines: string[] = [];
       page.on("console", (message) => lines.push(message.text()));
-      await page.goto(`${server.origin}/bench/capture-floor.html`);
-      await waitUntil(() => lines.some((line) => line.startsWith("bench floor")), "the floor page's streams");
-      if (!lines.includes("bench floor open")) throw new Error(`The floor page could not open: ${lines.join("; ")}`);
+      await page.goto(`${server.origin}/bench/floor-contexts.html`);
+      await waitUntil(() => lines.some((line) => line.startsWith("bench page")), "the floor page's streams");
+      if (!lines.includes("bench page ready")) throw new Error(`The floor page could not open: ${lines.join("; ")}`);
     } else {
       const run = await CapturePageRun.open(context);
       await run.startRecording(server, gemini, MEETING_SESSION_ID);

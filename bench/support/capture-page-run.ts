@@ -6,7 +6,7 @@ import type { GeminiSimulator } from "../../dev/gemini/index.js";
 import { CAPTURE_COMMAND, CAPTURE_EVENT, type CaptureEvent, type StartCaptureCommand } from "../../src/shared/capture-protocol.js";
 import { findBridgeMember } from "../../src/shared/window-bridge-contract.js";
 import type { BenchPageServer } from "./bench-pages.js";
-import { installShellBridge, pushCaptureCommand } from "./shell-bridge.js";
+import { openShellBridgePage, pushCaptureCommand } from "./shell-bridge.js";
 import { waitUntil } from "./wait.js";
 
 const channelOf = (name: string): string => {
@@ -24,10 +24,9 @@ export class CapturePageRun {
   private constructor(readonly page: Page) {}
 
   static async open(context: BrowserContext): Promise<CapturePageRun> {
-    const pages: CapturePageRun[] = [];
-    await installShellBridge(context, (channel, payload) => pages[0]?.receive(channel, payload));
-    const run = new CapturePageRun(await context.newPage());
-    pages.push(run);
+    const runs: CapturePageRun[] = [];
+    const run = new CapturePageRun(await openShellBridgePage(context, (channel, payload) => runs[0]?.receive(channel, payload)));
+    runs.push(run);
     return run;
   }
 

@@ -1,6 +1,7 @@
 // Channel keys as the service issues them: header.claims.signature, HMAC-SHA256 with a
 // secret that lives only as long as this simulator run.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import { recordMintedChannelKey, recordMintedSecret } from "../support/minted-secrets.js";
 
 export const CHANNEL_KEY_AUDIENCE = "velmora-desktop";
 
@@ -64,8 +65,11 @@ export class ChannelKeyIssuer {
     const unsigned = `${HEADER_SEGMENT}.${base64url(JSON.stringify(claims))}`;
     const refreshToken = `vrt_${randomBytes(24).toString("base64url")}`;
     this.refreshTokens.set(refreshToken, accountOf(claims));
+    const channelKey = `${unsigned}.${this.sign(unsigned)}`;
+    recordMintedChannelKey(channelKey);
+    recordMintedSecret(refreshToken);
     return {
-      channelKey: `${unsigned}.${this.sign(unsigned)}`,
+      channelKey,
       refreshToken,
       claims,
       expiresAt: typeof claims.exp === "number" ? new Date(claims.exp * 1000).toISOString() : undefined,

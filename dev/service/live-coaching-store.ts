@@ -2,6 +2,7 @@
 // expires, and it expires unless it is renewed within its time to live.
 import { randomBytes } from "node:crypto";
 import { TRPCError } from "@trpc/server";
+import { recordMintedSecret } from "../support/minted-secrets.js";
 import type {
   AcknowledgeLiveCoachingCaptionInput,
   CoachingSimulation,
@@ -202,5 +203,7 @@ export class LiveCoachingStore {
 }
 
 export function providerToken(kind: string): string {
-  return `sim-gemini-${kind}-${randomBytes(12).toString("hex")}`;
+  const token = `sim-gemini-${kind}-${randomBytes(12).toString("hex")}`;
+  recordMintedSecret(token);
+  return token;
 }

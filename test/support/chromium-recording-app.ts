@@ -16,6 +16,8 @@ import type { CaptureEvent } from "../../src/shared/capture-protocol.js";
 import { findBridgeMember } from "../../src/shared/window-bridge-contract.js";
 import { chromiumForTests } from "./chromium-for-tests.js";
 import { hostsFor } from "./simulated-service.js";
+import { freeLoopbackPort, pageDocuments } from "./page-devtools.js";
+import { scanForSecrets } from "./secret-scan.js";
 import { makeTempFolder, settleBeforeCleanup } from "./temp-folder.js";
 
 export const chromiumPath = chromiumForTests("The end-to-end tests in Chromium");
@@ -30,11 +32,13 @@ class ObservedOutput implements ProcessOutput {
   readonly stderrTexts: string[] = [];
 
   stdout(text: string): void {
+    scanForSecrets("the app's standard output", text);
     const message = LOG_LINE.exec(text)?.[1];
     if (message !== undefined) this.logs.push(message);
   }
 
   stderr(text: string): void {
+    scanForSecrets("the app's standard error", text);
     this.stderrTexts.push(text);
   }
 }
@@ -54,6 +58,8 @@ export interface ChromiumRecordingApp {
   typeLine(text: string): void;
   /** Settles when the shell exits, as the process would. */
   exited: Promise<void>;
+  /** The loopback port where DevTools clients reach the pages. */
+  devtoolsPort: number;
 }
 
 export interface ChromiumRecordingAppOptions {
@@ -61,6 +67,8 @@ export interface ChromiumRecordingAppOptions {
   microphoneFile: string;
   /** What the Gemini Live simulator transcribes, one turn per burst of speech. */
   script: readonly ScriptTurn[];
+  /** The port the app reaches the service's API through, given the API's own port; the API's own by default. */
+  apiPortFor?: (apiPort: number) => Promise<number>;
 }
 
 const running: (() => Promise<void>)[] = [];
@@ -86,10 +94,14 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
   const exit = new Promise<void>((resolve) => (exited = resolve));
   const terminalLines = new ObservedList<string>();
   const stdin = new PassThrough();
+  const devtoolsPort = await freeLoopbackPort();
   const { platform, controller } = createHeadlessPlatform({
-    argv: [],
+    argv: ["node", "app", `--remote-debugging-port=${devtoolsPort}`],
     env: { XDG_CONFIG_HOME: appDataPath, HOME: appDataPath },
-    writeLine: (line) => terminalLines.push(line),
+    writeLine: (line) => {
+      scanForSecrets("the terminal", line);
+      terminalLines.push(line);
+    },
     readStdin: true,
     stdin,
     terminalNotch: true,
@@ -110,12 +122,15 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
   platform.bridge.onNotification(eventChannel, (_sender, payload) => captureEvents.push(payload as CaptureEvent));
 
   const output = new ObservedOutput();
-  const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: hostsFor(service), geminiHost: gemini.host });
+  let hosts = hostsFor(service);
+  if (options.apiPortFor) hosts = { ...hosts, local: { ...hosts.local, apiHost: `127.0.0.1:${await options.apiPortFor(service.apiPort)}` } };
+  const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts, geminiHost: gemini.host });
   settleBeforeCleanup(() => app.log.localLogWriteChain);
   running.push(async () => {
     app.account.cancelRefreshTimer();
     app.realtime.cancelReconnect();
     app.realtime.dropCurrentWebsocket("test end");
+    for (const { url, html } of await pageDocuments(devtoolsPort).catch(() => [])) scanForSecrets(`the page ${url}`, html);
     // The browser closes with the quit, and with it the capture page's provider sockets.
     platform.shell.quit();
     await exit;
@@ -145,5 +160,6 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
     terminalLines,
     typeLine: (text) => stdin.write(`${text}\n`),
     exited: exit,
+    devtoolsPort,
   };
 }

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { createInterface } from "node:readline";
 import { findAppRoot } from "../../src/main/core/app-root.js";
+import { scanForSecrets } from "./secret-scan.js";
 
 /** The real program (`npm run app`), started in its own process; its output read line by line. */
 export class ProgramProcess {
@@ -17,10 +18,12 @@ export class ProgramProcess {
     });
     this.exited = new Promise((resolve) => this.child.once("exit", (code) => resolve(code)));
     createInterface({ input: this.child.stdout }).on("line", (line) => {
+      scanForSecrets("the program's standard output", line);
       this.lines.push(line);
       for (const waiter of this.waiters.filter((candidate) => line.includes(candidate.text))) waiter.resolve();
     });
     createInterface({ input: this.child.stderr }).on("line", (line) => {
+      scanForSecrets("the program's standard error", line);
       this.errorLines.push(line);
       process.stderr.write(`${line}\n`);
     });
@@ -44,6 +47,12 @@ export class ProgramProcess {
 
   get isRunning(): boolean {
     return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** Ends the program at once, as `kill -9` does: no handler of its own runs. */
+  killAtOnce(): Promise<number | null> {
+    this.child.kill("SIGKILL");
+    return this.exited;
   }
 
   stop(): Promise<number | null> {

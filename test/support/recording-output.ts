@@ -1,4 +1,5 @@
 import type { ProcessOutput } from "../../src/main/core/process-output.js";
+import { scanForSecrets } from "./secret-scan.js";
 
 const LOG_LINE = /^\[velmora-desktop\] \[[^\]]*\] (.*)\n$/s;
 
@@ -8,10 +9,12 @@ export class RecordingOutput implements ProcessOutput {
   readonly stderrTexts: string[] = [];
 
   stdout(text: string): void {
+    scanForSecrets("the app's standard output", text);
     this.stdoutTexts.push(text);
   }
 
   stderr(text: string): void {
+    scanForSecrets("the app's standard error", text);
     this.stderrTexts.push(text);
   }
 

@@ -5,6 +5,7 @@ import { ENVIRONMENT_HOSTS } from "../../src/main/core/host-settings.js";
 import { createHeadlessPlatform, type HeadlessController } from "../../src/platform/headless/index.js";
 import { startServiceSimulator, type ServiceSimulator } from "../../dev/service/index.js";
 import { RecordingOutput } from "./recording-output.js";
+import { checkTerminalLine } from "./secret-scan.js";
 import { makeTempFolder, settleBeforeCleanup } from "./temp-folder.js";
 
 export interface SimulatedServiceApp {
@@ -55,7 +56,7 @@ export async function startAppWithService(): Promise<SimulatedServiceApp> {
   const { platform, controller } = createHeadlessPlatform({
     argv: [],
     env: { XDG_CONFIG_HOME: appDataPath, HOME: appDataPath },
-    writeLine: () => undefined,
+    writeLine: checkTerminalLine,
     exit: () => undefined,
   });
   platform.shell.setUserDataPath(`${appDataPath}/Velmora Dev`);

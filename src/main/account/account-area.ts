@@ -5,6 +5,7 @@ import { CHANNEL_KEY_REFRESH_RETRY_MS, CHANNEL_KEY_REFRESH_SKEW_MS } from "../co
 import { stringifyError } from "../core/stringify-error.js";
 import { readAuthFile, updateAuthFile } from "./auth-file.js";
 import { decodeChannelKeyPayload, isUsableChannelKey } from "./channel-key-claims.js";
+import { isRefreshRefusal } from "./refresh-refusal.js";
 import { decodeCredentials, encodeCredentials, isKeyStoreFailure } from "./stored-credentials.js";
 import { createVelmoraApiClient } from "./velmora-api-client.js";
 
@@ -17,6 +18,8 @@ export class AccountArea {
   refreshToken: string | undefined;
   tokenRefreshTimer: NodeJS.Timeout | undefined;
   refreshPromise: Promise<boolean> | undefined;
+  /** Whether the last failed refresh was refused by the service, rather than left unanswered. */
+  lastRefreshRefused = false;
 
   constructor(private readonly app: VelmoraDesktopApp) {}
 
@@ -238,9 +241,10 @@ export class AccountArea {
   }
 
   async handleAuthRejected(reason: string): Promise<void> {
-    if (!(await this.refreshChannelKey(reason))) {
-      await this.clearChannelKey("Velmora auth expired or was rejected. Connect again.");
-    }
+    if (await this.refreshChannelKey(reason)) return;
+    // A service that cannot answer now has not refused the refresh token: keep it and retry.
+    if (this.channelKey !== undefined && !this.lastRefreshRefused) return;
+    await this.clearChannelKey("Velmora auth expired or was rejected. Connect again.");
   }
 
   cancelRefreshTimer(): void {
@@ -265,6 +269,7 @@ export class AccountArea {
       app.realtime.reconnectWithRefreshedKey();
       return true;
     } catch (error) {
+      this.lastRefreshRefused = isRefreshRefusal(error);
       app.log.log(`Failed to refresh Velmora auth: ${stringifyError(error)}`);
       this.cancelRefreshTimer();
       this.tokenRefreshTimer = setTimeout(() => {

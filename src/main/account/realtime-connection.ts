@@ -31,6 +31,8 @@ export class RealtimeConnection {
   consecutiveAuthRejections = 0;
   /** Granted by the service's device reply. */
   showTestOptions = false;
+  /** The caption send mark of each ping of the current socket not yet answered, oldest first. */
+  unansweredPingCaptionMarks: number[] = [];
 
   constructor(private readonly app: VelmoraDesktopApp) {}
 
@@ -229,6 +231,9 @@ export class RealtimeConnection {
     socket.on("pong", () => {
       if (!isCurrent()) return;
       this.markWebsocketActivity();
+      // Pongs come in ping order, each after everything sent before its ping was read.
+      const mark = this.unansweredPingCaptionMarks.shift();
+      if (mark !== undefined) app.captions.confirmCaptionsSentBy(mark);
       app.log.log(`Websocket PONG attempt ${attempt}`);
     });
     socket.on("close", (code, reasonBuffer) => {
@@ -257,6 +262,7 @@ export class RealtimeConnection {
 
   private startWebsocketHeartbeat(socket: WebSocket, attempt: number): void {
     this.stopWebsocketHeartbeat();
+    this.unansweredPingCaptionMarks = [];
     this.heartbeatTimer = setInterval(() => this.beat(socket, attempt), WEBSOCKET_HEARTBEAT_INTERVAL_MS);
   }
 
@@ -278,6 +284,7 @@ export class RealtimeConnection {
       this.stopWebsocketHeartbeat();
       if (this.ws === socket) {
         this.ws = undefined;
+        app.captions.requeueUnconfirmedCaptions();
         app.status.updateStatus("disconnected", "Disconnected");
         this.scheduleReconnect();
       }
@@ -285,6 +292,7 @@ export class RealtimeConnection {
     }
     try {
       socket.ping();
+      this.unansweredPingCaptionMarks.push(app.captions.captionSendMark);
     } catch (error) {
       app.log.log(`Websocket heartbeat ping failed: ${stringifyError(error)}`);
       try {

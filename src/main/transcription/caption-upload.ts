@@ -32,6 +32,12 @@ export class CaptionUpload {
   /** Where captions pushed out of the full queue wait; they go out ahead of it. */
   readonly spool: CaptionSpool;
   private spoolDrain: Promise<void> | undefined;
+  /**
+   * Captions sent that no pong has confirmed yet, latest version per id in send order, each with
+   * its send number: a link that died without closing may have swallowed them.
+   */
+  private readonly unconfirmed = new Map<string, { message: OutgoingRealtimeMessage; sendNumber: number }>();
+  private sendCount = 0;
 
   constructor(private readonly app: VelmoraDesktopApp) {
     this.spool = new CaptionSpool(
@@ -100,7 +106,7 @@ export class CaptionUpload {
     });
 
     // Spooled captions are older: until they are out, a new one waits behind them.
-    if (this.spool.hasEntries || !app.realtime.sendWs(message, { logDisconnected: false })) {
+    if (this.spool.hasEntries || !this.sendCaption(captionId, message)) {
       this.queueNativeCaptionMessage(captionId, message);
       return "queued";
     }
@@ -148,7 +154,7 @@ export class CaptionUpload {
     // Captions pushed out of the queue while it sends are spooled behind it: send them too.
     while (this.spool.hasEntries) {
       try {
-        const { sent, remaining } = await this.spool.drain((message) => app.realtime.sendWs(message, { logDisconnected: false }));
+        const { sent, remaining } = await this.spool.drain((message) => this.sendCaption(captionIdOfMessage(message), message));
         if (sent > 0) app.log.log(`Flushed spooled native transcript parts: flushed=${sent} remaining=${remaining}`);
         if (remaining > 0) return;
       } catch (error) {
@@ -164,7 +170,7 @@ export class CaptionUpload {
     if (queue.size === 0) return;
     let flushed = 0;
     for (const [captionId, message] of queue) {
-      if (!this.app.realtime.sendWs(message, { logDisconnected: false })) break;
+      if (!this.sendCaption(captionId, message)) break;
       queue.delete(captionId);
       flushed += 1;
     }
@@ -172,4 +178,49 @@ export class CaptionUpload {
       this.app.log.log(`Flushed queued native transcript parts: flushed=${flushed} remaining=${queue.size}`);
     }
   }
+
+  /** How many captions have been sent so far: a ping records it, and its pong confirms that many. */
+  get captionSendMark(): number {
+    return this.sendCount;
+  }
+
+  /** The link delivered every caption up to the mark of a ping it answered. */
+  confirmCaptionsSentBy(mark: number): void {
+    for (const [captionId, { sendNumber }] of this.unconfirmed) {
+      if (sendNumber > mark) break;
+      this.unconfirmed.delete(captionId);
+    }
+  }
+
+  /** The link was found dead: what it never confirmed goes out again, ahead of the queue, in send order. */
+  requeueUnconfirmedCaptions(): void {
+    if (this.unconfirmed.size === 0) return;
+    const queue = this.pendingNativeCaptionMessages;
+    // A version queued since is newer than the one sent, and takes its place.
+    const requeued = [...this.unconfirmed].map(([captionId, { message }]) => [captionId, queue.get(captionId) ?? message] as const);
+    const rest = [...queue].filter(([captionId]) => !this.unconfirmed.has(captionId));
+    this.unconfirmed.clear();
+    queue.clear();
+    for (const [captionId, message] of [...requeued, ...rest]) queue.set(captionId, message);
+    for (const [oldestId, oldest] of queue) {
+      if (queue.size <= MAX_PENDING_NATIVE_CAPTION_MESSAGES) break;
+      queue.delete(oldestId);
+      this.spool.append(oldest);
+    }
+    this.app.log.log(`Requeued native transcript parts the stale websocket never confirmed: count=${requeued.length}`);
+  }
+
+  private sendCaption(captionId: string, message: OutgoingRealtimeMessage): boolean {
+    if (!this.app.realtime.sendWs(message, { logDisconnected: false })) return false;
+    this.sendCount += 1;
+    // Deleted first, so that the map stays in send order.
+    this.unconfirmed.delete(captionId);
+    this.unconfirmed.set(captionId, { message, sendNumber: this.sendCount });
+    return true;
+  }
+}
+
+function captionIdOfMessage(message: OutgoingRealtimeMessage): string {
+  const captionId = (message.payload as { captionId?: unknown } | undefined)?.captionId;
+  return typeof captionId === "string" ? captionId : "";
 }

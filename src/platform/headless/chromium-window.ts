@@ -134,6 +134,8 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
     });
     page.on("requestfailed", (request) => this.reportFailedNavigation(page, request));
     page.on("close", () => this.finishClosing());
+    // A crashed renderer runs nothing and answers nothing: to the app the window is gone.
+    page.on("crash", () => this.finishClosing());
     if (this.backgroundColor !== "#FFFFFF") this.applyState((state) => state.setBackgroundColor(this.backgroundColor));
     if (!this.visible) this.applyState((state) => state.setShown(false));
     if (this.state === "destroyed") this.services.browser.track(page.context().close());

@@ -15,6 +15,7 @@ import {
 import { MAC_ADDON_FIXTURES, type FakeMacAddon } from "../../fixtures/mac-addon/fake-mac-addon.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-keys.js";
 import { RecordingOutput } from "../../support/recording-output.js";
+import { checkTerminalLine } from "../../support/secret-scan.js";
 import { makeTempFolder, settleBeforeCleanup } from "../../support/temp-folder.js";
 
 /** Constructs the meeting areas onto the app, as the application object does for itself. */
@@ -103,7 +104,7 @@ export async function createMeetingsHarness(options: MeetingsHarnessOptions = {}
     osPlatform: options.osPlatform ?? "darwin",
     argv: [],
     env: { HOME: home, XDG_CONFIG_HOME: home },
-    writeLine: () => undefined,
+    writeLine: checkTerminalLine,
     exit: () => undefined,
     ...options.platform,
   });

@@ -129,3 +129,29 @@ describe("captions while the realtime link is down", () => {
     expect(app.captions.spool.hasEntries).toBe(false);
   });
 });
+
+describe("captions a stale link never confirmed", () => {
+  it("go out again ahead of the queue, in send order and their latest version; those a pong confirmed do not", async () => {
+    const { harness } = await createSimulatedRecording({ osPlatform: "linux" });
+    const { app } = harness;
+    const { sessionId } = registerSession(app);
+    const caption = (segmentIndex: number, text: string) =>
+      app.captions.sendNativeCaptionPartUpserted({ type: "transcript_partial", meetingSessionId: sessionId, source: "local", segmentIndex, text });
+    await connectRealtime(harness);
+
+    expect(caption(0, "confirmed")).toBe("sent");
+    app.captions.confirmCaptionsSentBy(app.captions.captionSendMark);
+    for (const index of [1, 2]) expect(caption(index, `caption ${index}`)).toBe("sent");
+    app.realtime.dropCurrentWebsocket("test");
+    expect(caption(3, "caption 3")).toBe("queued");
+    expect(caption(2, "caption 2 grown")).toBe("queued");
+
+    app.captions.requeueUnconfirmedCaptions();
+    const queued = [...app.captions.pendingNativeCaptionMessages.values()].map((message) => {
+      const { captionId, version } = message.payload as CaptionPayload;
+      return `${captionId.slice(-7)} v${version}`;
+    });
+    expect(queued).toEqual(["local-1 v1", "local-2 v2", "local-3 v1"]);
+    expect(harness.logs()).toContain("Requeued native transcript parts the stale websocket never confirmed: count=2");
+  });
+});

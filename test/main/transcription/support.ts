@@ -15,6 +15,7 @@ import { findBridgeMember, PUSH_CHANNELS } from "../../../src/shared/window-brid
 import { MAC_ADDON_FIXTURES, type FakeMacAddon } from "../../fixtures/mac-addon/fake-mac-addon.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-keys.js";
 import { RecordingOutput } from "../../support/recording-output.js";
+import { checkTerminalLine } from "../../support/secret-scan.js";
 import { holdIssuedKey, hostsFor, stopAfterTest } from "../../support/simulated-service.js";
 import { makeTempFolder, settleBeforeCleanup } from "../../support/temp-folder.js";
 
@@ -46,7 +47,7 @@ export async function createRecordingHarness(options: RecordingHarnessOptions = 
     osPlatform,
     argv: [],
     env: { HOME: home, XDG_CONFIG_HOME: home },
-    writeLine: () => undefined,
+    writeLine: checkTerminalLine,
     exit: () => undefined,
   });
   controller.setMediaAccessStatus("microphone", "granted");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { chromiumArgs } from "../../../src/platform/headless/chromium-browser.js";
 import { windowDisplay } from "../../../src/platform/headless/window-display.js";
+import { freeLoopbackPort } from "../../support/page-devtools.js";
 import { noChromium } from "./chromium-platform.js";
 import { hostedPlatform } from "./hosted-platform.js";
 import { tempFolder, testPlatform } from "./test-platform.js";
@@ -53,7 +54,7 @@ describe("showing the Chromium windows and reaching them with DevTools", () => {
   });
 
   it.skipIf(noChromium)("a DevTools client finds the pages on the remote debugging port", async () => {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const shell = hostedPlatform({ argv: ["node", "app", `--remote-debugging-port=${port}`] });
     try {
       await shell.openPage();

@@ -235,6 +235,8 @@ export class GeminiLiveSourceSession implements ProviderSession {
       connection.noteClosed(why);
       return;
     }
+    // The lost socket's unfinished turn ends here; the next socket's words begin a caption of their own.
+    this.segment.finishNow();
     this.reconnect(why);
   }
 

@@ -6,6 +6,7 @@ import { createHeadlessPlatform, type HeadlessController } from "../../../../src
 import { startServiceSimulator, type ServiceSimulator } from "../../../../dev/service/index.js";
 import { MAC_ADDON_FIXTURES } from "../../../fixtures/mac-addon/fake-mac-addon.js";
 import { RecordingOutput } from "../../../support/recording-output.js";
+import { checkTerminalLine } from "../../../support/secret-scan.js";
 import { hostsFor, holdIssuedKey, stopAfterTest } from "../../../support/simulated-service.js";
 import { makeTempFolder, settleBeforeCleanup } from "../../../support/temp-folder.js";
 
@@ -33,7 +34,7 @@ export async function createTrayHarness(options: TrayHarnessOptions = {}): Promi
     osPlatform: "darwin",
     argv: [],
     env: { HOME: home, XDG_CONFIG_HOME: home },
-    writeLine: () => undefined,
+    writeLine: checkTerminalLine,
     exit: () => undefined,
   });
   const output = new RecordingOutput();
