@@ -7,12 +7,14 @@ import { copyFile, mkdir, readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { recordMintedChannelKey } from "../../dev/support/minted-secrets.js";
 import { findAppRoot } from "../../src/main/core/app-root.js";
 import type { Note } from "../../src/shared/velmora-api/index.js";
 import { SPOKEN_SENTENCES } from "../support/audio-fixtures.js";
 import { chromiumForTests } from "../support/chromium-for-tests.js";
 import { postControl } from "../support/control-endpoint.js";
-import { freePort } from "../support/free-port.js";
+import { freeLoopbackPort } from "../support/page-devtools.js";
+import { scanForSecrets, takeSecretLeaks } from "../support/secret-scan.js";
 import { StartProcess } from "../support/start-process.js";
 import { makeTempFolder } from "../support/temp-folder.js";
 import { latestNotchRows } from "../support/terminal-notch-rows.js";
@@ -26,6 +28,7 @@ const TYPED_NOTE = "Send the pricing sheet by Friday";
 const SUMMARY = "The team agreed to review the quarterly numbers next week.";
 const SERVICE_LINE = /^\[start\] service simulator: web app (http:\/\/127\.0\.0\.1:\d+), API /;
 const TRAY_QUIT_ROW = /^\[tray\] (\d+)\) Quit$/;
+const CHANNEL_KEY_PROTOCOL = /^Authorization, (\S+)$/;
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -81,7 +84,7 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
   it("signs in, records a coached meeting, keeps the typed notes and the summary, and quits", { timeout: 120000 }, async () => {
     await mkdir(RESULTS, { recursive: true });
     const configHome = await makeTempFolder("velmora-npm-start-");
-    const debuggingPort = await freePort();
+    const debuggingPort = await freeLoopbackPort();
     const start = new StartProcess({
       args: [`--remote-debugging-port=${debuggingPort}`],
       env: {
@@ -155,6 +158,13 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     const { notes } = await postControl<{ notes: Note[] }>(webUrl, "notes", { sessionId });
     expect(notes.map((note) => ({ id: note.id, text: textOf(note.content) }))).toEqual([{ id: stored.id, text: TYPED_NOTE }]);
 
+    // The channel key was minted in npm start's process: this one learns it from the handshakes.
+    const { handshakes } = await postControl<{ handshakes: { protocolHeader?: string }[] }>(webUrl, "connections");
+    for (const { protocolHeader } of handshakes) {
+      const channelKey = CHANNEL_KEY_PROTOCOL.exec(protocolHeader ?? "")?.[1];
+      if (channelKey !== undefined) recordMintedChannelKey(channelKey);
+    }
+
     // A redraw between reading the row and typing it could renumber the rows (recent meetings
     // arrive late), so the number is read from a tray left unchanged for a second.
     const quitRow = await poll(async () => {
@@ -167,6 +177,9 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     start.type(quitRow);
     const exitCode = await poll(async () => (start.isRunning ? undefined : start.exited), "npm start to exit after the tray's Quit");
     expect(exitCode).toBe(0);
+    for (const printed of start.lines.list()) scanForSecrets("npm start's standard output", printed);
+    for (const printed of start.errorLines) scanForSecrets("npm start's standard error", printed);
+    expect(takeSecretLeaks()).toEqual([]);
     // The sign-in stayed in the data folder the test gave, encrypted.
     const auth = JSON.parse(await readFile(join(configHome, "Velmora Dev", "auth.json"), "utf8")) as { entries: Record<string, unknown> };
     expect(auth.entries.local).toMatchObject({ encrypted: true });

@@ -18,6 +18,7 @@ export interface StartProcessOptions {
 
 export class StartProcess {
   readonly lines = new ObservedList<string>();
+  readonly errorLines: string[] = [];
   readonly exited: Promise<number | null>;
   private readonly child: ChildProcessWithoutNullStreams;
   private readonly log: WriteStream;
@@ -41,7 +42,10 @@ export class StartProcess {
       this.log.write(`${line}\n`);
       this.lines.push(line);
     });
-    createInterface({ input: this.child.stderr }).on("line", (line) => this.log.write(`[stderr] ${line}\n`));
+    createInterface({ input: this.child.stderr }).on("line", (line) => {
+      this.log.write(`[stderr] ${line}\n`);
+      this.errorLines.push(line);
+    });
   }
 
   /** The first answer of `check` over every line printed so far, now or after a later line. */

@@ -5,7 +5,6 @@ import { freeLoopbackPort } from "../../support/page-devtools.js";
 import { noChromium } from "./chromium-platform.js";
 import { hostedPlatform } from "./hosted-platform.js";
 import { tempFolder, testPlatform } from "./test-platform.js";
-import { freePort } from "../../support/free-port.js";
 
 const NO_DISPLAY = "[headless] --show-windows: no display (DISPLAY and WAYLAND_DISPLAY are unset), so the windows stay headless";
 
