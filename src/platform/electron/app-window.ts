@@ -34,6 +34,10 @@ export class ElectronAppWindow implements AppWindow {
     this.webContents = browserWindow.webContents;
     this.pageId = this.webContents.id;
     this.setWindowOpenHandler(defaultWindowOpenHandler);
+    // A page whose renderer died is gone for good: the window counts as closed, so its owner opens a new one.
+    this.webContents.on("render-process-gone", () => {
+      if (!browserWindow.isDestroyed()) browserWindow.destroy();
+    });
     for (const name of NAVIGATION_EVENTS) {
       this.webContents.on(name as "will-navigate", (details) => {
         if (!this.navigationGuard(details.url)) details.preventDefault();

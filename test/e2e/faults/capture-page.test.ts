@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { chromiumPath } from "../../support/chromium-recording-app.js";
 import { withPage, type DevtoolsSession } from "../../support/page-devtools.js";
 import { faultTable } from "./fault-table.js";
-import { expectNothingLost, recordMeeting, startSpeakingApp, stopMeeting, waitForCaptions, waitForCaptureStart } from "./recorded-meeting.js";
+import { expectNothingLost, expectNothingLostButACrashedPage, recordMeeting, startSpeakingApp, stopMeeting, waitForCaptions, waitForCaptureStart } from "./recorded-meeting.js";
 
 const table = faultTable(import.meta.filename);
 /** The capture window's page is the one told where the provider is. */
@@ -38,6 +38,7 @@ describe.skipIf(!chromiumPath)("capture page faults during a recording", () => {
     const sessionId = await recordMeeting(recording, "Renderer crash");
     await waitForCaptions(service, sessionId, 1);
 
+    const crashedConnectionIds = new Set(recording.gemini.control.connections().map((connection) => connection.id));
     await withPage(devtoolsPort, isCapturePage, (page) => page.send("Page.crash").catch(() => undefined));
     await waitForLog(
       (message) => message === "Meeting session native dictation failed: Audio capture window closed during recording",
@@ -53,10 +54,10 @@ describe.skipIf(!chromiumPath)("capture page faults during a recording", () => {
     await stopMeeting(recording, sessionId);
 
     expect(service.control.messages().length).toBeGreaterThan(captionsBefore);
-    expectNothingLost(recording, sessionId);
+    expectNothingLostButACrashedPage(recording, sessionId, crashedConnectionIds);
     table.survived(
       "Capture page's renderer crashed (DevTools Page.crash)",
-      "the window counts as closed: the recording shows its failure, the next Record opens a new capture page and records on; every caption transcribed reached the service",
+      "the window counts as closed: the recording shows its failure, the next Record opens a new capture page and records on; every caption the page had passed on, and every one after, reached the service",
     );
   });
 

@@ -68,9 +68,14 @@ function words(text: string): string[] {
   return text.split(/\s+/).filter(Boolean);
 }
 
-/** Per source, the words of every transcription the provider sent, in order. */
-function providerWords(gemini: GeminiSimulator): Record<"local" | "remote", string[]> {
-  const sourceOf = new Map(gemini.control.connections().map((connection) => [connection.id, connection.token.includes("-local-") ? "local" : "remote"] as const));
+/** Per source, the words of every transcription the provider sent (on the connections chosen), in order. */
+function providerWords(gemini: GeminiSimulator, chosen: (connectionId: string) => boolean = () => true): Record<"local" | "remote", string[]> {
+  const sourceOf = new Map(
+    gemini.control
+      .connections()
+      .filter((connection) => chosen(connection.id))
+      .map((connection) => [connection.id, connection.token.includes("-local-") ? "local" : "remote"] as const),
+  );
   const texts: Record<"local" | "remote", string> = { local: "", remote: "" };
   const lastConnection: Partial<Record<"local" | "remote", string>> = {};
   for (const frame of gemini.control.sent.list()) {
@@ -114,3 +119,24 @@ export function expectNothingLost(recording: ChromiumRecordingApp, sessionId: st
   const isFixtureWord = (word: string) => fixtureWords.some((fixtureWord) => fixtureWord.startsWith(word));
   expect([...atService.local, ...atService.remote].filter((word) => !isFixtureWord(word))).toEqual([]);
 }
+
+/**
+ * Nothing lost but what a crashed page held: the captions of the crashed page's connections
+ * are a leading part of what the provider sent them (the words still in the page when it died
+ * are gone, and the last one kept may be cut short), and every word sent after reached the
+ * service in order.
+ */
+export function expectNothingLostButACrashedPage(recording: ChromiumRecordingApp, sessionId: string, crashedConnectionIds: ReadonlySet<string>): void {
+  const crashed = providerWords(recording.gemini, (id) => crashedConnectionIds.has(id));
+  const after = providerWords(recording.gemini, (id) => !crashedConnectionIds.has(id));
+  const atService = serviceWords(recording.service, sessionId);
+  expect(after.local.length).toBeGreaterThan(0);
+  for (const source of ["local", "remote"] as const) {
+    const kept = atService[source].slice(0, atService[source].length - after[source].length);
+    expect(atService[source].slice(kept.length), source).toEqual(after[source]);
+    const sent = crashed[source].slice(0, kept.length);
+    expect(kept.slice(0, -1), source).toEqual(sent.slice(0, -1));
+    if (kept.length > 0) expect(sent.at(-1)?.startsWith(kept.at(-1)!), source).toBe(true);
+  }
+}
+

@@ -150,6 +150,13 @@ describe("the built main bundle under the Electron double", () => {
     expect(await run.request({ type: "permission", permission: "notifications", windowId, frameUrl: APP_PAGE })).toBe(false);
     expect(await run.request({ type: "permission-check", permission: "geolocation", windowId, frameUrl: APP_PAGE })).toBe(false);
   });
+
+  // Last: it takes the window away.
+  it("takes a window whose renderer is gone for closed", async () => {
+    expect(await run.request({ type: "renderer-gone", windowId })).toBe(true);
+    const { windows } = await run.snapshot();
+    expect(windows.find((window) => window.id === windowId)?.destroyed).toBe(true);
+  });
 });
 
 describe("the built main bundle under the Electron double, as on macOS", () => {

@@ -17,7 +17,8 @@ export type DriverRequest =
   | ({ type: "permission-check"; permission: string; mediaType?: "audio" | "video" } & Sender)
   | ({ type: "display-media"; videoRequested: boolean } & Sender)
   | { type: "navigate"; windowId: number; event: NavigationEvent; url: string }
-  | { type: "window-open"; windowId: number; url: string };
+  | { type: "window-open"; windowId: number; url: string }
+  | { type: "renderer-gone"; windowId: number };
 
 export interface WindowRecord {
   id: number;

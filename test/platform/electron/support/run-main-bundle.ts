@@ -149,6 +149,11 @@ async function answer(request: DriverRequest): Promise<unknown> {
       emitDoubleEvent(window.doubleWebContents, request.event, details, request.url);
       return prevented;
     }
+    case "renderer-gone": {
+      const window = windowById(request.windowId);
+      emitDoubleEvent(window.doubleWebContents, "render-process-gone", {}, { reason: "crashed", exitCode: 1 });
+      return window.isDestroyed();
+    }
     case "window-open": {
       const handler = windowById(request.windowId).doubleWebContents.windowOpenHandler;
       if (!handler) return "no handler";
