@@ -2,15 +2,16 @@
 // simulator the capture page streams to, the program in the headless shell, and the sign-in a
 // user would do (the web app's /desktop-auth hands back a deep link, which the OS passes to the
 // app as a second launch). The capture page hears a spoken fixture unless --real-audio is given.
+// VELMORA_START_WEB_PORT, VELMORA_START_API_PORT and VELMORA_START_GEMINI_PORT move the
+// simulators to other ports (0 takes a free one), and the program follows them; the program's
+// data folder is under XDG_CONFIG_HOME, as always.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
 import { startGeminiSimulator } from "../dev/gemini/index.js";
 import { startServiceSimulator, type RecordedMessage } from "../dev/service/index.js";
 import { audioFixtures, SPOKEN_SENTENCES } from "../test/support/audio-fixtures.js";
 
-const WEB_PORT = 3000;
-const API_PORT = 3001;
-const GEMINI_PORT = 3002;
+const DEFAULT_PORTS = { VELMORA_START_WEB_PORT: 3000, VELMORA_START_API_PORT: 3001, VELMORA_START_GEMINI_PORT: 3002 };
 // Node itself, not a wrapper: a stop signal must reach the program, not only a launcher
 // that exits at once and leaves the program writing to a closed pipe.
 const PROGRAM = ["--import", "tsx", "src/main/index.ts"];
@@ -45,9 +46,17 @@ function launchProgram(launch: Launch, onLine: (line: string) => void): ChildPro
   return child;
 }
 
+function portOf(variable: keyof typeof DEFAULT_PORTS): number {
+  const value = process.env[variable];
+  if (value === undefined || value === "") return DEFAULT_PORTS[variable];
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : -1;
+  if (port < 0 || port > 65535) throw new Error(`${variable}=${value} is not a port (0 takes a free one)`);
+  return port;
+}
+
 /** What the user's browser does with the web app's sign-in page: follow it to the deep link. */
-async function signInThroughWebApp(): Promise<string> {
-  const response = await fetch(`http://localhost:${WEB_PORT}/desktop-auth`, { redirect: "manual" });
+async function signInThroughWebApp(webUrl: string): Promise<string> {
+  const response = await fetch(`${webUrl}/desktop-auth`, { redirect: "manual" });
   const deepLink = response.headers.get("location");
   if (!deepLink) throw new Error(`/desktop-auth answered ${response.status} without a deep link`);
   return deepLink;
@@ -78,7 +87,7 @@ async function main(): Promise<void> {
   if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(" ")}; ${USAGE}`);
   const fakeAudioFile = await captureAudioFile(options.includes("--real-audio"));
 
-  const service = await startServiceSimulator({ apiPort: API_PORT, webPort: WEB_PORT });
+  const service = await startServiceSimulator({ apiPort: portOf("VELMORA_START_API_PORT"), webPort: portOf("VELMORA_START_WEB_PORT") });
   say(`service simulator: web app ${service.webUrl}, API ${service.apiUrl}`);
   service.control.onMessage((message) => {
     const text = captionText(message);
@@ -87,13 +96,18 @@ async function main(): Promise<void> {
   // Each burst of speech the capture page streams becomes the next turn: the fixture's own
   // sentences when it plays, else the default script.
   const gemini = await startGeminiSimulator({
-    port: GEMINI_PORT,
+    port: portOf("VELMORA_START_GEMINI_PORT"),
     acceptToken: (token) => service.control.isIssuedProviderToken(token),
     ...(fakeAudioFile === undefined ? {} : { script: SPOKEN_SENTENCES }),
   });
   say(`Gemini Live simulator: ${gemini.host} (accepts only the tokens the service simulator issued)`);
 
-  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_DESKTOP_GEMINI_HOST: gemini.host };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VELMORA_DESKTOP_GEMINI_HOST: gemini.host,
+    VELMORA_DESKTOP_LOCAL_WEB_PORT: String(service.webPort),
+    VELMORA_DESKTOP_LOCAL_API_PORT: String(service.apiPort),
+  };
   if (fakeAudioFile === undefined) delete env.VELMORA_HEADLESS_FAKE_AUDIO_FILE;
   else env.VELMORA_HEADLESS_FAKE_AUDIO_FILE = fakeAudioFile;
 
@@ -101,7 +115,7 @@ async function main(): Promise<void> {
   const program = launchProgram({ args: options.filter(isProgramOption), env, readsTerminal: true }, (line) => {
     if (line.includes("No channel key persisted") && !signingIn) {
       signingIn = true;
-      void signInThroughWebApp().then(
+      void signInThroughWebApp(service.webUrl).then(
         (deepLink) => {
           say("signing in through /desktop-auth; the web app hands back a velmora-dev:// link");
           launchProgram({ args: [deepLink], env, readsTerminal: false }, () => undefined);

@@ -11,6 +11,7 @@ import {
   isDeepLinkArgument,
 } from "./core/environment.js";
 import type { EnvironmentHostTable } from "./core/environment.js";
+import { ENVIRONMENT_HOSTS, withLocalPorts } from "./core/host-settings.js";
 import type { ProcessOutput } from "./core/process-output.js";
 import { stringifyError } from "./core/stringify-error.js";
 import { processState } from "./process-state.js";
@@ -95,7 +96,8 @@ export async function prepareProcessEntry(
   if (shell.handleInstallerLaunch()) return undefined;
   const launchAppEnv = configureAppIdentity(platform, options.environmentVariables);
   const geminiHost = options.environmentVariables.VELMORA_DESKTOP_GEMINI_HOST || undefined;
-  const app = new VelmoraDesktopApp({ platform, launchAppEnv, output: options.output, hosts: options.hosts, geminiHost });
+  const hosts = options.hosts ?? withLocalPorts(ENVIRONMENT_HOSTS, options.environmentVariables);
+  const app = new VelmoraDesktopApp({ platform, launchAppEnv, output: options.output, hosts, geminiHost });
   processState.desktopApp = app;
 
   const locked = await shell.requestSingleInstanceLock(launchAppEnv ? { velmoraAppEnv: launchAppEnv } : {});

@@ -5,23 +5,9 @@ import { describe, expect, it } from "vitest";
 import type { RecordedMessage } from "../../dev/service/index.js";
 import { audioFixtures, SPOKEN_SENTENCES } from "../support/audio-fixtures.js";
 import { chromiumPath, startChromiumRecordingApp } from "../support/chromium-recording-app.js";
+import { latestNotchRows } from "../support/terminal-notch-rows.js";
 
 const WAIT_MS = 30000;
-const ROW = /^\[notch\] n(\d+)\) (.*)$/;
-
-/** The rows of the notch drawn last, by label. */
-function latestRows(lines: readonly string[]): Map<string, number> {
-  let rows = new Map<string, number>();
-  let inRows = false;
-  for (const line of lines) {
-    const row = ROW.exec(line);
-    if (row) rows.set(row[2]!, Number(row[1]));
-    // A notch line after the rows begins the next drawing.
-    else if (inRows && line.startsWith("[notch]")) rows = new Map();
-    inRows = row !== null;
-  }
-  return rows;
-}
 
 function actionOf(message: RecordedMessage): string | undefined {
   return (message.parsed as { action?: string } | undefined)?.action;
@@ -41,7 +27,7 @@ describe.skipIf(!chromiumPath)("a meeting recorded through the terminal notch", 
     });
     /** Types the row's number once the notch shows it; answers how many lines were printed by then. */
     const press = async (label: string) => {
-      const rowNumber = await terminalLines.waitUntil((all) => latestRows(all).get(label), `the notch row "${label}"`, WAIT_MS);
+      const rowNumber = await terminalLines.waitUntil((all) => latestNotchRows(all).get(label), `the notch row "${label}"`, WAIT_MS);
       typeLine(`n${rowNumber}`);
       return terminalLines.list().length;
     };

@@ -14,7 +14,7 @@ import {
   getUpdateFeedUrl,
   getVelmoraDataPath,
 } from "../../../src/main/core/environment.js";
-import { resolveHostSettings } from "../../../src/main/core/host-settings.js";
+import { resolveHostSettings, withLocalPorts } from "../../../src/main/core/host-settings.js";
 import { appEnvOfSecondLaunch, configureAppIdentity } from "../../../src/main/process-entry.js";
 import { createFakePlatform } from "../../support/fake-platform.js";
 import { makeTempFolder } from "../../support/temp-folder.js";
@@ -179,4 +179,19 @@ describe("resolveHostSettings", () => {
       });
     },
   );
+});
+
+describe("withLocalPorts", () => {
+  const { environments } = resolveHostSettings(undefined);
+
+  it.each([
+    { web: "4100", api: "4101", local: ["localhost:4100", "localhost:4101"] },
+    { web: undefined, api: "65535", local: ["localhost:3000", "localhost:65535"] },
+    { web: "0", api: "65536", local: ["localhost:3000", "localhost:3001"] },
+    { web: "evil.example.test:80", api: " 4101", local: ["localhost:3000", "localhost:3001"] },
+  ])("moves local to ports $web and $api, on this machine only", ({ web, api, local }) => {
+    const moved = withLocalPorts(environments, { VELMORA_DESKTOP_LOCAL_WEB_PORT: web, VELMORA_DESKTOP_LOCAL_API_PORT: api });
+    expect(moved.local).toEqual({ appHost: local[0], apiHost: local[1], secure: false });
+    expect(moved.production).toEqual(environments.production);
+  });
 });

@@ -1,0 +1,187 @@
+// The whole program as a user meets it, through `npm start`'s own code path: sign-in through
+// the web app, an announced meeting recorded from the spoken fixture through the terminal
+// notch, its captions at the service, a coaching tip, notes typed into the notes window, the
+// summary, and the tray's Quit. The simulators run on free ports and the data folder is a
+// temporary one; the log and the windows' screenshots stay in test-results/.
+import { copyFile, mkdir, readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { recordMintedChannelKey } from "../../dev/support/minted-secrets.js";
+import { findAppRoot } from "../../src/main/core/app-root.js";
+import type { Note } from "../../src/shared/velmora-api/index.js";
+import { SPOKEN_SENTENCES } from "../support/audio-fixtures.js";
+import { chromiumForTests } from "../support/chromium-for-tests.js";
+import { postControl } from "../support/control-endpoint.js";
+import { freeLoopbackPort } from "../support/page-devtools.js";
+import { scanForSecrets, takeSecretLeaks } from "../support/secret-scan.js";
+import { StartProcess } from "../support/start-process.js";
+import { makeTempFolder } from "../support/temp-folder.js";
+import { latestNotchRows } from "../support/terminal-notch-rows.js";
+
+const chromiumPath = chromiumForTests("The npm start end-to-end test");
+const RESULTS = join(findAppRoot(), "test-results", "e2e", "npm-start");
+const WAIT_MS = 30000;
+const TITLE = "Pipeline review";
+const TIP = { title: "Ask about the budget", message: "Who signs off?" };
+const TYPED_NOTE = "Send the pricing sheet by Friday";
+const SUMMARY = "The team agreed to review the quarterly numbers next week.";
+const SERVICE_LINE = /^\[start\] service simulator: web app (http:\/\/127\.0\.0\.1:\d+), API /;
+const TRAY_QUIT_ROW = /^\[tray\] (\d+)\) Quit$/;
+const CHANNEL_KEY_PROTOCOL = /^Authorization, (\S+)$/;
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** Waits on a condition checked every 200 ms; the failure names what never came. */
+async function poll<R>(check: () => Promise<R | undefined>, what: string, timeoutMs = WAIT_MS): Promise<R> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const answer = await check();
+      if (answer !== undefined) return answer;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}${lastError ? ` (last error: ${String(lastError)})` : ""}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** The app's page whose address names that meeting surface, as a DevTools client finds it. */
+function surfacePage(browser: Browser, surface: string, sessionId: string): Promise<Page> {
+  return poll(
+    async () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((page) => {
+          const query = new URL(page.url()).searchParams;
+          return query.get("surface") === surface && query.get("sessionId") === sessionId;
+        }),
+    `the ${surface} window's page on the remote debugging port`,
+  );
+}
+
+/** Waits until the element shows; the failure names the element as a person would. */
+async function shown(locator: Locator, what: string): Promise<Locator> {
+  await locator.waitFor({ state: "visible", timeout: WAIT_MS }).catch((error: unknown) => {
+    throw new Error(`Timed out after ${WAIT_MS} ms waiting for ${what} (${String(error).split("\n")[0]})`);
+  });
+  return locator;
+}
+
+function textOf(html: string): string {
+  return html.replace(/<[^>]*>/g, "").trim();
+}
+
+describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
+  it("signs in, records a coached meeting, keeps the typed notes and the summary, and quits", { timeout: 120000 }, async () => {
+    await mkdir(RESULTS, { recursive: true });
+    const configHome = await makeTempFolder("velmora-npm-start-");
+    const debuggingPort = await freeLoopbackPort();
+    const start = new StartProcess({
+      args: [`--remote-debugging-port=${debuggingPort}`],
+      env: {
+        VELMORA_START_WEB_PORT: "0",
+        VELMORA_START_API_PORT: "0",
+        VELMORA_START_GEMINI_PORT: "0",
+        XDG_CONFIG_HOME: configHome,
+        VELMORA_CHROMIUM_PATH: chromiumPath,
+      },
+      logFile: join(RESULTS, "npm-start.log"),
+    });
+    cleanups.push(async () => {
+      await start.close();
+      // The day file, before the temporary data folder goes.
+      const days = join(configHome, "Velmora Dev", "logs", "local");
+      for (const day of await readdir(days).catch(() => [])) await copyFile(join(days, day), join(RESULTS, `day-${day}`));
+    });
+    const line = (text: string) => start.waitForText(text, WAIT_MS);
+    /** Types the row's number once the notch shows it. */
+    const press = async (label: string) => {
+      const rowNumber = await start.waitUntil((lines) => latestNotchRows(lines).get(label), `the notch row "${label}"`, WAIT_MS);
+      start.type(`n${rowNumber}`);
+    };
+
+    const webUrl = await start.waitFor((printed) => SERVICE_LINE.exec(printed)?.[1], "the service simulator's address", WAIT_MS);
+    await line("[start] signing in through /desktop-auth; the web app hands back a velmora-dev:// link");
+    await line(`User data path: ${join(configHome, "Velmora Dev")}`);
+    await line("Velmora account connected");
+    await line("[start] Velmora Desktop: Connected");
+    await line("[tray]    Velmora: Connected");
+
+    const { payload } = await postControl<{ payload: { sessionId: string } }>(webUrl, "announce-meeting", {
+      payload: { status: "active", actionMode: "record", title: TITLE, talkingPointDocumentId: "tp-discovery" },
+    });
+    const { sessionId } = payload;
+    await line(`[notch]    ${TITLE} (active)`);
+
+    await press("Record");
+    await line(`[service] caption: ${SPOKEN_SENTENCES[0]}`);
+
+    await postControl(webUrl, "push-coaching-tip", { sessionId, ...TIP });
+    await line(`[notch]    Tip: ${TIP.title} - ${TIP.message}`);
+
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+    cleanups.push(() => browser.close().catch(() => undefined));
+    await press("Notes");
+    const notesPage = await surfacePage(browser, "notes", sessionId);
+    const editor = await shown(notesPage.locator('[contenteditable="true"]').first(), "the editor in the notes window");
+    await editor.click();
+    await notesPage.keyboard.type(TYPED_NOTE);
+    const stored = await poll(async () => {
+      const { notes } = await postControl<{ notes: Note[] }>(webUrl, "notes", { sessionId });
+      return notes.find((note) => textOf(note.content) === TYPED_NOTE);
+    }, `the service to hold the typed note "${TYPED_NOTE}"`);
+    await notesPage.screenshot({ path: join(RESULTS, "notes-window.png") });
+
+    await line(`[service] caption: ${SPOKEN_SENTENCES[1]}`);
+    await press("Stop meeting");
+    await line(`[notch]    ${TITLE} (ended)`);
+    await line(`Live meeting session stopped: meetingSessionId=${sessionId}`);
+    const ends = await postControl<{ calls: { input: unknown }[] }>(webUrl, "procedure-calls", { path: "engage.meetings.endLiveSession" });
+    expect(ends.calls.map((call) => call.input)).toEqual([{ sessionId }]);
+
+    await postControl(webUrl, "set-summary", { sessionId, summary: SUMMARY, status: "ready" });
+    await press("Summary");
+    const summaryPage = await surfacePage(browser, "summary", sessionId);
+    await shown(summaryPage.getByText(SUMMARY), `the summary "${SUMMARY}" in the summary window`);
+    await summaryPage.screenshot({ path: join(RESULTS, "summary-window.png") });
+
+    // What the service holds is what was typed, once, in the session's one note.
+    const { notes } = await postControl<{ notes: Note[] }>(webUrl, "notes", { sessionId });
+    expect(notes.map((note) => ({ id: note.id, text: textOf(note.content) }))).toEqual([{ id: stored.id, text: TYPED_NOTE }]);
+
+    // The channel key was minted in npm start's process: this one learns it from the handshakes.
+    const { handshakes } = await postControl<{ handshakes: { protocolHeader?: string }[] }>(webUrl, "connections");
+    for (const { protocolHeader } of handshakes) {
+      const channelKey = CHANNEL_KEY_PROTOCOL.exec(protocolHeader ?? "")?.[1];
+      if (channelKey !== undefined) recordMintedChannelKey(channelKey);
+    }
+
+    // A redraw between reading the row and typing it could renumber the rows (recent meetings
+    // arrive late), so the number is read from a tray left unchanged for a second.
+    const quitRow = await poll(async () => {
+      const before = start.lines.list().length;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const lines = start.lines.list();
+      if (lines.slice(before).some((printed) => printed.startsWith("[tray]"))) return undefined;
+      return lines.findLast((printed) => TRAY_QUIT_ROW.test(printed))?.match(TRAY_QUIT_ROW)?.[1];
+    }, 'the tray row "Quit", unchanged for 1000 ms');
+    start.type(quitRow);
+    const exitCode = await poll(async () => (start.isRunning ? undefined : start.exited), "npm start to exit after the tray's Quit");
+    expect(exitCode).toBe(0);
+    for (const printed of start.lines.list()) scanForSecrets("npm start's standard output", printed);
+    for (const printed of start.errorLines) scanForSecrets("npm start's standard error", printed);
+    expect(takeSecretLeaks()).toEqual([]);
+    // The sign-in stayed in the data folder the test gave, encrypted.
+    const auth = JSON.parse(await readFile(join(configHome, "Velmora Dev", "auth.json"), "utf8")) as { entries: Record<string, unknown> };
+    expect(auth.entries.local).toMatchObject({ encrypted: true });
+  });
+});
