@@ -49,8 +49,19 @@ describe("faults of the program's surroundings", () => {
     program.closeOutput();
 
     const logs = join(dataFolder(configHome), "logs", "local");
+    const blocker = `${logs}.blocker`;
+    await writeFile(blocker, "a file where the day files go");
     await rename(logs, `${logs}.away`);
-    await writeFile(logs, "a file where the day files go");
+    // The program may make the folder again with its next line: the file takes its place all the same.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await rename(blocker, logs);
+        break;
+      } catch (error) {
+        if (attempt > 20 || !["EISDIR", "ENOTEMPTY", "EEXIST"].includes((error as NodeJS.ErrnoException).code ?? "")) throw error;
+        await rm(logs, { recursive: true, force: true });
+      }
+    }
     await handOver(configHome, ["velmora-dev://auth/while-unwritable"]);
     await expect.poll(() => program.errorLines.some((line) => line.startsWith("[velmora-desktop] Failed to write local log: ")), { timeout: 10000 }).toBe(true);
 
