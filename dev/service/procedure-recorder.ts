@@ -35,6 +35,8 @@ export type ProcedureHandlers = { [P in VelmoraApiPath]?: VelmoraApiHandler<P> }
 export class ProcedureRecorder {
   readonly calls = new ObservedList<ProcedureCall>();
   private readonly failures = new Map<VelmoraApiPath, ProcedureFailure>();
+  /** Answers given in place of the handler's, for tests of what the desktop does with odd ones. */
+  private readonly answers = new Map<VelmoraApiPath, unknown>();
   /** Held procedures: their calls wait for the release. */
   private readonly holds = new Map<VelmoraApiPath, { released: Promise<void>; release: () => void; waiting: number }>();
 
@@ -47,6 +49,16 @@ export class ProcedureRecorder {
   clearFailure(path?: VelmoraApiPath): void {
     if (path) this.failures.delete(path);
     else this.failures.clear();
+  }
+
+  /** Calls of the procedure get this answer, until cleared, whatever their input. */
+  answer(path: VelmoraApiPath, result: unknown): void {
+    this.answers.set(path, structuredClone(result));
+  }
+
+  clearAnswer(path?: VelmoraApiPath): void {
+    if (path) this.answers.delete(path);
+    else this.answers.clear();
   }
 
   /** Calls of the procedure wait, unanswered, until it is released. */
@@ -93,7 +105,7 @@ export class ProcedureRecorder {
         }
         this.takeScriptedFailure(path);
         if (!handler) throw new TRPCError({ code: "NOT_IMPLEMENTED", message: `Not implemented in the simulator: ${path}` });
-        const result: unknown = await handler(input, context);
+        const result: unknown = this.answers.has(path) ? structuredClone(this.answers.get(path)) : await handler(input, context);
         record({ ok: true, result });
         return result;
       } catch (error) {

@@ -72,6 +72,9 @@ export interface ServiceSimulatorControl extends MeetingDocumentControl {
 
   /** Makes calls of the procedure fail with the message (and code) until cleared or `times` is used up. */
   failProcedure(path: VelmoraApiPath, failure: ProcedureFailure): void;
+  /** The procedure answers `result` in place of its handler, until cleared. */
+  answerProcedure(path: VelmoraApiPath, result: unknown): void;
+  clearProcedureAnswer(path?: VelmoraApiPath): void;
   clearProcedureFailure(path?: VelmoraApiPath): void;
   /** Leaves calls of the procedure unanswered until released (all held ones when no path is given). */
   holdProcedure(path: VelmoraApiPath): void;
@@ -165,6 +168,8 @@ export function createSimulatorControl(parts: SimulatorParts): ServiceSimulatorC
     setChannelKeyLifetimeSeconds: (seconds) => keys.setLifetimeSeconds(seconds),
 
     failProcedure: (path, failure) => recorder.fail(path, failure),
+    answerProcedure: (path, result) => recorder.answer(path, result),
+    clearProcedureAnswer: (path) => recorder.clearAnswer(path),
     clearProcedureFailure: (path) => recorder.clearFailure(path),
     holdProcedure: (path) => recorder.hold(path),
     releaseProcedure: (path) => recorder.release(path),

@@ -261,6 +261,8 @@ export class AccountArea {
         ...(this.refreshToken === undefined ? {} : { refreshToken: this.refreshToken }),
       });
       if (!result.channelKey) throw new Error("Refresh response did not include a channel key");
+      // A key the link cannot carry would leave the desktop failing to connect until the next refresh.
+      if (!isUsableChannelKey(result.channelKey)) throw new Error("Refresh response's channel key cannot be used");
       this.channelKey = result.channelKey;
       if (result.refreshToken) this.refreshToken = result.refreshToken;
       await this.writeChannelKey(result.channelKey);

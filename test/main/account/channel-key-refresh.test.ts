@@ -108,4 +108,22 @@ describe("refreshing the channel key", () => {
     }
     expect(harness.app.account.channelKey).toBe(issued.channelKey);
   });
+
+  it("keeps the held key when a refresh answers with a key the link cannot carry, and retries", async () => {
+    const harness = await startAppWithService();
+    lastHarness = harness;
+    const issued = harness.service.control.mintChannelKey();
+    harness.app.account.refreshToken = issued.refreshToken;
+    await harness.app.account.writeChannelKey(issued.channelKey);
+    harness.app.account.channelKey = issued.channelKey;
+    harness.service.control.answerProcedure("tenant.refreshChannelKey", { channelKey: `${issued.channelKey}, second`, refreshToken: "next" });
+
+    expect(await harness.app.account.refreshChannelKey("scheduled")).toBe(false);
+    expect(logged(harness)).toContain("Failed to refresh Velmora auth: Error: Refresh response's channel key cannot be used");
+    expect(harness.app.account.channelKey).toBe(issued.channelKey);
+    expect(harness.app.account.refreshToken).toBe(issued.refreshToken);
+    expect(await harness.app.account.readChannelKey()).toBe(issued.channelKey);
+    expect(harness.app.account.tokenRefreshTimer).toBeDefined();
+    harness.app.account.cancelRefreshTimer();
+  });
 });
