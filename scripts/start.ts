@@ -130,6 +130,12 @@ async function main(): Promise<void> {
   const stop = (): void => {
     program.kill("SIGTERM");
   };
+  // A reader that goes away (`npm start | head`) must not end this launcher and leave the
+  // program running with nobody to stop it: its output is dropped instead.
+  process.stdout.on("error", () => undefined);
+  process.once("exit", () => {
+    if (program.exitCode === null && program.signalCode === null) program.kill("SIGTERM");
+  });
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   program.on("exit", (code) => {

@@ -184,4 +184,32 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     const auth = JSON.parse(await readFile(join(configHome, "Velmora Dev", "auth.json"), "utf8")) as { entries: Record<string, unknown> };
     expect(auth.entries.local).toMatchObject({ encrypted: true });
   });
+
+  it("goes on when its reader goes away, and Ctrl-C still ends it with the program", { timeout: 60000 }, async () => {
+    const configHome = await makeTempFolder("velmora-npm-start-");
+    const start = new StartProcess({
+      args: [],
+      env: {
+        VELMORA_START_WEB_PORT: "0",
+        VELMORA_START_API_PORT: "0",
+        VELMORA_START_GEMINI_PORT: "0",
+        XDG_CONFIG_HOME: configHome,
+        VELMORA_CHROMIUM_PATH: chromiumPath,
+      },
+      logFile: join(RESULTS, "npm-start-reader-gone.log"),
+    });
+    cleanups.push(() => start.close());
+    await start.waitForText("[start] Velmora Desktop: Connected", WAIT_MS);
+    const programPid = start.programPid!;
+    start.closeOutput();
+    // Typed text the tray answers: a line for npm start to pass on into the closed pipe.
+    start.type("not a row");
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(start.isRunning).toBe(true);
+
+    await start.close();
+    expect(await start.exited).toBe(0);
+    expect(() => process.kill(programPid, 0)).toThrow();
+  });
 });
+

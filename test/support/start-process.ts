@@ -82,14 +82,25 @@ export class StartProcess {
     this.child.stdin.write(`${line}\n`);
   }
 
+  /** Closes the reading end of its standard output, as `… | head` does once it has enough. */
+  closeOutput(): void {
+    this.child.stdout.destroy();
+  }
+
+  /** The program's process id, once it printed its start line. */
+  get programPid(): number | undefined {
+    const pid = this.lines.list().map((line) => PROGRAM_START.exec(line)?.[1]).find((found) => found !== undefined);
+    return pid === undefined ? undefined : Number(pid);
+  }
+
   get isRunning(): boolean {
     return this.child.exitCode === null && this.child.signalCode === null;
   }
 
   private kill(): void {
-    const programPid = this.lines.list().map((line) => PROGRAM_START.exec(line)?.[1]).find((pid) => pid !== undefined);
+    const { programPid } = this;
     try {
-      if (programPid !== undefined) process.kill(Number(programPid), "SIGKILL");
+      if (programPid !== undefined) process.kill(programPid, "SIGKILL");
     } catch {
       // It has gone already.
     }
