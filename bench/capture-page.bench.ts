@@ -8,13 +8,13 @@
 import { setTimeout as delay } from "node:timers/promises";
 import type { Browser, Page } from "playwright-core";
 import { startGeminiSimulator, type GeminiSimulator } from "../dev/gemini/index.js";
-import { CAPTURE_COMMAND, CAPTURE_EVENT, type CaptureEvent, type StartCaptureCommand } from "../src/shared/capture-protocol.js";
-import { findBridgeMember } from "../src/shared/window-bridge-contract.js";
+import { CAPTURE_EVENT, type CaptureEvent } from "../src/shared/capture-protocol.js";
 import { audioFixtures } from "../test/support/audio-fixtures.js";
 import { median, type Benchmark, type BenchResult } from "./harness.js";
 import { launchBenchChromium } from "./support/bench-chromium.js";
 import { buildAppPages, serveBenchPages, type BenchPageServer } from "./support/bench-pages.js";
 import { ChromiumProcesses, cpuMsBetween } from "./support/chromium-processes.js";
+import { benchStartCommand, CAPTURE_PAGE_CHANNELS } from "./support/capture-page-run.js";
 import { openShellBridgePage, pushCaptureCommand } from "./support/shell-bridge.js";
 import { waitUntil } from "./support/wait.js";
 
@@ -26,27 +26,6 @@ const MINUTE_MS = 60000;
 const GOAL_MAX_TIMES_FLOOR = 1.6;
 const GOAL_MAX_CORE_PERCENT_ABOVE_STREAMS = 2;
 const MEETING_SESSION_ID = "bench-capture-page";
-
-const channelOf = (name: string): string => {
-  const member = findBridgeMember(name);
-  if (!member) throw new Error(`The bridge has no ${name}`);
-  return member.channel;
-};
-const EVENT_CHANNEL = channelOf("sendLiveTranscriptionCaptureEvent");
-const READY_CHANNEL = channelOf("notifyLiveTranscriptionCaptureReady");
-
-const START_COMMAND: StartCaptureCommand = {
-  action: CAPTURE_COMMAND.startCapture,
-  meetingSessionId: MEETING_SESSION_ID,
-  provider: "gemini-live",
-  model: "gemini-live-bench",
-  systemInstruction: "Transcribe the speech exactly as spoken.",
-  credentials: [
-    { source: "local", token: "bench-local" },
-    { source: "remote", token: "bench-remote" },
-  ],
-  includeDisplayAudio: true,
-};
 
 /** The capture page, or a bench page by name. */
 type PageKind = "capture" | "open-streams" | "floor-contexts";
@@ -69,8 +48,8 @@ class PageNotifications {
   readyNotices = 0;
 
   receive(channel: string, payload: unknown): void {
-    if (channel === READY_CHANNEL) this.readyNotices += 1;
-    if (channel !== EVENT_CHANNEL) return;
+    if (channel === CAPTURE_PAGE_CHANNELS.ready) this.readyNotices += 1;
+    if (channel !== CAPTURE_PAGE_CHANNELS.event) return;
     const event = payload as CaptureEvent;
     this.eventCounts.set(event.type, (this.eventCounts.get(event.type) ?? 0) + 1);
     if (event.type !== CAPTURE_EVENT.audioChunk) this.events.push(event);
@@ -97,7 +76,7 @@ async function startCapture(
 ): Promise<void> {
   await page.goto(`${server.origin}/index/index.html?geminiHost=${encodeURIComponent(gemini.host)}`);
   await waitUntil(() => notifications.readyNotices > 0, "the capture runtime's readiness");
-  await pushCaptureCommand(page, START_COMMAND);
+  await pushCaptureCommand(page, benchStartCommand(MEETING_SESSION_ID));
   await waitUntil(
     () =>
       notifications.events.some(

@@ -15,11 +15,31 @@ const channelOf = (name: string): string => {
   return member.channel;
 };
 
+/** The bridge channels the capture page reports on. */
+export const CAPTURE_PAGE_CHANNELS = {
+  event: channelOf("sendLiveTranscriptionCaptureEvent"),
+  ready: channelOf("notifyLiveTranscriptionCaptureReady"),
+};
+
+/** The start of a recording of both sources, with the tokens the benchmarks count chunks by. */
+export function benchStartCommand(meetingSessionId: string): StartCaptureCommand {
+  return {
+    action: CAPTURE_COMMAND.startCapture,
+    meetingSessionId,
+    provider: "gemini-live",
+    model: "gemini-live-bench",
+    systemInstruction: "Transcribe the speech exactly as spoken.",
+    credentials: [
+      { source: "local", token: "bench-local" },
+      { source: "remote", token: "bench-remote" },
+    ],
+    includeDisplayAudio: true,
+  };
+}
+
 export class CapturePageRun {
   readonly events: CaptureEvent[] = [];
   private readyNotices = 0;
-  private readonly eventChannel = channelOf("sendLiveTranscriptionCaptureEvent");
-  private readonly readyChannel = channelOf("notifyLiveTranscriptionCaptureReady");
 
   private constructor(readonly page: Page) {}
 
@@ -34,19 +54,7 @@ export class CapturePageRun {
   async startRecording(server: BenchPageServer, gemini: GeminiSimulator, meetingSessionId: string): Promise<void> {
     await this.page.goto(`${server.origin}/index/index.html?geminiHost=${encodeURIComponent(gemini.host)}`);
     await waitUntil(() => this.readyNotices > 0, "the capture runtime's readiness");
-    const start: StartCaptureCommand = {
-      action: CAPTURE_COMMAND.startCapture,
-      meetingSessionId,
-      provider: "gemini-live",
-      model: "gemini-live-bench",
-      systemInstruction: "Transcribe the speech exactly as spoken.",
-      credentials: [
-        { source: "local", token: "bench-local" },
-        { source: "remote", token: "bench-remote" },
-      ],
-      includeDisplayAudio: true,
-    };
-    await this.push(start);
+    await this.push(benchStartCommand(meetingSessionId));
     const started = await this.waitForEvent(CAPTURE_EVENT.recordingStarted, CAPTURE_EVENT.recordingFailed);
     if (started.type !== CAPTURE_EVENT.recordingStarted || started.captureMode !== "microphone_and_system") {
       throw new Error(`The capture page did not record both sources: ${JSON.stringify(this.events)}`);
@@ -65,8 +73,8 @@ export class CapturePageRun {
   }
 
   private receive(channel: string, payload: unknown): void {
-    if (channel === this.readyChannel) this.readyNotices += 1;
+    if (channel === CAPTURE_PAGE_CHANNELS.ready) this.readyNotices += 1;
     const event = payload as CaptureEvent;
-    if (channel === this.eventChannel && event.type !== CAPTURE_EVENT.audioChunk) this.events.push(event);
+    if (channel === CAPTURE_PAGE_CHANNELS.event && event.type !== CAPTURE_EVENT.audioChunk) this.events.push(event);
   }
 }

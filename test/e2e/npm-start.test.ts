@@ -35,6 +35,17 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
+/** Free ports for the simulators, and the test's own data folder. */
+function startEnvironment(configHome: string): NodeJS.ProcessEnv {
+  return {
+    VELMORA_START_WEB_PORT: "0",
+    VELMORA_START_API_PORT: "0",
+    VELMORA_START_GEMINI_PORT: "0",
+    XDG_CONFIG_HOME: configHome,
+    VELMORA_CHROMIUM_PATH: chromiumPath,
+  };
+}
+
 /** Waits on a condition checked every 200 ms; the failure names what never came. */
 async function poll<R>(check: () => Promise<R | undefined>, what: string, timeoutMs = WAIT_MS): Promise<R> {
   const deadline = Date.now() + timeoutMs;
@@ -87,13 +98,7 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     const debuggingPort = await freeLoopbackPort();
     const start = new StartProcess({
       args: [`--remote-debugging-port=${debuggingPort}`],
-      env: {
-        VELMORA_START_WEB_PORT: "0",
-        VELMORA_START_API_PORT: "0",
-        VELMORA_START_GEMINI_PORT: "0",
-        XDG_CONFIG_HOME: configHome,
-        VELMORA_CHROMIUM_PATH: chromiumPath,
-      },
+      env: startEnvironment(configHome),
       logFile: join(RESULTS, "npm-start.log"),
     });
     cleanups.push(async () => {
@@ -189,13 +194,7 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     const configHome = await makeTempFolder("velmora-npm-start-");
     const start = new StartProcess({
       args: [],
-      env: {
-        VELMORA_START_WEB_PORT: "0",
-        VELMORA_START_API_PORT: "0",
-        VELMORA_START_GEMINI_PORT: "0",
-        XDG_CONFIG_HOME: configHome,
-        VELMORA_CHROMIUM_PATH: chromiumPath,
-      },
+      env: startEnvironment(configHome),
       logFile: join(RESULTS, "npm-start-reader-gone.log"),
     });
     cleanups.push(() => start.close());

@@ -3,10 +3,10 @@ import {
   DEFAULT_TRANSCRIPTION_INSTRUCTION,
   GEMINI_LIVE_PATH,
   GEMINI_LIVE_TOKEN_QUERY_KEY,
-  MODEL_NAME_PREFIX,
   PROVIDER_AUDIO_MIME_TYPE,
 } from "./constants.js";
 import { encodeBase64 } from "./encode-base64.js";
+import { activityDetection, providerModelName } from "./setup-fields.js";
 
 /**
  * The endpoint on `host`: a bare host name means the public API over wss; a host given with
@@ -26,20 +26,11 @@ export interface TranscriptionSetupOptions {
 export function transcriptionSetupMessage(options: TranscriptionSetupOptions): string {
   return JSON.stringify({
     setup: {
-      model: options.model.startsWith(MODEL_NAME_PREFIX) ? options.model : `${MODEL_NAME_PREFIX}${options.model}`,
+      model: providerModelName(options.model),
       generationConfig: { responseModalities: ["AUDIO"], temperature: 0 },
       inputAudioTranscription: {},
       systemInstruction: { parts: [{ text: options.systemInstruction || DEFAULT_TRANSCRIPTION_INSTRUCTION }] },
-      realtimeInputConfig: {
-        automaticActivityDetection: {
-          disabled: false,
-          startOfSpeechSensitivity: "START_SENSITIVITY_LOW",
-          endOfSpeechSensitivity: "END_SENSITIVITY_HIGH",
-          silenceDurationMs: 800,
-          prefixPaddingMs: 250,
-        },
-        turnCoverage: "TURN_INCLUDES_ONLY_ACTIVITY",
-      },
+      realtimeInputConfig: activityDetection(800),
       contextWindowCompression: { slidingWindow: {} },
       sessionResumption: options.resumptionHandle === undefined ? {} : { handle: options.resumptionHandle },
     },

@@ -1,6 +1,6 @@
 // Outgoing messages of the coaching and simulation voice sessions. They share the endpoint,
 // the audio message and the end-of-audio marker of the transcription session.
-import { MODEL_NAME_PREFIX } from "../gemini-live/constants.js";
+import { activityDetection, providerModelName } from "../gemini-live/setup-fields.js";
 
 export interface VoiceSetupOptions {
   model: string;
@@ -9,28 +9,11 @@ export interface VoiceSetupOptions {
   tools: unknown;
 }
 
-function modelName(model: string): string {
-  return model.startsWith(MODEL_NAME_PREFIX) ? model : `${MODEL_NAME_PREFIX}${model}`;
-}
-
-function activityDetection(silenceDurationMs: number) {
-  return {
-    automaticActivityDetection: {
-      disabled: false,
-      startOfSpeechSensitivity: "START_SENSITIVITY_LOW",
-      endOfSpeechSensitivity: "END_SENSITIVITY_HIGH",
-      silenceDurationMs,
-      prefixPaddingMs: 250,
-    },
-    turnCoverage: "TURN_INCLUDES_ONLY_ACTIVITY",
-  };
-}
-
 /** The microphone is transcribed only when the session has taken it over. */
 export function coachingSetupMessage(options: VoiceSetupOptions & { transcribeInput: boolean }): string {
   return JSON.stringify({
     setup: {
-      model: modelName(options.model),
+      model: providerModelName(options.model),
       generationConfig: { responseModalities: ["AUDIO"], temperature: 0.2 },
       ...(options.transcribeInput ? { inputAudioTranscription: {} } : {}),
       systemInstruction: { parts: [{ text: options.systemInstruction }] },
@@ -45,7 +28,7 @@ export function coachingSetupMessage(options: VoiceSetupOptions & { transcribeIn
 export function simulationSetupMessage(options: VoiceSetupOptions): string {
   return JSON.stringify({
     setup: {
-      model: modelName(options.model),
+      model: providerModelName(options.model),
       generationConfig: {
         responseModalities: ["AUDIO"],
         temperature: 0.8,
