@@ -35,9 +35,11 @@ export class MeetingSurfaceNotes {
       this.pendingNoteResolutions.set(sessionId, started);
     }
     const note = await resolution;
-    // A window that closed meanwhile keeps nothing.
+    // A window that closed meanwhile keeps nothing. Its context record may have been replaced by a
+    // meeting update; the window still shows the same session's note.
     const window = sender.window;
-    if (window && this.windows.meetingSurfaceContexts.get(window.id) === context) {
+    const current = window && !window.isDestroyed() ? this.windows.meetingSurfaceContexts.get(window.id) : undefined;
+    if (window && current?.surface === "notes" && current.sessionId === sessionId) {
       this.windows.meetingSurfaceNoteIds.set(window.id, note.id);
     }
     return note;

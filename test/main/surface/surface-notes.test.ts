@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { createSurfaceHarness, meeting, until } from "./support.js";
 
 const NOTE_NOT_AVAILABLE = "Meeting note is not available in this window";
@@ -70,6 +71,30 @@ describe("the meeting note of a notes window", () => {
     const reopened = await harness.open("notes", session);
     expect(await harness.request("getOrCreateMeetingNote", reopened)).toEqual(note);
     expect(harness.inputsOf("engage.notes.create")).toHaveLength(1);
+  });
+
+  it("a meeting update that renames the session while its note is looked up leaves the window able to save, flush and hear its note", async () => {
+    const harness = await createSurfaceHarness({ connect: true });
+    const { control } = harness.service;
+    const announced = control.announceMeeting({ status: "active", title: "Alpha" }).payload;
+    await until(() => harness.app.registry.getContext(announced.sessionId) !== undefined, "the meeting");
+    const window = await harness.open("notes", { ...meeting(announced), title: announced.title });
+
+    control.holdProcedure("engage.notes.list");
+    const answer = harness.request("getOrCreateMeetingNote", window);
+    await until(() => control.heldCallCount("engage.notes.list") === 1, "the held lookup");
+    control.announceMeeting({ ...announced, title: "Alpha, renamed" });
+    await until(() => window.getTitle() === "Alpha, renamed › Notes", "the rename");
+    control.releaseProcedure("engage.notes.list");
+    const note = (await answer) as { id: string };
+
+    await harness.request("updateMeetingNote", window, { noteId: note.id, content: "<p>Typed</p>" });
+    harness.notify("flushMeetingNote", window, { noteId: note.id, content: "<p>Typed on close</p>" });
+    await until(() => harness.inputsOf("engage.notes.update").length === 2, "the flush");
+    expect(control.meetingNotes(announced.sessionId).map((stored) => stored.content)).toEqual(["<p>Typed on close</p>"]);
+
+    control.setMeetingNote(announced.sessionId, "<p>Edited on the web</p>");
+    await until(() => window.pushes.some((push) => push.channel === PUSH_CHANNELS.meetingNoteUpdated), "the note push");
   });
 
   it("updates only the note the window resolved; flushes log their failures", async () => {

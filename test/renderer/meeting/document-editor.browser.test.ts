@@ -133,6 +133,12 @@ describe.skipIf(!chromiumPath)("document editor in Chromium", () => {
     { answer: "  HTTP://Example.com  ", html: `<p>go <a ${LINK} href="HTTP://Example.com">there</a></p>` },
     { answer: "mailto:ada@example.com", html: `<p>go <a ${LINK} href="mailto:ada@example.com">there</a></p>` },
     { answer: "javascript:alert(1)", html: `<p>go <a ${LINK} href="https://javascript:alert(1)">there</a></p>` },
+    // A prefix later in the answer does not count: only the start decides.
+    {
+      answer: "javascript:alert(1)//https://x",
+      html: `<p>go <a ${LINK} href="https://javascript:alert(1)//https://x">there</a></p>`,
+    },
+    { answer: "foo mailto:x@example.com", html: `<p>go <a ${LINK} href="https://foo mailto:x@example.com">there</a></p>` },
   ])("links the selection to the address made from the answer $answer", async ({ answer, html }) => {
     const opened = await openNote("<p>go there</p>");
     await probe(opened).select("there");

@@ -75,6 +75,20 @@ describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
     expect(await closeRecordingSaves(opened)).toEqual([]);
   });
 
+  it("shows a note changed back elsewhere to the text first loaded, and the next keystroke saves onto that text", async () => {
+    const opened = await openNotes();
+    await opened.page.keyboard.type(" there");
+    await opened.runFor(600);
+    await expect.poll(() => footer(opened)).toBe("Saved");
+
+    await opened.push("onMeetingNoteUpdated");
+    await expect.poll(() => text(opened)).toBe("Hello");
+    await opened.page.keyboard.press("End");
+    await opened.page.keyboard.type("!");
+    await opened.runFor(600);
+    await expect.poll(() => saves(opened)).toEqual([noteWith("<p>Hello there</p>"), noteWith("<p>Hello!</p>")]);
+  });
+
   it("drops a load answer that arrives after the user began typing, success or failure", async () => {
     for (const lateAnswer of [ok({ id: "note-1", content: "<p>Stale copy</p>" }), failed("Backend down")]) {
       const opened = await openNotes();

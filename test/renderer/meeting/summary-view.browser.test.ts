@@ -89,6 +89,18 @@ describe.skipIf(!chromiumPath)("summary view in Chromium", () => {
     expect(await closeRecordingSaves(opened)).toEqual([{ name: "flushMeetingSummary", payload: "<p>Mine</p>" }]);
   });
 
+  it("shows a summary changed back elsewhere to the text first loaded", async () => {
+    const opened = await openSummary("ended", ok({ summary: "<p>Done</p>", status: "done" }), true);
+    await opened.page.getByText("Done").click();
+    await opened.page.keyboard.press("End");
+    await opened.page.keyboard.type(" and dusted");
+    await opened.runFor(600);
+    await expect.poll(async () => (await opened.calls("updateMeetingSummary")).length).toBe(1);
+
+    await opened.push("onMeetingSummaryUpdated");
+    await expect.poll(() => opened.page.locator(".document-editor__content").textContent()).toBe("Done");
+  });
+
   it("shows a failed first load with Try again, and keeps the shown summary when a reload fails", async () => {
     const opened = await openSummary("ended", failed(""));
     expect(await opened.page.locator(".error-panel__message").textContent()).toBe("Could not load summary");

@@ -15,6 +15,11 @@ export type DocumentContentStyle = "note" | "summary";
 
 export interface DocumentEditorProps {
   content: string;
+  /**
+   * Raised for every load the view applies: the document is then replaced by `content` even when
+   * that text is unchanged, since the user may have edited it away meanwhile.
+   */
+  contentRevision?: number;
   /** Called with the whole HTML after every change the user makes. */
   onChange?: (html: string) => void;
   editable?: boolean;
@@ -39,6 +44,7 @@ function applyLinkAnswer(editor: Editor, request: LinkRequest, answer: string) {
 
 export function DocumentEditor({
   content,
+  contentRevision = 0,
   onChange,
   editable = true,
   contentStyle = "note",
@@ -73,7 +79,7 @@ export function DocumentEditor({
 
   useEffect(() => {
     if (!editor.isDestroyed && htmlOf(editor) !== content) editor.commands.setContent(content, { emitUpdate: false });
-  }, [editor, content]);
+  }, [editor, content, contentRevision]);
 
   useEffect(() => {
     if (editor.isEditable !== editable) editor.setEditable(editable, false);

@@ -26,6 +26,7 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
   const [note, setNote] = useState<MeetingNote | undefined>(undefined);
   const [error, setError] = useState("");
   const [saveState, setSaveState] = useState<SaveState>("saved");
+  const [loadsApplied, setLoadsApplied] = useState(0);
   const loadedNote = useRef<MeetingNote | undefined>(undefined);
   const [draft] = useState(
     () =>
@@ -46,6 +47,7 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
       draft.loaded(loaded.content);
       loadedNote.current = loaded;
       setNote(loaded);
+      setLoadsApplied((count) => count + 1);
       setSaveState("saved");
     } catch (failure) {
       if (stillCurrent()) setError(failureMessage(failure, "Could not load meeting notes"));
@@ -66,7 +68,14 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
   return (
     <>
       <div className="notes-view__scroll" onScroll={(event) => onScrolledChange?.(event.currentTarget.scrollTop > 0)}>
-        <DocumentEditor content={note.content} onChange={change} autoFocus fillHeight placeholder="Write freely..." />
+        <DocumentEditor
+          content={note.content}
+          contentRevision={loadsApplied}
+          onChange={change}
+          autoFocus
+          fillHeight
+          placeholder="Write freely..."
+        />
       </div>
       <footer className="notes-view__footer" role="status">
         {FOOTER_TEXT[saveState]}

@@ -34,6 +34,7 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
   const [result, setResult] = useState<MeetingSummaryResult | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState("");
+  const [loadsApplied, setLoadsApplied] = useState(0);
   const [draft] = useState(
     () =>
       new DocumentDraft({
@@ -51,6 +52,7 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
       if (!stillCurrent()) return;
       draft.loaded(typeof loaded?.summary === "string" ? loaded.summary : "");
       setResult(loaded);
+      setLoadsApplied((count) => count + 1);
       setError("");
     } catch (failure) {
       if (!stillCurrent()) return;
@@ -70,7 +72,15 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
   if (loading) body = <LoadingPlaceholder kind="summary" />;
   else if (error !== "" && result === undefined) body = <ErrorPanel message={error} onRetry={() => void load()} />;
   else if (hasContent) {
-    body = <DocumentEditor content={summaryText} onChange={change} contentStyle="summary" placeholder="Write a summary..." />;
+    body = (
+      <DocumentEditor
+        content={summaryText}
+        contentRevision={loadsApplied}
+        onChange={change}
+        contentStyle="summary"
+        placeholder="Write a summary..."
+      />
+    );
   } else {
     const message = summaryMessage(result, context.status);
     body = (
