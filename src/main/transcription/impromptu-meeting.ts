@@ -71,3 +71,17 @@ export async function startNewImpromptuMeeting(app: VelmoraDesktopApp): Promise<
     showImpromptuMeetingFailure(app, error);
   }
 }
+
+/** A press of "Start new meeting" while a start waits for the backend joins that start. */
+export class NewImpromptuMeetingStart {
+  newImpromptuMeetingPromise: Promise<void> | undefined;
+
+  constructor(private readonly app: VelmoraDesktopApp) {}
+
+  startNewImpromptuMeeting(): Promise<void> {
+    this.newImpromptuMeetingPromise ??= startNewImpromptuMeeting(this.app).finally(() => {
+      this.newImpromptuMeetingPromise = undefined;
+    });
+    return this.newImpromptuMeetingPromise;
+  }
+}

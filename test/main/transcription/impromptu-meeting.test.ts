@@ -53,6 +53,29 @@ describe("a new impromptu meeting", () => {
     expect(settingsWindow()?.pushes).toContainEqual({ channel: PUSH_CHANNELS.settingsPageRequested, payload: "diagnostics" });
   });
 
+  it("pressed again while its create waits at the service joins that start, in a burst or after the request left", async () => {
+    const path = "engage.meetings.createImpromptuLiveSession";
+    for (const pressWhile of ["burst", "request waiting"] as const) {
+      const { harness, service } = await createSimulatedRecording();
+      const { app } = harness;
+      service.control.holdProcedure(path);
+      const presses = [app.startNewImpromptuMeeting()];
+      if (pressWhile === "request waiting") await until(() => service.control.heldCallCount(path) === 1, "the held create");
+      for (let press = 1; press < 30; press += 1) presses.push(app.startNewImpromptuMeeting());
+      service.control.releaseProcedure(path);
+      await Promise.all(presses);
+
+      expect(service.control.procedureCalls(path)).toHaveLength(1);
+      expect(service.control.meetingSessions()).toHaveLength(1);
+      expect(app.registry.liveMeetingSessions.size).toBe(1);
+      expect(harness.logs().filter((line) => line === "Creating new impromptu meeting")).toHaveLength(1);
+
+      // Once the start is over, the next press is a new meeting.
+      await app.startNewImpromptuMeeting();
+      expect(service.control.meetingSessions()).toHaveLength(2);
+    }
+  });
+
   it("waits for sign-in without a channel key", async () => {
     const harness = await createRecordingHarness({ signedIn: false });
     await startNewImpromptuMeeting(harness.app);
