@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { appUrlWithPath } from "../../../src/main/core/environment.js";
-import { startNewImpromptuMeeting } from "../../../src/main/transcription/impromptu-meeting.js";
 import { CAPTURE_COMMAND } from "../../../src/shared/capture-protocol.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { createRecordingHarness, createSimulatedRecording, until } from "./support.js";
@@ -10,7 +9,7 @@ describe("a new impromptu meeting", () => {
     const { harness, service } = await createSimulatedRecording();
     const { app, page } = harness;
 
-    await startNewImpromptuMeeting(app);
+    await app.startNewImpromptuMeeting();
 
     const [created] = service.control.procedureCalls("engage.meetings.createImpromptuLiveSession");
     expect(created?.input).toEqual({ title: "Impromptu meeting" });
@@ -44,7 +43,7 @@ describe("a new impromptu meeting", () => {
     const { app } = harness;
     service.control.failProcedure("engage.meetings.createImpromptuLiveSession", { message: "Meetings are disabled" });
 
-    await startNewImpromptuMeeting(app);
+    await app.startNewImpromptuMeeting();
 
     expect(harness.logs()).toContain("Failed to create new meeting: TRPCClientError: Meetings are disabled");
     expect(app.registry.meetingSession).toMatchObject({ recordingState: "error", lastError: "Meetings are disabled" });
@@ -78,7 +77,7 @@ describe("a new impromptu meeting", () => {
 
   it("waits for sign-in without a channel key", async () => {
     const harness = await createRecordingHarness({ signedIn: false });
-    await startNewImpromptuMeeting(harness.app);
+    await harness.app.startNewImpromptuMeeting();
     expect(harness.logs().at(-1)).toBe("Cannot create a new meeting until Velmora desktop is connected");
     expect(harness.controller.openedExternalUrls()).toEqual([appUrlWithPath("local", "/desktop-auth")]);
     expect(harness.app.registry.liveMeetingSessions.size).toBe(0);
