@@ -54,7 +54,7 @@ import { installSettingsBridgeHandlers } from "./windows/settings-bridge-handler
 import { SettingsWindowArea } from "./windows/settings-window.js";
 import { installApplicationMenu } from "./windows/tray/application-menu.js";
 import { TrayArea } from "./windows/tray/tray-area.js";
-import { startNewImpromptuMeeting } from "./transcription/impromptu-meeting.js";
+import { NewImpromptuMeetingStart } from "./transcription/impromptu-meeting.js";
 
 export interface VelmoraDesktopAppOptions {
   platform: Platform;
@@ -122,6 +122,7 @@ export class VelmoraDesktopApp {
   readonly transcription = new TranscriptionState();
   readonly captureWindow = new AudioCaptureWindowArea(this);
   readonly captions = new CaptionUpload(this);
+  readonly impromptuMeetings = new NewImpromptuMeetingStart(this);
   readonly dictation = new NativeDictation(this);
   readonly liveTranscription = new LiveTranscriptionEvents(this);
   readonly coaching: LiveCoaching = new LiveCoaching(this);
@@ -228,7 +229,7 @@ export class VelmoraDesktopApp {
   }
 
   startNewImpromptuMeeting(): Promise<void> {
-    return startNewImpromptuMeeting(this);
+    return this.impromptuMeetings.startNewImpromptuMeeting();
   }
 
   configureMacBridge(): void {

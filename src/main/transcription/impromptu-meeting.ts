@@ -55,19 +55,39 @@ export function showImpromptuMeetingFailure(
 }
 
 /** A meeting the service did not schedule: created at the backend, shown, and recorded at once. */
-export async function startNewImpromptuMeeting(app: VelmoraDesktopApp): Promise<void> {
-  const { log } = app;
-  if (app.account.channelKey === undefined) {
-    log.log("Cannot create a new meeting until Velmora desktop is connected");
-    app.openVelmoraRoute("/desktop-auth");
-    return;
+export class NewImpromptuMeetingStart {
+  /** The start waiting for the backend's create: a second press of "Start new meeting" joins it. */
+  newImpromptuMeetingPromise: Promise<void> | undefined;
+
+  constructor(private readonly app: VelmoraDesktopApp) {}
+
+  startNewImpromptuMeeting(): Promise<void> {
+    const { app } = this;
+    if (this.newImpromptuMeetingPromise !== undefined) return this.newImpromptuMeetingPromise;
+    if (app.account.channelKey === undefined) {
+      app.log.log("Cannot create a new meeting until Velmora desktop is connected");
+      app.openVelmoraRoute("/desktop-auth");
+      return Promise.resolve();
+    }
+    app.log.log("Creating new impromptu meeting");
+    this.newImpromptuMeetingPromise = this.recordOnceCreated(createImpromptuLiveSession(app));
+    return this.newImpromptuMeetingPromise;
   }
-  try {
-    log.log("Creating new impromptu meeting");
-    const context = impromptuMeetingContext(await createImpromptuLiveSession(app));
-    showAndRecordImpromptuMeeting(app, context);
-  } catch (error) {
-    log.log(`Failed to create new meeting: ${stringifyError(error)}`);
-    showImpromptuMeetingFailure(app, error);
+
+  private async recordOnceCreated(creating: Promise<ImpromptuLiveSession>): Promise<void> {
+    const { app } = this;
+    try {
+      let session: ImpromptuLiveSession;
+      try {
+        session = await creating;
+      } finally {
+        // Over as soon as the backend answers: a press from then on is a meeting of its own.
+        this.newImpromptuMeetingPromise = undefined;
+      }
+      showAndRecordImpromptuMeeting(app, impromptuMeetingContext(session));
+    } catch (error) {
+      app.log.log(`Failed to create new meeting: ${stringifyError(error)}`);
+      showImpromptuMeetingFailure(app, error);
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { VelmoraDesktopApp } from "../../../src/main/app.js";
 import { connectRealtime, createSimulatedRecording, registerSession, until } from "./support.js";
 
 afterEach(() => {
@@ -9,6 +10,26 @@ interface CaptionPayload {
   captionId: string;
   version: number;
   message: string;
+}
+
+/** Sends a partial transcript of the session's microphone as the capture events do. */
+function localCaption(app: VelmoraDesktopApp, sessionId: string) {
+  return (segmentIndex: number, text: string) =>
+    app.captions.sendNativeCaptionPartUpserted({ type: "transcript_partial", meetingSessionId: sessionId, source: "local", segmentIndex, text });
+}
+
+/** The link refuses the first send of the caption whose id ends so, and takes everything else. */
+function refuseCaptionOnce(app: VelmoraDesktopApp, captionIdEnd: string): void {
+  const send = app.realtime.sendWs.bind(app.realtime);
+  let refused = false;
+  vi.spyOn(app.realtime, "sendWs").mockImplementation((message, options) => {
+    const payload = message.payload as Partial<CaptionPayload> | undefined;
+    if (!refused && payload?.captionId?.endsWith(captionIdEnd)) {
+      refused = true;
+      return false;
+    }
+    return send(message, options);
+  });
 }
 
 describe("captions while the realtime link is down", () => {
@@ -71,21 +92,11 @@ describe("captions while the realtime link is down", () => {
     const { harness, service } = await createSimulatedRecording({ osPlatform: "linux" });
     const { app } = harness;
     const { sessionId } = registerSession(app);
-    const caption = (segmentIndex: number, text: string) =>
-      app.captions.sendNativeCaptionPartUpserted({ type: "transcript_partial", meetingSessionId: sessionId, source: "local", segmentIndex, text });
+    const caption = localCaption(app, sessionId);
     for (const index of [1, 2, 3]) caption(index, `caption ${index}`);
 
     // The link refuses caption 2 once during the flush on open.
-    const send = app.realtime.sendWs.bind(app.realtime);
-    let refused = false;
-    vi.spyOn(app.realtime, "sendWs").mockImplementation((message, options) => {
-      const payload = message.payload as Partial<CaptionPayload> | undefined;
-      if (!refused && payload?.captionId?.endsWith("-local-2")) {
-        refused = true;
-        return false;
-      }
-      return send(message, options);
-    });
+    refuseCaptionOnce(app, "-local-2");
     await connectRealtime(harness);
     expect(harness.logs()).toContain("Flushed queued native transcript parts: flushed=1 remaining=2");
 
@@ -99,6 +110,29 @@ describe("captions while the realtime link is down", () => {
       "local-3 v1",
     ]);
     expect(app.captions.pendingNativeCaptionMessages.size).toBe(0);
+  });
+
+  it("made while older ones still wait in the spool queue behind them, so the service gets each caption's versions in order", async () => {
+    const { harness, service } = await createSimulatedRecording({ osPlatform: "linux" });
+    const { app } = harness;
+    const { sessionId } = registerSession(app);
+    const caption = localCaption(app, sessionId);
+    // Three more than the queue holds: captions 0 to 2 are spooled.
+    for (let index = 0; index < 203; index += 1) caption(index, `caption ${index}`);
+
+    // The link refuses caption 1 once, so the spool still holds 1 and 2 while the link is up.
+    refuseCaptionOnce(app, "-local-1");
+    await connectRealtime(harness);
+    await until(() => harness.logs().includes("Flushed spooled native transcript parts: flushed=1 remaining=2"), "the partial flush");
+
+    expect(caption(1, "caption 1 corrected")).toBe("queued");
+    expect(caption(203, "caption 203")).toBe("queued");
+    app.captions.flushPendingNativeCaptionMessages();
+    const messages = await service.control.waitForMessages(1 + 205);
+    const captions = messages.slice(1).map(({ parsed }) => (parsed as { payload: CaptionPayload }).payload);
+    const indexes = captions.map(({ captionId }) => Number(captionId.split("-").at(-1)));
+    expect(indexes).toEqual([...Array.from({ length: 203 }, (_, index) => index), 1, 203]);
+    expect(captions.filter(({ captionId }) => captionId.endsWith("-local-1")).map(({ version }) => version)).toEqual([1, 2]);
   });
 
   it("bring a 30-minute outage to the service whole, even when the link drops again while the spool goes out", async () => {
@@ -135,8 +169,7 @@ describe("captions a stale link never confirmed", () => {
     const { harness } = await createSimulatedRecording({ osPlatform: "linux" });
     const { app } = harness;
     const { sessionId } = registerSession(app);
-    const caption = (segmentIndex: number, text: string) =>
-      app.captions.sendNativeCaptionPartUpserted({ type: "transcript_partial", meetingSessionId: sessionId, source: "local", segmentIndex, text });
+    const caption = localCaption(app, sessionId);
     await connectRealtime(harness);
 
     expect(caption(0, "confirmed")).toBe("sent");

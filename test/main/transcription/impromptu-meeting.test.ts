@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { appUrlWithPath } from "../../../src/main/core/environment.js";
-import { startNewImpromptuMeeting } from "../../../src/main/transcription/impromptu-meeting.js";
 import { CAPTURE_COMMAND } from "../../../src/shared/capture-protocol.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { createRecordingHarness, createSimulatedRecording, until } from "./support.js";
@@ -10,7 +9,7 @@ describe("a new impromptu meeting", () => {
     const { harness, service } = await createSimulatedRecording();
     const { app, page } = harness;
 
-    await startNewImpromptuMeeting(app);
+    await app.startNewImpromptuMeeting();
 
     const [created] = service.control.procedureCalls("engage.meetings.createImpromptuLiveSession");
     expect(created?.input).toEqual({ title: "Impromptu meeting" });
@@ -44,7 +43,7 @@ describe("a new impromptu meeting", () => {
     const { app } = harness;
     service.control.failProcedure("engage.meetings.createImpromptuLiveSession", { message: "Meetings are disabled" });
 
-    await startNewImpromptuMeeting(app);
+    await app.startNewImpromptuMeeting();
 
     expect(harness.logs()).toContain("Failed to create new meeting: TRPCClientError: Meetings are disabled");
     expect(app.registry.meetingSession).toMatchObject({ recordingState: "error", lastError: "Meetings are disabled" });
@@ -53,9 +52,32 @@ describe("a new impromptu meeting", () => {
     expect(settingsWindow()?.pushes).toContainEqual({ channel: PUSH_CHANNELS.settingsPageRequested, payload: "diagnostics" });
   });
 
+  it("pressed again while its create waits at the service joins that start, in a burst or after the request left", async () => {
+    const path = "engage.meetings.createImpromptuLiveSession";
+    for (const pressWhile of ["burst", "request waiting"] as const) {
+      const { harness, service } = await createSimulatedRecording();
+      const { app } = harness;
+      service.control.holdProcedure(path);
+      const presses = [app.startNewImpromptuMeeting()];
+      if (pressWhile === "request waiting") await until(() => service.control.heldCallCount(path) === 1, "the held create");
+      for (let press = 1; press < 30; press += 1) presses.push(app.startNewImpromptuMeeting());
+      service.control.releaseProcedure(path);
+      await Promise.all(presses);
+
+      expect(service.control.procedureCalls(path)).toHaveLength(1);
+      expect(service.control.meetingSessions()).toHaveLength(1);
+      expect(app.registry.liveMeetingSessions.size).toBe(1);
+      expect(harness.logs().filter((line) => line === "Creating new impromptu meeting")).toHaveLength(1);
+
+      // Once the start is over, the next press is a new meeting.
+      await app.startNewImpromptuMeeting();
+      expect(service.control.meetingSessions()).toHaveLength(2);
+    }
+  });
+
   it("waits for sign-in without a channel key", async () => {
     const harness = await createRecordingHarness({ signedIn: false });
-    await startNewImpromptuMeeting(harness.app);
+    await harness.app.startNewImpromptuMeeting();
     expect(harness.logs().at(-1)).toBe("Cannot create a new meeting until Velmora desktop is connected");
     expect(harness.controller.openedExternalUrls()).toEqual([appUrlWithPath("local", "/desktop-auth")]);
     expect(harness.app.registry.liveMeetingSessions.size).toBe(0);

@@ -15,6 +15,8 @@ export class TrayRecentMeetings {
   trayRecentMeetingSessions: readonly TrayMeetingItem[] = NO_MEETINGS;
   trayRecentMeetingsRefreshPromise: Promise<void> | undefined;
   lastTrayRecentMeetingsRefreshAt = 0;
+  /** A forced reload asked for while a fetch ran: one more fetch follows it, however many asked. */
+  trayRecentMeetingsReloadAfterRunning = false;
 
   constructor(
     private readonly app: TrayApp,
@@ -31,6 +33,7 @@ export class TrayRecentMeetings {
   resetTrayRecentMeetings(): void {
     this.trayRecentMeetingSessions = NO_MEETINGS;
     this.trayRecentMeetingsRefreshPromise = undefined;
+    this.trayRecentMeetingsReloadAfterRunning = false;
     this.lastTrayRecentMeetingsRefreshAt = 0;
   }
 
@@ -39,14 +42,21 @@ export class TrayRecentMeetings {
       this.resetTrayRecentMeetings();
       return;
     }
-    const now = Date.now();
-    if (!options.force) {
-      if (this.trayRecentMeetingsRefreshPromise !== undefined) return;
-      if (now - this.lastTrayRecentMeetingsRefreshAt < TRAY_RECENT_MEETINGS_RELOAD_INTERVAL_MS) return;
+    if (this.trayRecentMeetingsRefreshPromise !== undefined) {
+      // The running fetch may have left before the change that asks for a reload.
+      if (options.force) this.trayRecentMeetingsReloadAfterRunning = true;
+      return;
     }
+    const now = Date.now();
+    if (!options.force && now - this.lastTrayRecentMeetingsRefreshAt < TRAY_RECENT_MEETINGS_RELOAD_INTERVAL_MS) return;
     this.lastTrayRecentMeetingsRefreshAt = now;
     const running = this.reload(this.getTrayRecentMeetingsScopeKey()).finally(() => {
-      if (this.trayRecentMeetingsRefreshPromise === running) this.trayRecentMeetingsRefreshPromise = undefined;
+      // A reset since has forgotten this fetch, and what was asked for after it.
+      if (this.trayRecentMeetingsRefreshPromise !== running) return;
+      this.trayRecentMeetingsRefreshPromise = undefined;
+      if (!this.trayRecentMeetingsReloadAfterRunning) return;
+      this.trayRecentMeetingsReloadAfterRunning = false;
+      this.refreshTrayRecentMeetingsIfNeeded({ force: true });
     });
     this.trayRecentMeetingsRefreshPromise = running;
   }

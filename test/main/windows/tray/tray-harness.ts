@@ -39,9 +39,10 @@ export async function createTrayHarness(options: TrayHarnessOptions = {}): Promi
   });
   const output = new RecordingOutput();
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: hostsFor(service) });
-  // A fetch still running logs its outcome; the log file is written after it.
+  // A fetch still running logs its outcome, and may start the one that follows it; the log file is written after them.
   settleBeforeCleanup(async () => {
-    await app.tray.recentMeetings.trayRecentMeetingsRefreshPromise;
+    const { recentMeetings } = app.tray;
+    while (recentMeetings.trayRecentMeetingsRefreshPromise !== undefined) await recentMeetings.trayRecentMeetingsRefreshPromise;
     await app.log.localLogWriteChain;
   });
   stopAfterTest(app, service);

@@ -101,19 +101,47 @@ describe("recent meetings from the service", () => {
     await vi.waitFor(() => expect(callCount(harness)).toBe(2));
   });
 
-  it("a fetch that answers after the account or the environment changed is dropped", async () => {
-    for (const change of ["account", "environment"] as const) {
+  it("a fetch that answers after the user, the tenant or the environment changed is dropped, whether or not it had left", async () => {
+    const changes = [
+      { change: "another user of the same tenant", whileAtService: true },
+      { change: "another user of the same tenant", whileAtService: false },
+      { change: "another tenant", whileAtService: true },
+      { change: "environment", whileAtService: false },
+    ] as const;
+    for (const { change, whileAtService } of changes) {
       const { harness, held } = await startHeldFetch();
       const { app, service } = harness;
-      if (change === "account") {
-        app.account.channelKey = service.control.mintChannelKey({ claims: { sub: "another-user" } }).channelKey;
-      } else {
+      // Once the request is at the service it carries the first user's key, and its answer their meetings.
+      if (whileAtService) await vi.waitFor(() => expect(service.control.heldCallCount(PATH)).toBe(1));
+      if (change === "environment") {
         app.environment.appEnv = "staging";
+      } else {
+        const claims = change === "another tenant" ? { tenant_id: "another-tenant" } : { sub: "another-user" };
+        app.account.channelKey = service.control.mintChannelKey({ claims }).channelKey;
       }
       service.control.releaseProcedure(PATH);
       await held;
-      expect(app.tray.recentMeetings.trayRecentMeetingSessions).toEqual([]);
+      expect(app.tray.recentMeetings.trayRecentMeetingSessions, `${change}, at the service: ${whileAtService}`).toEqual([]);
+      expect(recentRows(harness.menuLines())).toEqual(["   No recent meetings"]);
     }
+  });
+
+  it("meetings that end while a fetch runs bring one more fetch after it, not one each", async () => {
+    const { harness, held } = await startHeldFetch();
+    const { app, service } = harness;
+    await vi.waitFor(() => expect(service.control.heldCallCount(PATH)).toBe(1));
+    for (let index = 0; index < 50; index += 1) {
+      app.meetingUpdates.handleMeetingUpdate({ meetingId: `m-ended-${index}`, sessionId: `s-ended-${index}`, status: "ended" });
+    }
+    service.control.releaseProcedure(PATH);
+    await held;
+
+    const followUp = app.tray.recentMeetings.trayRecentMeetingsRefreshPromise;
+    expect(followUp).toBeDefined();
+    await followUp;
+    expect(app.tray.recentMeetings.trayRecentMeetingsRefreshPromise).toBeUndefined();
+    expect(callCount(harness)).toBe(2);
+    expect(hasRecent(harness.menuLines())).toBe(true);
   });
 
   it("a failed fetch is logged, keeps the list, and is retried only a minute after it started", async () => {
