@@ -1,4 +1,4 @@
-// The practice window of a meeting across its calls, with the
+// The practice window of a meeting across its calls and the capture window's life, with the
 // real surface windows (record windows) and the real coaching and surface bridge members.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installSurfaceBridgeHandlers } from "../../../src/main/surface/surface-bridge-handlers.js";
@@ -114,5 +114,29 @@ describe("a practice window across practice calls", () => {
     const { h, meeting, window } = await practiceCallUnderWay();
     window.close();
     expect(commandsSinceLastStart(h)).toEqual([{ action: CAPTURE_COMMAND.stopSimulation, meetingSessionId: meeting.sessionId }]);
+  });
+});
+
+describe("a practice window when the capture window goes away", () => {
+  it("is told its call stopped and closes, whichever state it showed", async () => {
+    const { h, meeting, window } = await practiceCallUnderWay();
+    h.page.send({ type: CAPTURE_EVENT.simulationSpeaking, meetingSessionId: meeting.sessionId });
+
+    h.page.requireWindow().close();
+    expect(statesPushedTo(window).at(-1)).toEqual({ state: "stopped", error: undefined });
+    expect(h.app.simulations.meetingSimulationStates.get(meeting.sessionId)).toEqual({ state: "stopped" });
+    expect(h.logs()).toContain(`Meeting simulation state: meetingSessionId=${meeting.sessionId} state=stopped`);
+    await until(() => window.isDestroyed(), "the practice window to close");
+  });
+
+  it("that shows a failed call closes when the user hangs up", async () => {
+    const { h, meeting, window } = await practiceCallUnderWay();
+    h.page.send({ type: CAPTURE_EVENT.simulationStopped, meetingSessionId: meeting.sessionId, error: "Provider refused" });
+    h.page.requireWindow().close();
+    expect(statesPushedTo(window).at(-1)).toEqual({ state: "stopped", error: "Provider refused" });
+
+    await meeting.hangUp(window);
+    expect(statesPushedTo(window).at(-1)).toEqual({ state: "stopped", error: undefined });
+    await until(() => window.isDestroyed(), "the practice window to close");
   });
 });
