@@ -80,4 +80,14 @@ export class MeetingSimulations {
     const suffix = update.error === undefined ? "" : ` error=${update.error}`;
     app.log.log(`Meeting simulation state: meetingSessionId=${meetingSessionId ?? "<none>"} state=${update.state}${suffix}`);
   }
+
+  /**
+   * The practice calls ran in the capture window, which is gone: no state can come from it any
+   * more, and a frameless practice window left waiting for one could not even be closed.
+   */
+  stopEveryMeetingSimulation(): void {
+    for (const [meetingSessionId, { state }] of [...this.meetingSimulationStates]) {
+      if (state !== "stopped") this.updateMeetingSimulationState(meetingSessionId, { state: "stopped" });
+    }
+  }
 }

@@ -4,8 +4,6 @@ import type { AppWindow } from "../../platform/types.js";
 import { meetingSurfaceWindowTitle, type MeetingSurfaceContext } from "./meeting-surface-context.js";
 import type { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
 
-const SIMULATION_WINDOW_CLOSE_DELAY_MS = 450;
-
 /** Changes of a session, pushed to the windows they concern and to no other. */
 export class MeetingSurfaceBroadcasts {
   constructor(private readonly windows: MeetingSurfaceWindows) {}
@@ -51,13 +49,9 @@ export class MeetingSurfaceBroadcasts {
 
   /** A practice state the capture runtime reported; a clean stop closes the practice windows shortly after. */
   broadcastSimulationState(sessionId: string, state: MeetingSimulationState): void {
-    for (const { window } of this.matching((context) => context.surface === "simulation" && context.sessionId === sessionId)) {
+    for (const { window, context } of this.matching((context) => context.surface === "simulation" && context.sessionId === sessionId)) {
       window.push(PUSH_CHANNELS.simulationStateUpdated, { state: state.state, error: state.error });
-      if (state.state !== "stopped" || state.error) continue;
-      // Short and harmless once the window is gone (closed by hand, or at quit): nothing to cancel.
-      setTimeout(() => {
-        if (!window.isDestroyed()) window.close();
-      }, SIMULATION_WINDOW_CLOSE_DELAY_MS);
+      if (state.state === "stopped" && !state.error) this.windows.closePracticeWindowLater(window, context);
     }
   }
 

@@ -34,10 +34,15 @@ export class MeetingSurfaceRequests {
     return this.api().coaching.simulations.list.query();
   }
 
-  /** The practice call ends in the capture runtime; its stopped state comes back as a push. */
+  /**
+   * The practice call ends in the capture runtime; its stopped state comes back as a push.
+   * Without a capture window no call is left to end, and the window is told so at once.
+   */
   stopMeetingSurfaceSimulation(sender: BridgeSender): void {
     const { sessionId } = this.check(sender);
-    this.app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopSimulation, meetingSessionId: sessionId });
+    if (!this.app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopSimulation, meetingSessionId: sessionId })) {
+      this.app.simulations.updateMeetingSimulationState(sessionId, { state: "stopped" });
+    }
   }
 
   getMeetingSurfaceTranscript(sender: BridgeSender) {

@@ -14,6 +14,9 @@ import { openPageRequestedAddress } from "./page-addresses.js";
 import type { SurfaceApp } from "./surface-app.js";
 
 const REVEAL_AGAIN_DELAY_MS = 1000;
+const ENDED_PRACTICE_WINDOW_CLOSE_DELAY_MS = 450;
+
+const surfaceKey = (surface: MeetingSurfaceKind, sessionId: string) => `${surface}:${sessionId}`;
 
 /**
  * The open surface windows: at most one per kind and session, each with its context kept by
@@ -27,15 +30,22 @@ export class MeetingSurfaceWindows {
   /** The note a "notes" window edits, per window id, once it was found or created. */
   readonly meetingSurfaceNoteIds = new Map<number, string>();
   private readonly revealTimers = new Map<number, NodeJS.Timeout>();
+  /** Practice windows due to close because their call ended cleanly, per window id. */
+  private readonly practiceCloseTimers = new Map<number, NodeJS.Timeout>();
+  /** Practice windows closing because their call ended: their close stops nothing. */
+  private readonly endedPracticeWindowIds = new Set<number>();
 
   constructor(private readonly app: SurfaceApp) {}
 
   async openMeetingSurface(surface: MeetingSurfaceKind, meeting: LiveMeetingContext): Promise<void> {
     const { app } = this;
-    const key = `${surface}:${meeting.sessionId}`;
+    const key = surfaceKey(surface, meeting.sessionId);
     const existing = this.meetingSurfaceWindows.get(key);
     if (existing && !existing.isDestroyed()) {
+      // A new practice call takes over the window that its meeting's last call left.
+      this.cancelPracticeWindowClose(existing);
       app.revealWindow(existing);
+      if (surface === "simulation") this.pushSimulationState(existing, meeting.sessionId);
       return;
     }
     const context: MeetingSurfaceContext = {
@@ -86,10 +96,24 @@ export class MeetingSurfaceWindows {
     }
     if (window.isDestroyed()) return;
     app.revealWindow(window);
-    if (surface === "simulation") {
-      const state = app.simulations.meetingSimulationStates.get(context.sessionId);
-      if (state) window.push(PUSH_CHANNELS.simulationStateUpdated, { state: state.state, error: state.error });
-    }
+    if (surface === "simulation") this.pushSimulationState(window, context.sessionId);
+  }
+
+  /** The practice call ended cleanly: its window goes shortly after, unless a new call reuses it. */
+  closePracticeWindowLater(window: AppWindow, context: MeetingSurfaceContext): void {
+    this.cancelPracticeWindowClose(window);
+    this.practiceCloseTimers.set(
+      window.id,
+      setTimeout(() => {
+        this.practiceCloseTimers.delete(window.id);
+        if (window.isDestroyed()) return;
+        this.endedPracticeWindowIds.add(window.id);
+        // A window may take a while to close: a call started meanwhile opens its own.
+        const key = surfaceKey(context.surface, context.sessionId);
+        if (this.meetingSurfaceWindows.get(key) === window) this.meetingSurfaceWindows.delete(key);
+        window.close();
+      }, ENDED_PRACTICE_WINDOW_CLOSE_DELAY_MS),
+    );
   }
 
   /** The context of every open window, with its window; destroyed windows are skipped. */
@@ -100,10 +124,22 @@ export class MeetingSurfaceWindows {
     }
   }
 
+  private pushSimulationState(window: AppWindow, sessionId: string): void {
+    const state = this.app.simulations.meetingSimulationStates.get(sessionId);
+    if (state) window.push(PUSH_CHANNELS.simulationStateUpdated, { state: state.state, error: state.error });
+  }
+
+  private cancelPracticeWindowClose(window: AppWindow): void {
+    clearTimeout(this.practiceCloseTimers.get(window.id));
+    this.practiceCloseTimers.delete(window.id);
+  }
+
   private forgetClosedWindow(key: string, window: AppWindow, context: MeetingSurfaceContext): void {
     clearTimeout(this.revealTimers.get(window.id));
     this.revealTimers.delete(window.id);
-    if (context.surface === "simulation") {
+    this.cancelPracticeWindowClose(window);
+    const endedWithItsCall = this.endedPracticeWindowIds.delete(window.id);
+    if (context.surface === "simulation" && !endedWithItsCall) {
       this.app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopSimulation, meetingSessionId: context.sessionId });
     }
     if (this.meetingSurfaceWindows.get(key) === window) this.meetingSurfaceWindows.delete(key);

@@ -48,6 +48,7 @@ export class AudioCaptureWindowArea {
       this.endRecordingOfClosedWindow();
       this.capturingMeetingSessionId = undefined;
       app.coaching.stopEveryLiveCoaching();
+      app.simulations.stopEveryMeetingSimulation();
     });
     window.onConsoleLine(({ message }) => {
       if (message.startsWith(CAPTURE_LOG_PREFIX)) app.log.log(`Capture renderer: ${message}`);

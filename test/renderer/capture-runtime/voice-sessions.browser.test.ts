@@ -37,6 +37,8 @@ const VOICE_EVENTS = new Set<string>([
 const voiceEvents = (events: CaptureEvent[]) => events.filter((event) => VOICE_EVENTS.has(event.type));
 const finalTranscripts = (events: CaptureEvent[]) =>
   events.filter((event): event is TranscriptEvent => event.type === "transcript-final");
+/** Two readings of `performance.now()`, each coarsened to 100 µs in a page that is not cross-origin isolated. */
+const PAGE_CLOCK_GRAIN_MS = 0.2;
 const parsedSetup = (gemini: GeminiSimulator, token: string) =>
   gemini.control.connections().find((connection) => connection.token === token)?.setup;
 
@@ -311,23 +313,28 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     });
     expect(call.setup).not.toHaveProperty("inputAudioTranscription");
 
-    const at = (iso: string) => Date.parse(iso);
-    const sentToCall = simulator.control.sent.list().filter((frame) => frame.connectionId === call.id);
     const receivedFromCall = simulator.control.received.list().filter((message) => message.connectionId === call.id);
-    const opening = receivedFromCall.find((message) => message.kind === "text")!;
-    expect(opening.parsed).toEqual({
+    expect(receivedFromCall.find((message) => message.kind === "text")?.parsed).toEqual({
       realtimeInput: {
         text: "The sales call has begun. Give your short in-character opening now. Do not mention the simulation or ask for parameters.",
       },
     });
-    expect(at(opening.receivedAt) - at(sentToCall[0]!.sentAt)).toBeGreaterThanOrEqual(900);
+    // Timed where the page keeps its timers: on its own clock, never against the simulator's.
+    const frames = await capture.socketFrames("simulation-token");
+    const frameAt = (direction: "sent" | "received", kind: string) =>
+      frames.find((frame) => frame.direction === direction && frame.kind === kind)!.at;
+    const setupCompleteAt = frameAt("received", "setupComplete");
+    const openingAt = frameAt("sent", "realtimeInput.text");
+    expect(openingAt - setupCompleteAt).toBeGreaterThanOrEqual(900 - PAGE_CLOCK_GRAIN_MS);
     // No microphone audio reached the call before its opening could have played out.
-    const firstAudio = receivedFromCall.find((message) => message.kind === "audio")!;
-    expect(at(firstAudio.receivedAt) - at(opening.receivedAt)).toBeGreaterThanOrEqual(600);
+    expect(frameAt("sent", "realtimeInput.audio") - openingAt).toBeGreaterThanOrEqual(600);
 
     // The hang-up waits for the last reply to play, and 350 ms more.
-    const hangUpCall = sentToCall.find((frame) => frame.raw.includes("hang_up_call"))!;
-    expect(times.at(-1)! - at(hangUpCall.sentAt)).toBeGreaterThanOrEqual(600 + 350);
+    const received = frames.filter((frame) => frame.direction === "received");
+    const hangUpCall = received.findIndex((frame) => frame.kind === "toolCall.functionCalls");
+    const lastReplyFrom = received.slice(0, hangUpCall).map((frame) => frame.kind).lastIndexOf("serverContent.turnComplete") + 1;
+    const lastReply = received.slice(lastReplyFrom, hangUpCall).find((frame) => frame.kind === "serverContent.modelTurn")!;
+    expect(times.at(-1)! - lastReply.at).toBeGreaterThanOrEqual(600 + 350);
     expect(receivedFromCall.find((message) => message.kind === "toolResponse")?.parsed).toEqual({
       toolResponse: {
         functionResponses: [{ id: `${call.id}-hang-up`, name: "hang_up_call", response: { result: "The simulated call is ending." } }],

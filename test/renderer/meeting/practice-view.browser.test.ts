@@ -46,4 +46,19 @@ describe.skipIf(!chromiumPath)("practice view in Chromium", () => {
     await expect.poll(() => label(page)).toBe("Speaking");
     expect(await hangUp.isDisabled()).toBe(false);
   });
+
+  it("lets the next call that takes over the window be hung up again", async () => {
+    const page = await suite.open();
+    await page.push("onSimulationStateUpdated", { state: "listening" });
+    const hangUp = page.page.getByRole("button", { name: "Hang up practice call" });
+    await hangUp.click();
+    await page.push("onSimulationStateUpdated", { state: "stopped" });
+    expect(await label(page)).toBe("Ending");
+
+    await page.push("onSimulationStateUpdated", { state: "connecting" });
+    expect(await label(page)).toBe("Connecting");
+    expect(await hangUp.isDisabled()).toBe(false);
+    await hangUp.click();
+    expect(await page.calls("stopCoachingSimulation")).toHaveLength(2);
+  });
 });

@@ -3,9 +3,8 @@
 import { useEffect, useRef, useState } from "react";
 import { failureMessage } from "../meeting-bridge.js";
 import type { CoachingSimulation } from "../meeting-records.js";
+import { capitalizeWords } from "../practice/capitalize-words.js";
 import { useBridge } from "../shell/bridge-context.js";
-
-const capitalizeWords = (text: string) => text.replace(/\b\p{L}/gu, (letter) => letter.toUpperCase());
 
 export function PracticePicker({ onClose }: { onClose: () => void }) {
   const bridge = useBridge();

@@ -25,7 +25,12 @@ export function PracticeView() {
   const [ending, setEnding] = useState(false);
 
   useEffect(
-    () => bridge.onSimulationStateUpdated((push) => setState(push.error ? "error" : push.state)),
+    () =>
+      bridge.onSimulationStateUpdated((push) => {
+        // A new call took over the window that the last one, hung up, was leaving.
+        if (push.state === "connecting") setEnding(false);
+        setState(push.error ? "error" : push.state);
+      }),
     [bridge],
   );
 

@@ -1,11 +1,11 @@
 // Injected before any page script: a `window.velmoraDesktop` that records the runtime's events
 // and lets the test push commands, and a record of every media stream and audio context the
-// page opens.
+// page opens, and of every frame on its provider sockets.
 // With `?systemAudio=microphone` the fake microphone stands in for the system audio that a
 // desktop shell hands out for display capture.
 
 import type { CaptureEvent } from "../../../../src/shared/capture-protocol.js";
-import type { FakeDesktopProbe } from "./probe-types.js";
+import type { FakeDesktopProbe, SocketFrameRecord } from "./probe-types.js";
 
 const mediaDevices = navigator.mediaDevices;
 const getUserMedia = mediaDevices.getUserMedia.bind(mediaDevices);
@@ -21,6 +21,7 @@ let heldDisplayMedia: (() => void)[] | undefined;
 const fakeDesktop: FakeDesktopProbe = {
   events: [],
   eventTimes: [],
+  socketFrames: [],
   readyNotices: 0,
   push(...commands) {
     // Crossing the bridge copies the payload.
@@ -55,7 +56,7 @@ Object.defineProperty(window, "velmoraDesktop", {
     },
     sendLiveTranscriptionCaptureEvent(event: CaptureEvent) {
       fakeDesktop.events.push(structuredClone(event));
-      fakeDesktop.eventTimes.push(Date.now());
+      fakeDesktop.eventTimes.push(performance.now());
     },
     notifyLiveTranscriptionCaptureReady() {
       fakeDesktop.readyNotices += 1;
@@ -88,5 +89,36 @@ window.AudioContext = class RecordedAudioContext extends PageAudioContext {
   constructor(options?: AudioContextOptions) {
     super(options);
     audioContexts.push(this);
+  }
+};
+
+/** "serverContent.modelTurn" for `{"serverContent":{"modelTurn":…}}`; "" for what is not JSON. */
+function frameKind(data: unknown): string {
+  const text = typeof data === "string" ? data : data instanceof ArrayBuffer ? new TextDecoder().decode(data) : "";
+  try {
+    const message: unknown = JSON.parse(text);
+    const [key, value] = Object.entries(message as Record<string, unknown>)[0] ?? [];
+    const [inner] = value && typeof value === "object" ? Object.keys(value) : [];
+    return [key, inner].filter((part) => part !== undefined).join(".");
+  } catch {
+    return "";
+  }
+}
+
+const PageWebSocket = window.WebSocket;
+window.WebSocket = class RecordedWebSocket extends PageWebSocket {
+  constructor(url: string | URL, protocols?: string | string[]) {
+    super(url, protocols);
+    // Added before the page's own handlers, so the time is that of the frame's arrival.
+    this.addEventListener("message", (event) => this.record("received", event.data));
+  }
+
+  override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+    this.record("sent", data);
+    super.send(data);
+  }
+
+  private record(direction: SocketFrameRecord["direction"], data: unknown): void {
+    fakeDesktop.socketFrames.push({ url: this.url, direction, at: performance.now(), kind: frameKind(data) });
   }
 };

@@ -16,11 +16,23 @@ export interface ConnectionRecord {
   closed: boolean;
 }
 
+/** A frame on one of the page's provider sockets, when the page sent or received it. */
+export interface SocketFrameRecord {
+  /** The socket's address, with its access token. */
+  url: string;
+  direction: "sent" | "received";
+  /** On the page's clock (`performance.now()`), which its timers keep too. */
+  at: number;
+  /** The message's first key and that key's first key: "setupComplete", "realtimeInput.text". */
+  kind: string;
+}
+
 /** The fake `window.velmoraDesktop` and the streams the page opened. */
 export interface FakeDesktopProbe {
   events: CaptureEvent[];
-  /** When each event was sent, in ms since the epoch. */
+  /** When each event was sent, on the page's clock (`performance.now()`). */
   eventTimes: number[];
+  socketFrames: SocketFrameRecord[];
   readyNotices: number;
   push(...commands: unknown[]): void;
   /** Fires "ended" on the audio track of the latest microphone stream, as an unplugged device does. */

@@ -4,7 +4,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import type { CaptureEvent, CaptureSource } from "../../../../src/shared/capture-protocol.js";
 import type { ProviderTranscript } from "../../../../src/renderer/index/provider-adapter.js";
-import type { ConnectionRecord, ProbeGlobals } from "../page/probe-types.js";
+import type { ConnectionRecord, ProbeGlobals, SocketFrameRecord } from "../page/probe-types.js";
 
 const WAIT_TIMEOUT_MS = 15000;
 const POLL_INTERVAL_MS = 100;
@@ -61,9 +61,15 @@ export class CapturePage {
     return (await this.snapshot()).events;
   }
 
-  /** When each event was sent, in ms since the epoch, in the order of `events()`. */
+  /** When each event was sent, on the page's clock, in the order of `events()`. */
   eventTimes(): Promise<number[]> {
     return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).fakeDesktop.eventTimes);
+  }
+
+  /** The frames of the provider socket whose address holds `token`, on the page's clock as `eventTimes`. */
+  async socketFrames(token: string): Promise<SocketFrameRecord[]> {
+    const frames = await this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).fakeDesktop.socketFrames);
+    return frames.filter((frame) => new URL(frame.url).searchParams.get("access_token") === token);
   }
 
   readyNotices(): Promise<number> {
