@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startServiceSimulator, type ServiceSimulator } from "../../dev/service/index.js";
-import { startRecordingProgram } from "../support/recording-program.js";
+import { startRecordingProgram, type RecordingProgram } from "../support/recording-program.js";
 import { makeTempFolder } from "../support/temp-folder.js";
 
 const END = "engage.meetings.endLiveSession";
 const services: ServiceSimulator[] = [];
+const programs: RecordingProgram[] = [];
+// A program a failed test left running still writes to its data folder: it goes first.
 afterEach(async () => {
+  for (const program of programs.splice(0)) {
+    if (program.child.exitCode === null && program.child.signalCode === null) program.child.kill("SIGKILL");
+    await program.exited;
+  }
   for (const service of services.splice(0)) await service.close();
 });
 
@@ -14,6 +20,7 @@ describe("a signal during a recording", () => {
     const service = await startServiceSimulator();
     services.push(service);
     const program = await startRecordingProgram(service, await makeTempFolder("velmora-signal-"), "signal-meeting");
+    programs.push(program);
     service.control.holdProcedure(END);
 
     program.child.kill("SIGTERM");

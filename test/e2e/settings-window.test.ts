@@ -12,7 +12,7 @@ import { inProcessChromiumWindows } from "../../src/platform/headless/in-process
 import { chromiumForTests } from "../support/chromium-for-tests.js";
 import { RecordingOutput } from "../support/recording-output.js";
 import { hostsFor, stopAfterTest } from "../support/simulated-service.js";
-import { makeTempFolder, settleBeforeCleanup } from "../support/temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "../support/temp-folder.js";
 
 const chromiumPath = chromiumForTests("The settings window end-to-end test");
 const BUILT_SETTINGS_PAGE = join(import.meta.dirname, "..", "..", "dist", "renderer", "index", "index.html");
@@ -43,7 +43,7 @@ async function startProgram() {
     processState.isQuitting = true;
   });
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output: new RecordingOutput(), hosts: hostsFor(service) });
-  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  settleAppBeforeCleanup(app);
   stopAfterTest(app, service);
   quits.push(async () => {
     platform.shell.quit();

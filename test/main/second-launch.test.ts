@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { runProcessEntry } from "../../src/main/process-entry.js";
 import { createFakePlatform } from "../support/fake-platform.js";
 import { RecordingOutput } from "../support/recording-output.js";
-import { makeTempFolder, settleBeforeCleanup } from "../support/temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "../support/temp-folder.js";
 
 describe("a second launch naming another environment", () => {
   it("logs a failed switch instead of leaving it unhandled", async () => {
@@ -10,7 +10,7 @@ describe("a second launch naming another environment", () => {
     const output = new RecordingOutput();
     const app = await runProcessEntry(platform, { environmentVariables: {}, output });
     if (!app) throw new Error("The lock was refused");
-    settleBeforeCleanup(() => app.log.localLogWriteChain);
+    settleAppBeforeCleanup(app);
     vi.spyOn(app.account, "applyLaunchAppEnv").mockRejectedValueOnce(new Error("auth file is not writable"));
 
     platform.shell.launchSecondInstance(["--velmora-app-env=staging"], {});

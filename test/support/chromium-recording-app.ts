@@ -18,7 +18,7 @@ import { chromiumForTests } from "./chromium-for-tests.js";
 import { hostsFor } from "./simulated-service.js";
 import { freeLoopbackPort, pageDocuments } from "./page-devtools.js";
 import { scanForSecrets } from "./secret-scan.js";
-import { makeTempFolder, settleBeforeCleanup } from "./temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "./temp-folder.js";
 
 export const chromiumPath = chromiumForTests("The end-to-end tests in Chromium");
 
@@ -125,7 +125,7 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
   let hosts = hostsFor(service);
   if (options.apiPortFor) hosts = { ...hosts, local: { ...hosts.local, apiHost: `127.0.0.1:${await options.apiPortFor(service.apiPort)}` } };
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts, geminiHost: gemini.host });
-  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  settleAppBeforeCleanup(app);
   running.push(async () => {
     app.account.cancelRefreshTimer();
     app.realtime.cancelReconnect();

@@ -6,7 +6,7 @@ import { createHeadlessPlatform, type HeadlessController } from "../../src/platf
 import { startServiceSimulator, type ServiceSimulator } from "../../dev/service/index.js";
 import { RecordingOutput } from "./recording-output.js";
 import { checkTerminalLine } from "./secret-scan.js";
-import { makeTempFolder, settleBeforeCleanup } from "./temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "./temp-folder.js";
 
 export interface SimulatedServiceApp {
   app: VelmoraDesktopApp;
@@ -62,7 +62,7 @@ export async function startAppWithService(): Promise<SimulatedServiceApp> {
   platform.shell.setUserDataPath(`${appDataPath}/Velmora Dev`);
   const output = new RecordingOutput();
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: hostsFor(service) });
-  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  settleAppBeforeCleanup(app);
   stopAfterTest(app, service);
   return { app, controller, service, output, appDataPath };
 }

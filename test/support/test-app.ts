@@ -2,7 +2,7 @@ import type { AppEnv } from "../../src/shared/app-env.js";
 import { VelmoraDesktopApp } from "../../src/main/app.js";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake-platform.js";
 import { RecordingOutput } from "./recording-output.js";
-import { makeTempFolder, settleBeforeCleanup } from "./temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "./temp-folder.js";
 
 export interface TestApp {
   app: VelmoraDesktopApp;
@@ -21,6 +21,6 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const platform = createFakePlatform({ ...options, appDataPath });
   const output = new RecordingOutput();
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: options.launchAppEnv, output });
-  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  settleAppBeforeCleanup(app);
   return { app, platform, output, appDataPath };
 }

@@ -1,7 +1,7 @@
 // Vitest global setup: clears the rows of an earlier run, and when the run ends prints the
-// table of faults survived and writes it to test-results/fault-table.md.
+// table of faults survived and writes it beside the rows' folder (test-results/fault-table.md).
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { FAULT_ROWS_FOLDER, type SurvivedFault } from "./fault-table.js";
 
 const TABLE_PATH = join(FAULT_ROWS_FOLDER, "..", "fault-table.md");
@@ -30,5 +30,5 @@ export async function teardown(): Promise<void> {
   for (const name of names) rows.push(...(JSON.parse(await readFile(join(FAULT_ROWS_FOLDER, name), "utf8")) as SurvivedFault[]));
   const table = markdownTable(rows);
   await writeFile(TABLE_PATH, `${table}\n`);
-  process.stdout.write(`\nFaults survived (${rows.length}), also in test-results/fault-table.md:\n\n${table}\n\n`);
+  process.stdout.write(`\nFaults survived (${rows.length}), also in ${relative(process.cwd(), TABLE_PATH)}:\n\n${table}\n\n`);
 }

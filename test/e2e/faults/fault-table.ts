@@ -9,7 +9,8 @@ export interface SurvivedFault {
   outcome: string;
 }
 
-export const FAULT_ROWS_FOLDER = join(findAppRoot(), "test-results", "fault-rows");
+/** A run started from a test (the suite checking itself) names its own folder, so it cannot clear the outer run's rows. */
+export const FAULT_ROWS_FOLDER = process.env.VELMORA_FAULT_ROWS_FOLDER ?? join(findAppRoot(), "test-results", "fault-rows");
 
 /** Rows of one test file, written as it ends; `file` is the test file's `import.meta.filename`. */
 export function faultTable(file: string): { survived(fault: string, outcome: string): void } {

@@ -68,15 +68,14 @@ describe("refreshing the channel key", () => {
     lastHarness = harness;
     const days = (count: number) => count * 24 * 60 * 60 * 1000;
     harness.app.account.channelKey = harness.service.control.mintChannelKey({ expiresInSeconds: days(30) / 1000 }).channelKey;
-    // Node fires an over-long timer at once: nothing may happen now.
-    harness.app.account.scheduleChannelKeyRefresh();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(refreshCalls(harness)).toBe(0);
-
+    // Node fires an over-long timer at once, and so does the fake clock: one due now must not refresh.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     harness.app.account.scheduleChannelKeyRefresh();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logged(harness)).not.toContain("Refreshing Velmora auth");
 
-    await vi.advanceTimersByTimeAsync(days(30) - 5 * 60 * 1000 - 1000);
+    await vi.advanceTimersByTimeAsync(days(30) - 5 * 60 * 1000 - 1000 - 1);
+    expect(logged(harness)).not.toContain("Refreshing Velmora auth");
     expect(refreshCalls(harness)).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     await until(() => logged(harness).includes("Refreshing Velmora auth (scheduled)"), "the refresh");

@@ -169,7 +169,7 @@ describe("resolveHostSettings", () => {
     expect(resolveHostSettings({ updateHost: "updates.example.test" }).updateHost).toBe("updates.example.test");
   });
 
-  it.each([undefined, null, "hosts", [], { local: { appHost: "app.example.test", apiHost: "api.example.test" } }])(
+  it.each([[undefined], [null], ["hosts"], [[]], [{ local: { appHost: "app.example.test", apiHost: "api.example.test" } }]])(
     "keeps local on this machine with overrides %j",
     (overrides) => {
       expect(resolveHostSettings(overrides).environments.local).toEqual({

@@ -16,7 +16,7 @@ import { MAC_ADDON_FIXTURES, type FakeMacAddon } from "../../fixtures/mac-addon/
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-keys.js";
 import { RecordingOutput } from "../../support/recording-output.js";
 import { checkTerminalLine } from "../../support/secret-scan.js";
-import { makeTempFolder, settleBeforeCleanup } from "../../support/temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "../../support/temp-folder.js";
 
 /** Constructs the meeting areas onto the app, as the application object does for itself. */
 export function attachMeetingAreas(desktopApp: VelmoraDesktopApp, services: MeetingServices): MeetingsApp {
@@ -110,7 +110,7 @@ export async function createMeetingsHarness(options: MeetingsHarnessOptions = {}
   });
   const output = new RecordingOutput();
   const desktopApp = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: options.hosts });
-  settleBeforeCleanup(() => desktopApp.log.localLogWriteChain);
+  settleAppBeforeCleanup(desktopApp);
   const serviceCalls: ServiceCall[] = [];
   const services = options.services ?? recordingServices(serviceCalls);
   const app = attachMeetingAreas(desktopApp, services);

@@ -17,7 +17,7 @@ import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../support/channel-key
 import { RecordingOutput } from "../../support/recording-output.js";
 import { checkTerminalLine } from "../../support/secret-scan.js";
 import { holdIssuedKey, hostsFor, stopAfterTest } from "../../support/simulated-service.js";
-import { makeTempFolder, settleBeforeCleanup } from "../../support/temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "../../support/temp-folder.js";
 
 export const CAPTURE_WINDOW_TITLE = "Velmora Audio Capture";
 const LOG_LINE = /^\[velmora-desktop\] \[[^\]]*\] (.*)\n$/s;
@@ -54,7 +54,7 @@ export async function createRecordingHarness(options: RecordingHarnessOptions = 
   controller.setMediaAccessStatus("screen", "granted");
   const output = new RecordingOutput();
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: options.hosts });
-  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  settleAppBeforeCleanup(app);
   if (options.signedIn !== false) app.account.channelKey = channelKeyWithClaims(USER_KEY_CLAIMS);
   if (osPlatform === "darwin") app.macBridge = createMacMeetingSessionBridge(app, [MAC_ADDON_FIXTURES.full]);
   // Start step 13, as far as recording needs it.

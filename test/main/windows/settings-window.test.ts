@@ -4,7 +4,7 @@ import { processState } from "../../../src/main/process-state.js";
 import { createHeadlessPlatform, type HeadlessController, type RecordWindow } from "../../../src/platform/headless/index.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { RecordingOutput } from "../../support/recording-output.js";
-import { makeTempFolder, settleBeforeCleanup } from "../../support/temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "../../support/temp-folder.js";
 
 interface WindowHarness {
   app: VelmoraDesktopApp;
@@ -26,7 +26,7 @@ async function createWindowHarness(options: { osPlatform?: string; systemDark?: 
   controller.setSystemDarkMode(options.systemDark ?? false);
   const output = new RecordingOutput();
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output });
-  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  settleAppBeforeCleanup(app);
   const settingsWindow = () => {
     const window = controller.windows().find((candidate) => candidate.getTitle() === "Settings");
     if (!window) throw new Error("no settings window");

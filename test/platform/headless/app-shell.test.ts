@@ -152,7 +152,8 @@ describe("deep links and external addresses", () => {
       "x-apple.systempreferences:com.apple.preference.security",
     ]);
     expect(lines[0]).toBe("[headless] open external: http://localhost:3000/desktop-auth");
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(received).toEqual([]);
+    // Links come back in order: once the app's own link opened after them is back, they would have been too.
+    await platform.external.openExternal("velmora://after");
+    await expect.poll(() => received).toEqual(["velmora://after"]);
   });
 });

@@ -6,7 +6,7 @@ import type { UpdaterEvent } from "../../../src/platform/types.js";
 import { VelmoraDesktopApp } from "../../../src/main/app.js";
 import { createFakePlatform } from "../../support/fake-platform.js";
 import { RecordingOutput } from "../../support/recording-output.js";
-import { makeTempFolder, settleBeforeCleanup } from "../../support/temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "../../support/temp-folder.js";
 
 let service: ServiceSimulator;
 beforeAll(async () => {
@@ -76,7 +76,7 @@ describe("the packaged app on the simulator's feed", () => {
       output: new RecordingOutput(),
       updateFeedBaseUrl: service.updateFeedBaseUrl,
     });
-    settleBeforeCleanup(() => app.log.localLogWriteChain);
+    settleAppBeforeCleanup(app);
     app.updates.configureAutoUpdater();
     app.updates.cancelAutomaticUpdateCheck();
     expect(updater.feedUrl).toBe(`${service.updateFeedBaseUrl}/linux/x64/RELEASES.json`);

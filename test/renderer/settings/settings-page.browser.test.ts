@@ -289,6 +289,8 @@ describe.skipIf(!chromiumPath)("the settings page in Chromium", { timeout: 60000
     await settings.script("requestAudioCapturePermissions", { error: "Screen recording is blocked" });
     await settings.page.getByRole("button", { name: "Grant" }).click();
     await until(() => settings.notes(), ["Screen recording is blocked"]);
+    const { line, theme } = await settings.lineColour("Screen recording is blocked", "--red");
+    expect(line).toBe(theme);
     await settings.page.getByRole("combobox", { name: "Input" }).selectOption("mic-usb");
     await until(() => settings.notes(), []);
   });

@@ -62,7 +62,7 @@ describe("parseMeetingSessionControlPayload", () => {
     });
   });
 
-  it.each([undefined, "s", [], { meetingId: "m" }, { meetingId: "m", sessionId: "" }, { meetingId: 1, sessionId: "s" }])(
+  it.each([[undefined], ["s"], [[]], [{ meetingId: "m" }], [{ meetingId: "m", sessionId: "" }], [{ meetingId: 1, sessionId: "s" }]])(
     "rejects %j",
     (payload) => {
       expect(parseMeetingSessionControlPayload(payload)).toBeUndefined();

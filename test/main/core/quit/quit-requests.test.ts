@@ -5,7 +5,7 @@ import { runProcessEntry } from "../../../../src/main/process-entry.js";
 import { processState } from "../../../../src/main/process-state.js";
 import { createFakePlatform } from "../../../support/fake-platform.js";
 import { RecordingOutput } from "../../../support/recording-output.js";
-import { makeTempFolder, settleBeforeCleanup } from "../../../support/temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "../../../support/temp-folder.js";
 
 afterEach(() => {
   processState.isQuitting = false;
@@ -16,7 +16,7 @@ async function startedApp() {
   const platform = createFakePlatform({ appDataPath: await makeTempFolder("velmora-appdata-") });
   const app = await runProcessEntry(platform, { environmentVariables: {}, output: new RecordingOutput() });
   if (!app) throw new Error("The lock was refused");
-  settleBeforeCleanup(() => app.log.localLogWriteChain);
+  settleAppBeforeCleanup(app);
   return { app, platform };
 }
 

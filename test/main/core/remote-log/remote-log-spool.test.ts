@@ -22,13 +22,13 @@ async function appSharing(share: boolean, signedIn = true): Promise<TestApp> {
 
 describe("the account scope", () => {
   it.each([
-    { claims: USER_KEY_CLAIMS, scope: Buffer.from("user:tenant-abcdef123456:user-0123456789").toString("base64url") },
-    { claims: { ...USER_KEY_CLAIMS, tenant_type: "organization", tenant_id: "ö", sub: "s" }, scope: "b3JnYW5pemF0aW9uOsO2OnM" },
-    { claims: { ...USER_KEY_CLAIMS, sub: "" }, scope: undefined },
-    { claims: { ...USER_KEY_CLAIMS, tenant_id: undefined }, scope: undefined },
-    { claims: { ...USER_KEY_CLAIMS, tenant_type: 7 }, scope: undefined },
-  ])("$scope for $claims", ({ claims, scope }) => {
-    expect(getRemoteLogScope(channelKeyWithClaims(claims))).toBe(scope);
+    { case: "a user", claims: USER_KEY_CLAIMS, scope: Buffer.from("user:tenant-abcdef123456:user-0123456789").toString("base64url") },
+    { case: "an organization", claims: { ...USER_KEY_CLAIMS, tenant_type: "organization", tenant_id: "ö", sub: "s" }, scope: "b3JnYW5pemF0aW9uOsO2OnM" },
+    { case: "an empty subject", claims: { ...USER_KEY_CLAIMS, sub: "" }, scope: "none" },
+    { case: "no tenant id", claims: { ...USER_KEY_CLAIMS, tenant_id: undefined }, scope: "none" },
+    { case: "a tenant type that is not text", claims: { ...USER_KEY_CLAIMS, tenant_type: 7 }, scope: "none" },
+  ])("a key with $case has the scope $scope", ({ claims, scope }) => {
+    expect(getRemoteLogScope(channelKeyWithClaims(claims)) ?? "none").toBe(scope);
   });
 
   it("is absent when signed out or when the key does not decode", () => {

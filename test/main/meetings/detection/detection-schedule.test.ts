@@ -3,7 +3,7 @@ import { processState } from "../../../../src/main/process-state.js";
 import { runProcessEntry } from "../../../../src/main/process-entry.js";
 import { createFakePlatform } from "../../../support/fake-platform.js";
 import { RecordingOutput } from "../../../support/recording-output.js";
-import { makeTempFolder, settleBeforeCleanup } from "../../../support/temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "../../../support/temp-folder.js";
 import { createDetectionHarness, mic, type DetectionHarness } from "./support.js";
 
 function queries(h: DetectionHarness): number {
@@ -41,7 +41,7 @@ describe("detection passes", () => {
     const platform = createFakePlatform({ appDataPath: await makeTempFolder("velmora-appdata-"), osPlatform: "darwin" });
     const app = await runProcessEntry(platform, { environmentVariables: {}, output: new RecordingOutput() });
     if (!app) throw new Error("The lock was refused");
-    settleBeforeCleanup(() => app.log.localLogWriteChain);
+    settleAppBeforeCleanup(app);
     expect(app.detection.localMeetingDetectionTimer).toBeDefined();
 
     platform.shell.emitBeforeQuit();

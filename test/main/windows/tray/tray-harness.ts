@@ -8,7 +8,7 @@ import { MAC_ADDON_FIXTURES } from "../../../fixtures/mac-addon/fake-mac-addon.j
 import { RecordingOutput } from "../../../support/recording-output.js";
 import { checkTerminalLine } from "../../../support/secret-scan.js";
 import { hostsFor, holdIssuedKey, stopAfterTest } from "../../../support/simulated-service.js";
-import { makeTempFolder, settleBeforeCleanup } from "../../../support/temp-folder.js";
+import { makeTempFolder, settleAppBeforeCleanup } from "../../../support/temp-folder.js";
 
 export interface TrayHarness {
   app: VelmoraDesktopApp;
@@ -40,10 +40,9 @@ export async function createTrayHarness(options: TrayHarnessOptions = {}): Promi
   const output = new RecordingOutput();
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: hostsFor(service) });
   // A fetch still running logs its outcome, and may start the one that follows it; the log file is written after them.
-  settleBeforeCleanup(async () => {
+  settleAppBeforeCleanup(app, async () => {
     const { recentMeetings } = app.tray;
     while (recentMeetings.trayRecentMeetingsRefreshPromise !== undefined) await recentMeetings.trayRecentMeetingsRefreshPromise;
-    await app.log.localLogWriteChain;
   });
   stopAfterTest(app, service);
   if (options.signedIn !== false) holdIssuedKey(app, service);

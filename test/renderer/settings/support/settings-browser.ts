@@ -115,4 +115,20 @@ export class SettingsPage {
   notes(): Promise<string[]> {
     return this.page.locator(".error-line, .warning-line, .saved-path").allInnerTexts();
   }
+
+  /** The colour the line reading `text` is drawn in, and the theme's colour `variable` (as "--red"), both as computed. */
+  async lineColour(text: string, variable: string): Promise<{ line: string; theme: string }> {
+    // This side has no DOM types: the page's functions are named through globalThis, or sent as text.
+    const line = await this.page
+      .getByText(text, { exact: true })
+      .evaluate((element) => (globalThis as unknown as { getComputedStyle: (of: unknown) => { color: string } }).getComputedStyle(element).color);
+    const theme = await this.page.evaluate<string>(`(() => {
+      const probe = document.body.appendChild(document.createElement("span"));
+      probe.style.color = "var(${variable})";
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    })()`);
+    return { line, theme };
+  }
 }
