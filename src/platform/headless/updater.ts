@@ -16,6 +16,7 @@ export interface HeadlessUpdaterSetup {
   quit: () => void;
   fetch: Fetch;
   currentVersion: () => string;
+  /** The constants above unless given. */
   timeLimits?: UpdaterTimeLimits;
 }
 
