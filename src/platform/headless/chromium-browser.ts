@@ -1,6 +1,12 @@
 // One Chromium per program run, launched with the first window and closed at quit.
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from "playwright-core";
+import { settledWithin } from "./settled-within.js";
+
+/** How long the pages closing at quit may take with their before-unload. */
+export const PAGE_CLOSE_LIMIT_MS = 3000;
+/** How long Chromium itself may take to close (or to finish launching first). */
+export const BROWSER_CLOSE_LIMIT_MS = 5000;
 
 export interface ChromiumSettings {
   /** Undefined when no browser was found; the first window then fails to load. */
@@ -54,11 +60,15 @@ export class ChromiumBrowser {
     this.pendingWork.add(settled);
   }
 
+  /** A page too busy to run its before-unload, or a browser that does not answer, cannot hold the quit. */
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.allSettled([...this.pendingWork]);
-    const browser = await this.launching?.catch(() => undefined);
-    await browser?.close();
+    await settledWithin(Promise.allSettled([...this.pendingWork]), PAGE_CLOSE_LIMIT_MS);
+    const closing = (this.launching ?? Promise.resolve(undefined)).then(
+      (browser) => browser?.close(),
+      () => undefined,
+    );
+    await settledWithin(closing, BROWSER_CLOSE_LIMIT_MS);
   }
 
   private launch(): Promise<Browser> {

@@ -151,7 +151,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     appearance: new HeadlessAppearance(options.dark ?? env.VELMORA_HEADLESS_DARK === "1"),
     mediaAccess: new ScriptedMediaAccess(osPlatform),
     displayCapture,
-    updater: new HeadlessUpdater({ quit, http, currentVersion: () => shell.getVersion() }),
+    updater: new HeadlessUpdater({ quit, fetch: (url, init) => globalThis.fetch(url, init), currentVersion: () => shell.getVersion() }),
   };
   const controller = new HeadlessController(facilities);
   const notch = options.terminalNotch ? new TerminalNotch(writeLine) : undefined;

@@ -25,6 +25,9 @@ export interface FeedRelease {
   notes?: string | undefined;
 }
 
+/** A feed lists a few releases; anything near this size is not one. */
+export const MAX_RELEASE_FEED_BYTES = 1024 * 1024;
+
 const VERSION = /^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/;
 
 function versionParts(version: string): number[] {

@@ -1,11 +1,23 @@
-import type { Disposable, HttpClient, Updater, UpdaterEvent } from "../types.js";
+import type { Disposable, Updater, UpdaterEvent } from "../types.js";
+import { boundedFetch, type Fetch } from "./bounded-fetch.js";
 import { HandlerList } from "./handler-list.js";
-import { parseReleaseFeed } from "./release-feed.js";
+import { MAX_RELEASE_FEED_BYTES, parseReleaseFeed } from "./release-feed.js";
+
+export const UPDATE_FEED_TIMEOUT_MS = 30000;
+export const UPDATE_DOWNLOAD_TIMEOUT_MS = 600000;
+export const MAX_UPDATE_DOWNLOAD_BYTES = 512 * 1024 * 1024;
+
+export interface UpdaterTimeLimits {
+  feedTimeoutMs: number;
+  downloadTimeoutMs: number;
+}
 
 export interface HeadlessUpdaterSetup {
   quit: () => void;
-  http: HttpClient;
+  fetch: Fetch;
   currentVersion: () => string;
+  /** The constants above unless given. */
+  timeLimits?: UpdaterTimeLimits;
 }
 
 /**
@@ -50,18 +62,27 @@ export class HeadlessUpdater implements Updater {
     // As the platform's service does, the events come after the call has returned.
     await new Promise((resolve) => process.nextTick(resolve));
     this.emit({ type: "checking-for-update" });
-    const { http } = this.setup;
-    const feed = await http.fetch(feedUrl);
-    const text = await feed.text();
+    const { fetch, timeLimits } = this.setup;
+    const feed = await boundedFetch(fetch, feedUrl, {
+      what: "Update feed",
+      timeoutMs: timeLimits?.feedTimeoutMs ?? UPDATE_FEED_TIMEOUT_MS,
+      maxBytes: MAX_RELEASE_FEED_BYTES,
+      keepBody: true,
+    });
     if (!feed.ok) throw new Error(`Update feed answered with status ${feed.status}`);
-    const release = parseReleaseFeed(text, this.setup.currentVersion());
+    const release = parseReleaseFeed(feed.text, this.setup.currentVersion());
     if (!release) {
       this.emit({ type: "update-not-available" });
       return;
     }
     this.emit({ type: "update-available" });
-    const download = await http.fetch(release.url);
-    await download.text();
+    // Nothing here installs the package: it is read to its end and dropped.
+    const download = await boundedFetch(fetch, release.url, {
+      what: "Update download",
+      timeoutMs: timeLimits?.downloadTimeoutMs ?? UPDATE_DOWNLOAD_TIMEOUT_MS,
+      maxBytes: MAX_UPDATE_DOWNLOAD_BYTES,
+      keepBody: false,
+    });
     if (!download.ok) throw new Error(`Update download answered with status ${download.status}`);
     this.emit({ type: "update-downloaded", releaseName: release.name, releaseNotes: release.notes });
   }

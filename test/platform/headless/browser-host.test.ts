@@ -9,7 +9,7 @@ import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import type { BridgeSender, Disposable, PageLoadFailure } from "../../../src/platform/types.js";
 import { audioFixtures } from "../../support/audio-fixtures.js";
 import { noChromium } from "./chromium-platform.js";
-import { hostedPlatform, hostPids, isRunning } from "./hosted-platform.js";
+import { childPids, hostedPlatform, hostPids, isRunning } from "./hosted-platform.js";
 
 type Shell = ReturnType<typeof hostedPlatform>;
 
@@ -159,6 +159,37 @@ describe.skipIf(noChromium)("the browser host's end", () => {
     expect(events).toHaveLength(4);
     for (const { id } of windows) expect(events.filter((event) => event.endsWith(` ${id}`))).toEqual([`flush ${id}`, `closed ${id}`]);
     expect(isRunning(host!)).toBe(false);
+  });
+
+  it("quits although a page is too busy to close, ending the host and its Chromium", { timeout: 60000 }, async () => {
+    const before = await hostPids();
+    const shell = hostedPlatform();
+    const { window, lines } = await shell.openPage();
+    const [host] = (await hostPids()).filter((pid) => !before.includes(pid));
+    const browsers = await childPids(host!);
+    expect(browsers).not.toEqual([]);
+    // Far longer than the test may run: only the quit's own limits can end it.
+    window.push(PUSH_CHANNELS.status, { busyMs: 600000 });
+    await vi.waitFor(() => expect(lines).toContain("busy"));
+
+    await shell.quit();
+    expect([host, ...browsers].filter(isRunning)).toEqual([]);
+    expect(shell.lines).toEqual([]);
+  });
+
+  it("kills a host that does not answer the quit within 10000 ms, and the process still exits", { timeout: 60000 }, async () => {
+    const before = await hostPids();
+    const shell = hostedPlatform();
+    await shell.openPage();
+    const [host] = (await hostPids()).filter((pid) => !before.includes(pid));
+    const browsers = await childPids(host!);
+    process.kill(host!, "SIGSTOP");
+
+    await shell.quit();
+    expect(isRunning(host!)).toBe(false);
+    // Its Chromium goes with the pipe to the killed host.
+    await vi.waitFor(() => expect(browsers.filter(isRunning)).toEqual([]), { timeout: 10000 });
+    expect(shell.lines).toEqual(["[browser-host] did not end within 10000 ms of the quit; it is killed"]);
   });
 
   it("reports every window closed and fails pending loads when the host dies, and starts a new host for the next window", async () => {

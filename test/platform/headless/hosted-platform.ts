@@ -14,6 +14,11 @@ const PAGE_FILES: Record<string, string> = {
   "page.js": `const bridge = window.velmoraDesktop;
 bridge.onStatus((order) => {
   if (order.echo !== undefined) console.log("echo " + JSON.stringify(order.echo));
+  if (order.busyMs) {
+    console.log("busy");
+    const until = Date.now() + order.busyMs;
+    while (Date.now() < until);
+  }
   if (order.open) window.open(order.open);
   if (order.goTo) location.href = order.goTo;
   if (order.displayAudio) {
@@ -36,8 +41,8 @@ console.log("ready");
 
 const HOST_ENTRY = "browser-host/host-process";
 
-/** Browser hosts this test process runs now. */
-export async function hostPids(): Promise<number[]> {
+/** Processes whose parent is `parentPid` and whose command line contains `commandPart`. */
+async function childrenOf(parentPid: number, commandPart: string): Promise<number[]> {
   const pids: number[] = [];
   for (const entry of (await readdir("/proc")).filter((name) => /^\d+$/.test(name))) {
     const [stat, commandLine] = await Promise.all([
@@ -45,9 +50,19 @@ export async function hostPids(): Promise<number[]> {
       readFile(`/proc/${entry}/cmdline`, "utf8").catch(() => ""),
     ]);
     const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-    if (parent === process.pid && commandLine.includes(HOST_ENTRY)) pids.push(Number(entry));
+    if (parent === parentPid && commandLine.includes(commandPart)) pids.push(Number(entry));
   }
   return pids;
+}
+
+/** Browser hosts this test process runs now. */
+export function hostPids(): Promise<number[]> {
+  return childrenOf(process.pid, HOST_ENTRY);
+}
+
+/** The Chromium processes a browser host launched. */
+export function childPids(hostPid: number): Promise<number[]> {
+  return childrenOf(hostPid, "chromium");
 }
 
 export function isRunning(pid: number): boolean {

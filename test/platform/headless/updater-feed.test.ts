@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServiceSimulator, type ServiceSimulator, type UpdateFeedBehaviour } from "../../../dev/service/index.js";
-import { FetchHttpClient } from "../../../src/platform/headless/http.js";
 import { HeadlessUpdater } from "../../../src/platform/headless/updater.js";
 import type { UpdaterEvent } from "../../../src/platform/types.js";
 import { VelmoraDesktopApp } from "../../../src/main/app.js";
@@ -17,7 +16,7 @@ afterAll(() => service.close());
 /** Runs one check of a 1.2.3 build and collects its events up to the last one. */
 function checkOnce(feedUrl: string): Promise<UpdaterEvent[]> {
   const events: UpdaterEvent[] = [];
-  const updater = new HeadlessUpdater({ quit: () => undefined, http: new FetchHttpClient(), currentVersion: () => "1.2.3" });
+  const updater = new HeadlessUpdater({ quit: () => undefined, fetch: globalThis.fetch, currentVersion: () => "1.2.3" });
   updater.setFeedUrl(feedUrl);
   return new Promise((resolve) => {
     updater.onEvent((event) => {
@@ -68,7 +67,7 @@ describe("the packaged app on the simulator's feed", () => {
       shown.push(`${options.message} | ${options.detail ?? ""}`);
       return Promise.resolve({ response: 1 });
     };
-    const updater = new HeadlessUpdater({ quit: () => undefined, http: new FetchHttpClient(), currentVersion: () => "1.2.3" });
+    const updater = new HeadlessUpdater({ quit: () => undefined, fetch: globalThis.fetch, currentVersion: () => "1.2.3" });
     const platform = { ...fake, updater };
     const app = new VelmoraDesktopApp({
       platform,

@@ -28,18 +28,27 @@ async function readPendingFile(file: string): Promise<Buffer | undefined> {
   }
 }
 
-function shouldStop(upload: RemoteLogUpload): boolean {
-  return !upload.sharingLogs || processState.isQuitting;
+/** Sharing turned off, quitting begun, or another account signed in since the run fixed its scope. */
+function shouldStop(upload: RemoteLogUpload, scope: string): boolean {
+  return !upload.sharingLogs || processState.isQuitting || upload.getRemoteLogScope() !== scope;
 }
 
 /** Asks the backend for the batch's address, sends it, then removes it from the file. */
-async function uploadBatch(app: RemoteLogApp, upload: RemoteLogUpload, file: string, name: string, batch: Buffer): Promise<BatchOutcome> {
+async function uploadBatch(
+  app: RemoteLogApp,
+  upload: RemoteLogUpload,
+  scope: string,
+  file: string,
+  name: string,
+  batch: Buffer,
+): Promise<BatchOutcome> {
   const answer = await createVelmoraApiClient(app).tenant.createDesktopLogUpload.mutate({
     partitionDate: name.slice(0, 10),
     batchId: remoteLogBatchId(batch),
     byteLength: batch.length,
   });
-  if (shouldStop(upload)) return "stop";
+  // The address was asked for with the key held at send time: it must still be the run's account.
+  if (shouldStop(upload, scope)) return "stop";
   if (!answer.enabled) {
     upload.remoteLogUploadsDisabledUntil = Date.now() + REMOTE_LOG_UPLOAD_DISABLED_RECHECK_MS;
     app.log.logLocalOnly("Remote diagnostics upload is disabled by Velmora");
@@ -65,16 +74,18 @@ async function uploadBatch(app: RemoteLogApp, upload: RemoteLogUpload, file: str
 }
 
 /** Up to the per-run number of batches, oldest day first; each batch is read afresh from its file. */
-async function uploadPendingFiles(app: RemoteLogApp, upload: RemoteLogUpload, folder: string, names: string[]): Promise<number> {
+async function uploadPendingFiles(app: RemoteLogApp, upload: RemoteLogUpload, scope: string, names: string[]): Promise<number> {
+  const folder = app.paths.getRemoteLogScopePath(scope);
   let uploaded = 0;
   for (const name of names) {
     const file = join(folder, name);
     while (uploaded < MAX_REMOTE_LOG_BATCHES_PER_FLUSH) {
-      if (shouldStop(upload)) return uploaded;
+      if (shouldStop(upload, scope)) return uploaded;
       // Read on the chain: a batch is always a prefix of what the appends have finished writing.
       const content = await upload.remoteLogWriteChain.runExclusive(() => readPendingFile(file));
       if (!content || content.length === 0) break;
-      if ((await uploadBatch(app, upload, file, name, cutRemoteLogBatch(content))) === "stop") return uploaded;
+      if (shouldStop(upload, scope)) return uploaded;
+      if ((await uploadBatch(app, upload, scope, file, name, cutRemoteLogBatch(content))) === "stop") return uploaded;
       uploaded += 1;
     }
     if (uploaded >= MAX_REMOTE_LOG_BATCHES_PER_FLUSH) break;
@@ -84,19 +95,17 @@ async function uploadPendingFiles(app: RemoteLogApp, upload: RemoteLogUpload, fo
 
 /** One upload run; its messages go to the local log only, so they are never uploaded themselves. */
 export async function performRemoteLogUpload(app: RemoteLogApp, upload: RemoteLogUpload): Promise<void> {
-  if (shouldStop(upload)) return;
   const scope = upload.getRemoteLogScope();
-  if (scope === undefined) return;
+  if (scope === undefined || shouldStop(upload, scope)) return;
   const disabledForMs = upload.remoteLogUploadsDisabledUntil - Date.now();
   if (disabledForMs > 0) {
     upload.scheduleRemoteLogUpload(Math.max(REMOTE_LOG_UPLOAD_RETRY_MS, disabledForMs));
     return;
   }
   await upload.remoteLogWriteChain.whenIdle();
-  const folder = app.paths.getRemoteLogScopePath(scope);
   let names: string[];
   try {
-    names = (await readdir(folder)).filter(isPendingLogFileName).sort();
+    names = (await readdir(app.paths.getRemoteLogScopePath(scope))).filter(isPendingLogFileName).sort();
   } catch (error) {
     if (isMissing(error)) return;
     app.log.logLocalOnly(`Failed to read pending remote logs: ${stringifyError(error)}`);
@@ -105,7 +114,7 @@ export async function performRemoteLogUpload(app: RemoteLogApp, upload: RemoteLo
   }
   let uploaded: number;
   try {
-    uploaded = await uploadPendingFiles(app, upload, folder, names);
+    uploaded = await uploadPendingFiles(app, upload, scope, names);
   } catch (error) {
     app.log.logLocalOnly(`Remote diagnostics upload failed: ${stringifyError(error)}`);
     upload.scheduleRemoteLogUpload(REMOTE_LOG_UPLOAD_RETRY_MS);

@@ -17,6 +17,8 @@ export class UpdatesArea {
   updateDownloaded = false;
   updateAvailable = false;
   updateStatusText = "Ready";
+  /** "Restart and install" has handed the app to the update service. */
+  private installRequested = false;
 
   constructor(private readonly app: UpdatesApp) {}
 
@@ -93,7 +95,12 @@ export class UpdatesArea {
       const { response } = await app.platform.dialogs.showMessageBox(installPromptDialog(releaseName, releaseNotes));
       if (!choseRestartAndInstall(response)) return;
       await app.quitting.prepareToQuitGracefully();
-      app.platform.updater.quitAndInstall();
+      this.installRequested = true;
+      try {
+        app.platform.updater.quitAndInstall();
+      } catch (error) {
+        this.quitWithoutInstalling(error);
+      }
     };
     app.background(prompt(), "Failed to install update");
   }
@@ -127,6 +134,7 @@ export class UpdatesArea {
         this.promptToInstallUpdate(event.releaseName, event.releaseNotes);
         return;
       case "error":
+        if (this.installRequested) return this.quitWithoutInstalling(event.error);
         this.updateCheckInProgress = false;
         this.updateStatusText = "Could not check for updates";
         app.log.log(`Auto updater error: ${stringifyError(event.error)}`);
@@ -137,6 +145,12 @@ export class UpdatesArea {
         return;
     }
     app.status.emitStatus();
+  }
+
+  /** Everything is torn down by the graceful quit: an app the installer did not take over can only quit. */
+  private quitWithoutInstalling(error: unknown): void {
+    this.app.log.log(`Could not restart to install the update; quitting: ${stringifyError(error)}`);
+    this.app.platform.shell.quit();
   }
 
   private setStatusText(text: string): void {

@@ -14,9 +14,12 @@ import {
   type MainMessage,
   type WindowCommand,
 } from "./host-messages.js";
+import { settledWithin } from "../settled-within.js";
 import { RemoteWindow, type HostLink } from "./remote-window.js";
 
 const HOST_GONE = "The browser host has exited";
+/** Above the host's own limits for closing its pages and its browser, so that it normally ends by itself. */
+export const BROWSER_HOST_QUIT_LIMIT_MS = 10000;
 
 export class HostConnection implements HostLink {
   private readonly windows = new Map<number, RemoteWindow>();
@@ -77,7 +80,12 @@ export class HostConnection implements HostLink {
   /** The host closes the browser, after the pages closing now ran their before-unload, and exits. */
   async quit(): Promise<void> {
     this.quitting = true;
-    await this.callHost((callId) => ({ kind: "quit", callId })).catch(() => undefined);
+    const ended = this.callHost((callId) => ({ kind: "quit", callId }))
+      .catch(() => undefined)
+      .then(() => this.closed);
+    if (await settledWithin(ended, BROWSER_HOST_QUIT_LIMIT_MS)) return;
+    this.writeLine(`[browser-host] did not end within ${BROWSER_HOST_QUIT_LIMIT_MS} ms of the quit; it is killed`);
+    this.child.kill("SIGKILL");
     await this.closed;
   }
 

@@ -93,20 +93,53 @@ describe("updates in the packaged production app", () => {
     app.updates.cancelAutomaticUpdateCheck();
   });
 
-  it("Restart and install ends the quit first, then has the updater install", async () => {
+  it("Restart and install waits for the graceful quit to end the recorded meeting, then has the updater install", async () => {
     const script = await scriptedUpdater(true);
-    const { app } = script.testApp;
+    const { app, platform } = script.testApp;
     app.updates.configureAutoUpdater();
     app.updates.cancelAutomaticUpdateCheck();
-    const graceful = vi.spyOn(app.quitting, "prepareToQuitGracefully");
+    app.registry.storeContext({ meetingId: "m", sessionId: "s1", route: "/r", status: "active", actionMode: "record" });
+    let answerEnd: () => void = () => undefined;
+    const endRequested = new Promise<void>((requested) => {
+      app.meetingServices.endLiveSession = () => {
+        requested();
+        return new Promise<void>((resolve) => (answerEnd = resolve));
+      };
+    });
+    const readyAtInstall: boolean[] = [];
+    platform.updater.quitAndInstall = () => readyAtInstall.push(app.quitting.isReadyToQuit());
 
     script.emit({ type: "update-downloaded" });
-    await vi.waitFor(() => expect(script.installs()).toBe(1));
-    expect(graceful).toHaveBeenCalledTimes(1);
-    expect(app.quitting.isReadyToQuit()).toBe(true);
+    await endRequested;
+    expect(readyAtInstall).toEqual([]);
+    answerEnd();
+    await vi.waitFor(() => expect(readyAtInstall).toEqual([true]));
+    expect(app.log.recentLogs.some((line) => line.endsWith("Meeting ended before app quit: meetingSessionId=s1"))).toBe(true);
+    expect(platform.shell.calls).not.toContain("quit");
 
     script.emit({ type: "before-quit-for-update" });
     expect(processState.isQuitting).toBe(true);
+  });
+
+  it.each([
+    {
+      how: "throws",
+      install: (): void => {
+        throw new Error("installer missing");
+      },
+    },
+    { how: "reports an error", install: (script: UpdaterScript) => script.emit({ type: "error", error: new Error("installer missing") }) },
+  ])("Restart and install quits all the same when the updater $how, and says why", async ({ install }) => {
+    const script = await scriptedUpdater(true);
+    const { app, platform } = script.testApp;
+    app.updates.configureAutoUpdater();
+    app.updates.cancelAutomaticUpdateCheck();
+    platform.updater.quitAndInstall = () => install(script);
+
+    script.emit({ type: "update-downloaded" });
+    await vi.waitFor(() => expect(platform.shell.calls).toContain("quit"));
+    expect(app.log.recentLogs.at(-1)).toMatch(/Could not restart to install the update; quitting: Error: installer missing$/);
+    expect(app.quitting.isReadyToQuit()).toBe(true);
   });
 
   it("checks 15000 ms after start, then every 900000 ms, and no more once quitting", async () => {
