@@ -1,8 +1,11 @@
 import { isMeetingLifecycleStatus } from "../../shared/meeting-lifecycle.js";
 import type { ImpromptuLiveSession } from "../../shared/velmora-api/index.js";
 import type { VelmoraDesktopApp } from "../app.js";
+import { QUIT_MEETING_END_LIMIT_MS } from "../core/quit/end-meetings-before-quit.js";
+import { withTimeLimit } from "../core/quit/time-limit.js";
 import { stringifyError } from "../core/stringify-error.js";
 import type { LiveMeetingContext } from "../meetings/live-meeting-context.js";
+import { meetingServiceUnavailable } from "../meetings/meeting-services.js";
 import { meetingSessionRoute } from "../meetings/meeting-session-route.js";
 import { failureMessage } from "./event-fields.js";
 import { createImpromptuLiveSession } from "./live-session-backend.js";
@@ -64,6 +67,7 @@ export class NewImpromptuMeetingStart {
   startNewImpromptuMeeting(): Promise<void> {
     const { app } = this;
     if (this.newImpromptuMeetingPromise !== undefined) return this.newImpromptuMeetingPromise;
+    if (app.quitting.gracefulQuitPromise !== undefined) return Promise.resolve();
     if (app.account.channelKey === undefined) {
       app.log.log("Cannot create a new meeting until Velmora desktop is connected");
       app.openVelmoraRoute("/desktop-auth");
@@ -84,10 +88,24 @@ export class NewImpromptuMeetingStart {
         // Over as soon as the backend answers: a press from then on is a meeting of its own.
         this.newImpromptuMeetingPromise = undefined;
       }
+      // Created while the app quits: nobody would end it, and the service would keep it active.
+      if (app.quitting.gracefulQuitPromise !== undefined) return await this.endCreatedMeetingAtQuit(session.sessionId);
       showAndRecordImpromptuMeeting(app, impromptuMeetingContext(session));
     } catch (error) {
       app.log.log(`Failed to create new meeting: ${stringifyError(error)}`);
       showImpromptuMeetingFailure(app, error);
+    }
+  }
+
+  private async endCreatedMeetingAtQuit(meetingSessionId: string): Promise<void> {
+    const { app } = this;
+    try {
+      const { endLiveSession } = app.meetingServices;
+      if (!endLiveSession) throw meetingServiceUnavailable("endLiveSession");
+      await withTimeLimit(endLiveSession(meetingSessionId), QUIT_MEETING_END_LIMIT_MS, "Meeting end request timed out");
+      app.log.log(`Meeting ended before app quit: meetingSessionId=${meetingSessionId}`);
+    } catch (error) {
+      app.log.log(`Failed to end meeting before app quit: meetingSessionId=${meetingSessionId} error=${stringifyError(error)}`);
     }
   }
 }

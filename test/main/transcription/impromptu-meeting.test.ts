@@ -75,6 +75,28 @@ describe("a new impromptu meeting", () => {
     }
   });
 
+  it("created while the app quits is ended at the service before the quit finishes, and never recorded", async () => {
+    const path = "engage.meetings.createImpromptuLiveSession";
+    const { harness, service } = await createSimulatedRecording();
+    const { app } = harness;
+    service.control.holdProcedure(path);
+    const starting = app.startNewImpromptuMeeting();
+    await until(() => service.control.heldCallCount(path) === 1, "the held create");
+
+    const quitting = app.quitting.prepareToQuitGracefully();
+    service.control.releaseProcedure(path);
+    await quitting;
+    await app.startNewImpromptuMeeting();
+
+    const sessions = service.control.meetingSessions();
+    expect(service.control.procedureCalls(path)).toHaveLength(1);
+    expect(sessions[0]?.status).toBe("ended");
+    expect(harness.logs()).toContain(`Meeting ended before app quit: meetingSessionId=${sessions[0]?.sessionId}`);
+    expect(app.registry.liveMeetingSessions.size).toBe(0);
+    expect(harness.page.window()).toBeUndefined();
+    await starting;
+  });
+
   it("waits for sign-in without a channel key", async () => {
     const harness = await createRecordingHarness({ signedIn: false });
     await harness.app.startNewImpromptuMeeting();

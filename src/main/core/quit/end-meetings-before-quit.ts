@@ -6,6 +6,8 @@ import { withTimeLimit } from "./time-limit.js";
 
 export const QUIT_CAPTURE_FLUSH_LIMIT_MS = 5000;
 export const QUIT_MEETING_END_LIMIT_MS = 5000;
+/** A new meeting whose create still waits: the create, then its end at the service. */
+export const QUIT_NEW_MEETING_LIMIT_MS = 10000;
 
 /** Meetings this desktop records itself and that have not ended, in the registry's order. */
 function recordedLiveMeetingIds(app: QuitApp): string[] {
@@ -29,8 +31,20 @@ async function flushCapture(app: QuitApp, meetingSessionId: string): Promise<voi
   }
 }
 
+/** A meeting created while the quit runs ends itself at the service; the quit waits for that. */
+async function settleNewMeetingStart(app: QuitApp): Promise<void> {
+  const starting = app.impromptuMeetings.newImpromptuMeetingPromise;
+  if (!starting) return;
+  try {
+    await withTimeLimit(starting, QUIT_NEW_MEETING_LIMIT_MS, "New meeting start timed out");
+  } catch (error) {
+    app.log.log(`Failed to settle the new meeting before app quit: ${stringifyError(error)}`);
+  }
+}
+
 /** Ends each one at the service, one after another; a failure is logged and the next one goes on. */
 export async function flushAndEndMeetingsBeforeQuit(app: QuitApp): Promise<void> {
+  await settleNewMeetingStart(app);
   const ids = recordedLiveMeetingIds(app);
   if (ids.length === 0) return;
   app.log.log(`Ending ${ids.length} active meeting session(s) before app quit`);

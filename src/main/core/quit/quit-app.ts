@@ -17,4 +17,5 @@ export type QuitApp = Pick<
   | "consoleWindow"
   | "captureWindow"
   | "tray"
+  | "impromptuMeetings"
 >;
