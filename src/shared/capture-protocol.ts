@@ -63,7 +63,6 @@ export interface CoachingToolResultCommand {
   leaseId: string;
   toolCallId: string;
   name: string;
-  args: unknown;
   result: unknown;
 }
 

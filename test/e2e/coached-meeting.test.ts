@@ -41,4 +41,24 @@ describe.skipIf(!chromiumPath)("a coached meeting in the running app", () => {
     const release = await service.control.waitForProcedureCall("engage.meetings.releaseLiveCoachingSession", { timeoutMs: WAIT_MS });
     expect(release.input).toMatchObject({ meetingSessionId: sessionId });
   });
+
+  it("answers a coaching tool call whose arguments are nested too deep to be sent back to the page", { timeout: 120000 }, async () => {
+    const fixtures = await audioFixtures();
+    const { service, gemini, waitForLog } = await startChromiumRecordingApp({
+      microphoneFile: fixtures.speechWithPauses,
+      script: SPOKEN_SENTENCES,
+    });
+    const { payload } = service.control.announceMeeting({ status: "active", actionMode: "open", talkingPointDocumentId: "doc-renewal" });
+    await waitForLog((line) => line.startsWith(`Live coaching started: meetingSessionId=${payload.sessionId}`), "the coaching start");
+    const coaching = gemini.control.connections().find((connection) => connection.role === "coaching");
+    if (!coaching) throw new Error("No coaching connection");
+
+    let args: Record<string, unknown> = { answer: "Reporting" };
+    for (let depth = 0; depth < 120; depth += 1) args = { nested: args };
+    gemini.control.sendToolCall([{ id: "deep-call", name: "record_talking_point_answer", args }], { connectionId: coaching.id });
+    const answer = await gemini.control.waitForMessage("toolResponse", 1, WAIT_MS);
+    expect(answer.parsed).toEqual({
+      toolResponse: { functionResponses: [{ id: "deep-call", name: "record_talking_point_answer", response: { result: { saved: true } } }] },
+    });
+  });
 });

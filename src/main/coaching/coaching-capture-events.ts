@@ -1,6 +1,5 @@
 import { CAPTURE_EVENT, type CaptureEvent, type CoachingStoppedEvent } from "../../shared/capture-protocol.js";
 import { stringifyError } from "../core/stringify-error.js";
-import { isMeetingEndedLikeStatus } from "../meetings/meeting-status-rules.js";
 import { isRecord } from "../window-bridge/payload-guards.js";
 import type { CoachingApp } from "./coaching-app.js";
 import type { LiveCoachingLease } from "./live-coaching-lease.js";
@@ -50,7 +49,7 @@ export function handleCoachingCaptureEvent(app: CoachingApp, event: CaptureEvent
       return;
     }
     case CAPTURE_EVENT.coachingStopped:
-      if (sessionId !== undefined) handleCoachingStoppedWithError(app, sessionId, event);
+      if (sessionId !== undefined) handleCoachingStopped(app, sessionId, event);
       return;
     case CAPTURE_EVENT.simulationHangUpRequested:
       if (sessionId === undefined) return;
@@ -67,6 +66,7 @@ export function handleCoachingCaptureEvent(app: CoachingApp, event: CaptureEvent
 }
 
 function claimStartedLease(app: CoachingApp, lease: LiveCoachingLease): void {
+  app.coaching.noteLiveCoachingStarted(lease.sessionId);
   app.coaching.claimAndMaintainLiveCoaching(lease).catch((error: unknown) => {
     app.log.log(`Failed to claim live coaching: meetingSessionId=${lease.sessionId} error=${stringifyError(error)}`);
     // A newer start owns the meeting now; its own claim decides.
@@ -76,30 +76,19 @@ function claimStartedLease(app: CoachingApp, lease: LiveCoachingLease): void {
 }
 
 /**
- * A coaching session that failed took the microphone's transcription with it when it had
- * replaced it, so during a local recording the recording is started again (coaching follows
- * once it runs); otherwise coaching is started again on its own.
+ * The lease follows the runtime's coaching session however it ended. A session that failed is
+ * tried again after a delay; the microphone it heard is already back with its transcription.
  */
-function handleCoachingStoppedWithError(app: CoachingApp, sessionId: string, event: CoachingStoppedEvent): void {
+function handleCoachingStopped(app: CoachingApp, sessionId: string, event: CoachingStoppedEvent): void {
   const { error, leaseId } = event;
-  // A normal stop has nothing to mend; a stop of a replaced lease is old news.
-  if (error === undefined) return;
   const lease = app.coaching.liveCoachingSessions.get(sessionId);
-  if (leaseId !== undefined && lease !== undefined && lease.leaseId !== leaseId) return;
+  // A stop of a replaced or already stopped lease is old news.
+  if (!lease || (leaseId !== undefined && lease.leaseId !== leaseId)) return;
+  if (error === undefined) {
+    app.log.log(`Live coaching ended by the capture page: meetingSessionId=${sessionId} leaseId=${lease.leaseId}`);
+    app.background(app.coaching.stopLiveCoaching(sessionId), "Failed to stop live coaching");
+    return;
+  }
   app.log.log(`Live coaching stopped: meetingSessionId=${sessionId} error=${error}`);
-  const { registry, meetingServices: services } = app;
-  const { pendingMeetingSessionId, recordingState } = registry.meetingSession;
-  const restartRecording =
-    registry.isNativeRecordedMeetingSession(sessionId) && pendingMeetingSessionId === sessionId && recordingState === "recording";
-  const reconnecting = (async () => {
-    await app.coaching.stopLiveCoaching(sessionId);
-    const context = registry.getContext(sessionId);
-    if (!context || isMeetingEndedLikeStatus(context.status)) return;
-    if (restartRecording) {
-      await services.startNativeMeetingDictation?.(sessionId);
-    } else if (context.talkingPointDocumentId) {
-      await app.coaching.startLiveCoaching(sessionId);
-    }
-  })();
-  app.background(reconnecting, "Failed to reconnect live coaching");
+  app.coaching.handleLiveCoachingFailure(sessionId);
 }

@@ -4,6 +4,7 @@ import { stringifyError } from "../core/stringify-error.js";
 import { isMeetingEndedLikeStatus } from "../meetings/meeting-status-rules.js";
 import type { CoachingApp } from "./coaching-app.js";
 import { coachingProcedures } from "./coaching-procedures.js";
+import { CoachingRestarts } from "./coaching-restarts.js";
 import { leaseRenewalIntervalMs, type LiveCoachingLease } from "./live-coaching-lease.js";
 
 export interface LiveCoachingToolCall {
@@ -19,11 +20,17 @@ export class LiveCoaching {
   readonly liveCoachingSessions = new Map<string, LiveCoachingLease>();
   /** The start each meeting waits on; a later start or a stop takes its place, and the earlier one gives up. */
   private readonly pendingStarts = new Map<string, object>();
+  private readonly restarts = new CoachingRestarts();
 
   constructor(private readonly app: CoachingApp) {}
 
+  /** A start on its way, or a restart waiting out its delay, is the meeting's coaching too. */
   hasLiveCoachingLease(meetingSessionId: string): boolean {
-    return this.liveCoachingSessions.has(meetingSessionId);
+    return (
+      this.liveCoachingSessions.has(meetingSessionId) ||
+      this.pendingStarts.has(meetingSessionId) ||
+      this.restarts.isScheduled(meetingSessionId)
+    );
   }
 
   isActiveCoachingLease(meetingSessionId: string, leaseId: string): boolean {
@@ -35,6 +42,7 @@ export class LiveCoaching {
     const start = {};
     this.pendingStarts.set(meetingSessionId, start);
     const isCurrent = () => this.pendingStarts.get(meetingSessionId) === start;
+    this.restarts.cancel(meetingSessionId);
     // The earlier lease stays stored without renewal, so that a failed setup leaves it as it was.
     this.cancelRenewal(this.liveCoachingSessions.get(meetingSessionId));
     try {
@@ -60,6 +68,9 @@ export class LiveCoaching {
         token: setup.token,
       });
       app.log.log(`Live coaching setup requested: meetingSessionId=${meetingSessionId} leaseId=${leaseId}`);
+    } catch (error) {
+      // A start given up for a newer one or a stop has no failure of its own to report.
+      if (isCurrent()) throw error;
     } finally {
       if (isCurrent()) this.pendingStarts.delete(meetingSessionId);
     }
@@ -82,14 +93,30 @@ export class LiveCoaching {
         app.background(this.stopLiveCoaching(lease.sessionId), "Failed to stop live coaching");
         return;
       }
-      const renewing = (async () => {
-        await coachingProcedures(app).renewLiveCoachingSession.mutate(input);
-      })();
-      app.background(renewing, "Live coaching lease renewal failed");
+      app.background(this.renewLiveCoaching(lease), "Live coaching lease renewal failed");
     }, leaseRenewalIntervalMs(lease.leaseTtlMs));
   }
 
+  /** The runtime's coaching session ran: a later failure waits the first delay again. */
+  noteLiveCoachingStarted(meetingSessionId: string): void {
+    this.restarts.forget(meetingSessionId);
+  }
+
+  /**
+   * The runtime's coaching session failed: its lease goes at once, and coaching is tried again
+   * after this meeting's delay, which doubles with each failure in a row.
+   */
+  handleLiveCoachingFailure(meetingSessionId: string): void {
+    this.app.background(this.releaseLiveCoaching(meetingSessionId), "Failed to stop live coaching");
+    this.scheduleRestart(meetingSessionId);
+  }
+
   async stopLiveCoaching(meetingSessionId: string): Promise<void> {
+    this.restarts.forget(meetingSessionId);
+    await this.releaseLiveCoaching(meetingSessionId);
+  }
+
+  private async releaseLiveCoaching(meetingSessionId: string): Promise<void> {
     const { app } = this;
     this.pendingStarts.delete(meetingSessionId);
     const lease = this.liveCoachingSessions.get(meetingSessionId);
@@ -156,7 +183,42 @@ export class LiveCoaching {
     }
     // A session stopped or replaced meanwhile has no model left to answer.
     if (!this.isActiveCoachingLease(call.meetingSessionId, call.leaseId)) return;
-    app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.coachingToolResult, ...call, result });
+    // The model's own arguments are not sent back: the page needs only what answers the call.
+    const { meetingSessionId, leaseId, toolCallId, name } = call;
+    app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.coachingToolResult, meetingSessionId, leaseId, toolCallId, name, result });
+  }
+
+  private scheduleRestart(meetingSessionId: string): void {
+    const { app } = this;
+    const delayMs = this.restarts.schedule(meetingSessionId, () => {
+      app.background(this.restartAfterFailure(meetingSessionId), "Failed to reconnect live coaching");
+    });
+    app.log.log(`Live coaching reconnect scheduled: meetingSessionId=${meetingSessionId} delayMs=${delayMs}`);
+  }
+
+  /** One attempt per step; a start that fails waits out the next, longer step. */
+  private async restartAfterFailure(meetingSessionId: string): Promise<void> {
+    const context = this.app.registry.getContext(meetingSessionId);
+    if (!context?.talkingPointDocumentId || isMeetingEndedLikeStatus(context.status)) {
+      this.restarts.forget(meetingSessionId);
+      return;
+    }
+    try {
+      await this.startLiveCoaching(meetingSessionId);
+    } catch (error) {
+      this.app.log.log(`Failed to reconnect live coaching: ${stringifyError(error)}`);
+      this.scheduleRestart(meetingSessionId);
+    }
+  }
+
+  /** A renewal the service refuses means the lease is no longer ours: coaching stops for the meeting. */
+  private async renewLiveCoaching(lease: LiveCoachingLease): Promise<void> {
+    const { app } = this;
+    const input = { meetingSessionId: lease.sessionId, leaseId: lease.leaseId, clientId: app.realtimeClientId };
+    const result = await coachingProcedures(app).renewLiveCoachingSession.mutate(input);
+    if (result.success || this.liveCoachingSessions.get(lease.sessionId) !== lease) return;
+    app.log.log(`Live coaching lease lost: meetingSessionId=${lease.sessionId} error=${result.error ?? "renewal refused"}`);
+    await this.stopLiveCoaching(lease.sessionId);
   }
 
   private isMeetingLive(meetingSessionId: string): boolean {

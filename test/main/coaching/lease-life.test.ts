@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CAPTURE_COMMAND } from "../../../src/shared/capture-protocol.js";
 import { until } from "../transcription/support.js";
-import { announceMeeting, createCoachingHarness, startCoachedMeeting, type CoachingHarness } from "./support.js";
+import { announceMeeting, createCoachingHarness, requestCoaching, startCoachedMeeting, type CoachingHarness } from "./support.js";
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 const RENEW = "engage.meetings.renewLiveCoachingSession";
+const CLAIM = "engage.meetings.claimLiveCoachingSession";
 
 function renewals(h: CoachingHarness): number {
   return h.service.control.procedureCalls(RENEW).length;
@@ -125,6 +126,42 @@ describe("a coaching lease from start to release", () => {
     expect(app.coaching.hasLiveCoachingLease(meeting.sessionId)).toBe(true);
   });
 
+  it("keeps one renewal timer when two claims of the lease overlap, and none after the stop", async () => {
+    const h = await createCoachingHarness();
+    h.service.control.configureLiveCoaching({ leaseTtlMs: 8000 });
+    const meeting = await requestCoaching(h);
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const lease = h.app.coaching.liveCoachingSessions.get(meeting.sessionId)!;
+    h.service.control.holdProcedure(CLAIM);
+    h.page.send({ type: "coaching-started", meetingSessionId: meeting.sessionId, leaseId: lease.leaseId });
+    h.app.coaching.reclaimLiveCoachingLeases();
+    await until(() => h.service.control.heldCallCount(CLAIM) === 2, "both claims");
+    h.service.control.releaseProcedure(CLAIM);
+    await until(() => h.service.control.procedureCalls(CLAIM).length === 2, "both answers");
+    await until(() => lease.renewTimer !== undefined, "the renewal timer");
+    // Both claims have settled once a renewal made after them is answered.
+    vi.advanceTimersByTime(5000);
+    await h.service.control.waitForProcedureCall(RENEW);
+    expect(vi.getTimerCount()).toBe(1);
+
+    await h.app.coaching.stopLiveCoaching(meeting.sessionId);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("stops coaching when the service answers a renewal that the lease is not held", async () => {
+    const h = await createCoachingHarness();
+    h.service.control.configureLiveCoaching({ leaseTtlMs: 8000 });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const { meeting, leaseId } = await startCoachedMeeting(h, { actionMode: "open" });
+    h.service.control.answerProcedure(RENEW, { success: false, error: "Lease taken by another device" });
+    vi.advanceTimersByTime(5000);
+    await h.service.control.waitForProcedureCall("engage.meetings.releaseLiveCoachingSession");
+    expect(h.logs()).toContain(`Live coaching lease lost: meetingSessionId=${meeting.sessionId} error=Lease taken by another device`);
+    expect(h.commandsOf(CAPTURE_COMMAND.stopCoaching)).toEqual([{ action: CAPTURE_COMMAND.stopCoaching, meetingSessionId: meeting.sessionId }]);
+    expect(h.app.coaching.isActiveCoachingLease(meeting.sessionId, leaseId)).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("logs failed renewals and goes on renewing", async () => {
     const h = await createCoachingHarness();
     h.service.control.configureLiveCoaching({ leaseTtlMs: 8000 });
@@ -155,10 +192,7 @@ describe("starts and stops that overlap", () => {
   it("a stop while the claim is on its way leaves no renewal behind", async () => {
     const h = await createCoachingHarness();
     h.service.control.configureLiveCoaching({ leaseTtlMs: 8000 });
-    const meeting = await announceMeeting(h, { actionMode: "open", talkingPointDocumentId: "doc-1" });
-    await until(() => h.page.window() !== undefined, "the capture window");
-    h.page.announceReady();
-    await until(() => h.commandsOf(CAPTURE_COMMAND.startCoaching).length === 1, "the start coaching command");
+    const meeting = await requestCoaching(h);
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const leaseId = h.commandsOf(CAPTURE_COMMAND.startCoaching)[0]?.leaseId;
     h.page.send({ type: "coaching-started", meetingSessionId: meeting.sessionId, leaseId });

@@ -4,6 +4,7 @@ import type { ServiceSimulator } from "../../../dev/service/index.js";
 import { installCoachingBridgeHandlers } from "../../../src/main/coaching/coaching-wiring.js";
 import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
 import { CAPTURE_COMMAND, CAPTURE_EVENT, type CaptureCommand } from "../../../src/shared/capture-protocol.js";
+import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { connectRealtime, createSimulatedRecording, until, type RecordingHarness } from "../transcription/support.js";
 
 export interface CoachingHarness extends RecordingHarness {
@@ -46,4 +47,30 @@ export async function startCoachedMeeting(
   await h.service.control.waitForProcedureCall("engage.meetings.claimLiveCoachingSession", { count: claims + 1 });
   await until(() => h.app.coaching.liveCoachingSessions.get(meeting.sessionId)?.renewTimer !== undefined, "the renewal timer");
   return { meeting, leaseId };
+}
+
+/** The page answers every command of this kind as it is delivered, as a runtime does. */
+export function answerCommands<A extends CaptureCommand["action"]>(
+  h: CoachingHarness,
+  action: A,
+  answer: (command: Extract<CaptureCommand, { action: A }>) => unknown,
+): void {
+  const window = h.page.requireWindow();
+  const push = window.push.bind(window);
+  window.push = (channel, payload) => {
+    push(channel, payload);
+    const command = payload as CaptureCommand;
+    if (channel === PUSH_CHANNELS.liveTranscriptionCaptureCommand && command.action === action) {
+      h.page.send(answer(command as Extract<CaptureCommand, { action: A }>));
+    }
+  };
+}
+
+/** A meeting with a call script that the desktop does not record, whose first coaching start the page was sent. */
+export async function requestCoaching(h: CoachingHarness): Promise<MeetingUpdatePayload> {
+  const meeting = await announceMeeting(h, { actionMode: "open", talkingPointDocumentId: "doc-1" });
+  await until(() => h.page.window() !== undefined, "the capture window");
+  h.page.announceReady();
+  await until(() => h.commandsOf(CAPTURE_COMMAND.startCoaching).length === 1, "the start coaching command");
+  return meeting;
 }

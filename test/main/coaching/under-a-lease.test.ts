@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CAPTURE_COMMAND, CAPTURE_EVENT } from "../../../src/shared/capture-protocol.js";
 import { until } from "../transcription/support.js";
-import { createCoachingHarness, startCoachedMeeting } from "./support.js";
+import { createCoachingHarness, startCoachedMeeting, type CoachingHarness } from "./support.js";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
@@ -69,7 +69,6 @@ describe("tool calls", () => {
           leaseId,
           toolCallId: "call-1",
           name: "record_talking_point_answer",
-          args: { answer: "Reporting" },
           result: { saved: true },
         },
         {
@@ -78,7 +77,6 @@ describe("tool calls", () => {
           leaseId,
           toolCallId: "call-2",
           name: "drop_table",
-          args: {},
           result: { error: "TRPCClientError: Unknown coaching tool: drop_table" },
         },
       ]),
@@ -98,45 +96,48 @@ describe("tool calls", () => {
       ]),
     );
 
+    // The answer carries none of the model's own arguments, however deep they were.
+    let nested: Record<string, unknown> = { answer: "Reporting" };
+    for (let depth = 0; depth < 150; depth += 1) nested = { nested };
+    page.send({ ...call, toolCallId: "call-deep", name: "record_talking_point_answer", args: nested });
+    await until(() => h.commandsOf(CAPTURE_COMMAND.coachingToolResult).length === 3, "the deep call's answer");
+    expect(h.commandsOf(CAPTURE_COMMAND.coachingToolResult)[2]).toEqual({
+      action: CAPTURE_COMMAND.coachingToolResult,
+      meetingSessionId: sessionId,
+      leaseId,
+      toolCallId: "call-deep",
+      name: "record_talking_point_answer",
+      result: { saved: true },
+    });
+
     // Calls without their ids, or under another lease, are not executed.
     page.send({ ...call, name: "record_talking_point_answer" });
     page.send({ ...call, toolCallId: "call-3" });
     page.send({ ...call, leaseId: "stale", toolCallId: "call-4", name: "record_talking_point_answer" });
     await settle();
-    expect(service.control.procedureCalls("engage.meetings.executeLiveCoachingTool")).toHaveLength(2);
+    expect(service.control.procedureCalls("engage.meetings.executeLiveCoachingTool")).toHaveLength(3);
+  });
+
+  it.each([
+    { case: "stopped", meanwhile: (h: CoachingHarness, sessionId: string) => h.app.coaching.stopLiveCoaching(sessionId) },
+    { case: "replaced", meanwhile: (h: CoachingHarness, sessionId: string) => h.app.coaching.startLiveCoaching(sessionId) },
+  ])("sends no answer to the page once the call's lease was $case while the tool ran", async ({ meanwhile }) => {
+    const h = await createCoachingHarness();
+    const { meeting, leaseId } = await startCoachedMeeting(h);
+    const { sessionId } = meeting;
+    h.service.control.holdProcedure("engage.meetings.executeLiveCoachingTool");
+    h.page.send({ type: CAPTURE_EVENT.coachingToolCall, meetingSessionId: sessionId, leaseId, toolCallId: "call-1", name: "show_tip" });
+    await until(() => h.service.control.heldCallCount("engage.meetings.executeLiveCoachingTool") === 1, "the held call");
+    await meanwhile(h, sessionId);
+    expect(h.app.coaching.isActiveCoachingLease(sessionId, leaseId)).toBe(false);
+    h.service.control.releaseProcedure("engage.meetings.executeLiveCoachingTool");
+    // The answer would be sent right after this line.
+    await until(() => h.logs().some((line) => line.startsWith("Live coaching tool failed: tool=show_tip")), "the tool's outcome");
+    expect(h.commandsOf(CAPTURE_COMMAND.coachingToolResult)).toEqual([]);
   });
 });
 
 describe("a coaching session that stops", () => {
-  it("without an error changes nothing; with one it is started again, or the local recording is", async () => {
-    const h = await createCoachingHarness();
-    const { service, page, app } = h;
-    const { meeting, leaseId } = await startCoachedMeeting(h, { actionMode: "open" });
-    const { sessionId } = meeting;
-
-    page.send({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId: sessionId, leaseId });
-    await settle();
-    expect(app.coaching.liveCoachingSessions.get(sessionId)?.leaseId).toBe(leaseId);
-
-    page.send({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId: sessionId, leaseId, error: "Provider closed 1011" });
-    await until(() => h.commandsOf(CAPTURE_COMMAND.startCoaching).length === 2, "the new coaching start");
-    expect(h.logs()).toContain(`Live coaching stopped: meetingSessionId=${sessionId} error=Provider closed 1011`);
-    expect(service.control.coachingSessions()[0]?.releasedLeaseIds).toEqual([leaseId]);
-    expect(app.coaching.liveCoachingSessions.get(sessionId)?.leaseId).not.toBe(leaseId);
-
-    // During a local recording the coaching session had taken the microphone: the recording starts again.
-    const recorded = await startCoachedMeeting(h);
-    page.send({ type: CAPTURE_EVENT.recordingStarted, meetingSessionId: recorded.meeting.sessionId });
-    const creates = service.control.procedureCalls("engage.meetings.createLiveCoachingSession").length;
-    page.send({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId: recorded.meeting.sessionId, leaseId: recorded.leaseId, error: "Socket lost" });
-    await service.control.waitForProcedureCall("engage.meetings.createLiveTranscriptionSession");
-    await until(() => h.commandsOf(CAPTURE_COMMAND.startCapture).length === 1, "the start capture command");
-    expect(service.control.procedureCalls("engage.meetings.createLiveCoachingSession")).toHaveLength(creates);
-    // Once the capture reports its start, coaching follows.
-    page.send({ type: CAPTURE_EVENT.recordingStarted, meetingSessionId: recorded.meeting.sessionId });
-    await service.control.waitForProcedureCall("engage.meetings.createLiveCoachingSession", { count: creates + 1 });
-  });
-
   it("goes with the capture window: every lease is stopped when it closes", async () => {
     const h = await createCoachingHarness();
     const first = await startCoachedMeeting(h);

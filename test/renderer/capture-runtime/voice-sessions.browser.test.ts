@@ -88,10 +88,12 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     expect(voiceEvents(events)).toEqual([
       { type: "coaching-started", meetingSessionId: "meeting-1", leaseId: "lease-1", attachedToLocalAudio: true },
     ]);
-    // The transcription session was flushed and closed before the coaching session was set up.
+    // The transcription session heard the microphone until the coaching session was open, then was flushed.
+    await expect.poll(() => simulator.control.connection("gemini-1")?.closeReason).toBe("recording flushed and stopped");
+    await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-2" }, 15000);
     const kinds = simulator.control.received.list().map(({ connectionId, kind }) => `${connectionId} ${kind}`);
-    expect(kinds.indexOf("gemini-1 audioStreamEnd")).toBeLessThan(kinds.indexOf("gemini-2 setup"));
-    expect(simulator.control.connection("gemini-1")).toMatchObject({ open: false, closeReason: "recording flushed and stopped" });
+    expect(kinds.indexOf("gemini-2 setup")).toBeLessThan(kinds.indexOf("gemini-1 audioStreamEnd"));
+    expect(kinds.indexOf("gemini-1 audioStreamEnd")).toBeLessThan(kinds.indexOf("gemini-2 audio"));
     expect(parsedSetup(simulator, "coaching-token-lease-1")).toEqual({
       model: "models/coaching-model",
       generationConfig: { responseModalities: ["AUDIO"], temperature: 0.2 },
@@ -161,7 +163,6 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
       leaseId: "lease-1",
       toolCallId: "gemini-2-call-1",
       name: "show_coaching_tip",
-      args: {},
       result: { shown: true },
     });
     const answer = await simulator.control.waitForMessage("toolResponse");
@@ -205,7 +206,7 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     expect(chunk).toMatchObject({ token: "coaching-token-lease-8", byteLength: 2048 });
   });
 
-  it("reports a coaching session the provider drops with its reason, and leaves the microphone untranscribed", async () => {
+  it("reports a coaching session the provider drops with its reason, and hands the microphone straight back to its transcription", async () => {
     const [capture, simulator] = await openStreamingPage();
     await capture.push(startCommand("meeting-2"));
     await capture.waitForEvent("recording-started");
@@ -218,16 +219,82 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
       { type: "coaching-started", meetingSessionId: "meeting-2", leaseId: "lease-2", attachedToLocalAudio: true },
       { type: "coaching-stopped", meetingSessionId: "meeting-2", leaseId: "lease-2", error: "model overloaded" },
     ]);
-    const sent = simulator.control.audioChunks().length;
-    await capture.idle(1500);
-    expect(simulator.control.audioChunks()).toHaveLength(sent);
-    expect(simulator.control.connections().filter((connection) => connection.open)).toEqual([]);
-
-    // The main process stops coaching and starts the recording again: the microphone is transcribed anew.
-    await capture.push({ action: "stop-coaching", meetingSessionId: "meeting-2" }, startCommand("meeting-2"));
-    await capture.waitUntil("the recording's restart", (snapshot) => ofType(snapshot.events, "recording-started").length === 2);
     await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-3" }, 15000);
     expect(simulator.control.connection("gemini-3")).toMatchObject({ token: "local-token", role: "transcription" });
+    expect(ofType(await capture.events(), "recording-started")).toHaveLength(1);
+  });
+
+  it("flushes the coaching session turned off during a recording and gives the microphone back to its transcription", async () => {
+    const [capture, simulator] = await openStreamingPage();
+    await capture.push(startCommand("meeting-10"));
+    await capture.waitForEvent("recording-started");
+    await capture.push(startCoachingCommand("meeting-10", "lease-10"));
+    await capture.waitForEvent("coaching-started");
+    await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-2" }, 15000);
+    await capture.push({ action: "stop-coaching", meetingSessionId: "meeting-10" });
+    const { events } = await capture.waitForEvent("coaching-stopped");
+    expect(voiceEvents(events).at(-1)).toEqual({ type: "coaching-stopped", meetingSessionId: "meeting-10", leaseId: "lease-10" });
+    await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-3" }, 15000);
+    expect(simulator.control.connection("gemini-3")).toMatchObject({ token: "local-token", role: "transcription" });
+    const coachingEnds = simulator.control.received.list().filter((message) => message.connectionId === "gemini-2" && message.kind === "audioStreamEnd");
+    expect(coachingEnds).toHaveLength(1);
+    await expect.poll(() => simulator.control.connection("gemini-2")?.closeReason).toBe("live coaching stopped");
+  });
+
+  it("never takes the microphone from its transcription for a coaching session the provider refuses", async () => {
+    const [capture, simulator] = await openStreamingPage({ acceptToken: (token) => !token.startsWith("coaching-token") });
+    await capture.push(startCommand("meeting-11"));
+    await capture.waitForEvent("recording-started");
+    await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-1" }, 15000);
+    await capture.push(startCoachingCommand("meeting-11", "lease-11"));
+    const { events } = await capture.waitForEvent("coaching-stopped");
+    expect(voiceEvents(events)).toEqual([
+      { type: "coaching-stopped", meetingSessionId: "meeting-11", leaseId: "lease-11", error: "Error: Live coaching connection failed" },
+    ]);
+    const heard = simulator.control.audioChunks().filter((chunk) => chunk.connectionId === "gemini-1").length;
+    await simulator.control.waitForAudioChunks(heard + 3, { connectionId: "gemini-1" }, 15000);
+    expect(simulator.control.connection("gemini-1")?.open).toBe(true);
+  });
+
+  it("keeps the one coaching session for the meeting being recorded, and reports every session it closes", async () => {
+    const [capture, simulator] = await openStreamingPage();
+    await capture.push(startCoachingCommand("coming-up", "lease-c1"));
+    await capture.waitForEvent("coaching-started", "coming-up");
+    await capture.push(startCommand("meeting-9"));
+    await capture.waitForEvent("recording-started");
+
+    // The recorded meeting takes the session from a meeting it does not record.
+    await capture.push(startCoachingCommand("meeting-9", "lease-9"));
+    await capture.waitForEvent("coaching-started", "meeting-9");
+    await expect.poll(() => simulator.control.connection("gemini-1")?.open).toBe(false);
+    const coachingOf = (events: CaptureEvent[]) => voiceEvents(events).filter((event) => event.type.startsWith("coaching-"));
+    expect(coachingOf(await capture.events()).slice(1)).toEqual([
+      { type: "coaching-stopped", meetingSessionId: "coming-up", leaseId: "lease-c1", error: "Live coaching was taken by the meeting being recorded" },
+      { type: "coaching-started", meetingSessionId: "meeting-9", leaseId: "lease-9", attachedToLocalAudio: true },
+    ]);
+    const coaching = simulator.control.connections().find((connection) => connection.token === "coaching-token-lease-9")!;
+
+    // Another meeting waits while the recorded one holds it, and the microphone goes on reaching its session.
+    await capture.push(startCoachingCommand("coming-up", "lease-c2"));
+    await capture.waitUntil("the refusal", ({ events }) => ofType(events, "coaching-stopped").length === 2);
+    expect(coachingOf(await capture.events()).at(-1)).toEqual({
+      type: "coaching-stopped",
+      meetingSessionId: "coming-up",
+      leaseId: "lease-c2",
+      error: "Live coaching is held by another meeting",
+    });
+    const heard = simulator.control.audioChunks().filter((chunk) => chunk.connectionId === coaching.id).length;
+    await simulator.control.waitForAudioChunks(heard + 3, { connectionId: coaching.id }, 15000);
+    expect(simulator.control.connection(coaching.id)?.open).toBe(true);
+
+    // A capture started again closes the coaching session with it, and says so.
+    await capture.push(startCommand("meeting-9"));
+    await capture.waitUntil("the second recording start", ({ events }) => ofType(events, "recording-started").length === 2);
+    expect(ofType(await capture.events(), "coaching-stopped").at(-1)).toEqual({
+      type: "coaching-stopped",
+      meetingSessionId: "meeting-9",
+      leaseId: "lease-9",
+    });
   });
 
   it("coaches a meeting it is not recording without the microphone, and gives up a start that a stop overtakes", async () => {

@@ -7,6 +7,7 @@ import { CoachingVoiceSession } from "../../../src/renderer/index/voice-sessions
 import { PcmPlaybackQueue } from "../../../src/renderer/index/voice-sessions/playback/pcm-playback-queue.js";
 import { SimulationVoiceSession } from "../../../src/renderer/index/voice-sessions/simulation/simulation-voice-session.js";
 import type { ProviderSocketConstructor } from "../../../src/renderer/index/gemini-live/provider-socket.js";
+import type { ProviderTranscript } from "../../../src/renderer/index/provider-adapter.js";
 import { FakePlaybackContext } from "./fake-playback-context.js";
 
 let simulator: GeminiSimulator;
@@ -44,6 +45,20 @@ function simulationSession(context: FakePlaybackContext, openingDelayMs = 0): Ca
   );
   session = call;
   return { session: call, context, events };
+}
+
+function coachingSession(transcribeInput: boolean, onTranscript: (transcript: ProviderTranscript) => void): CoachingVoiceSession {
+  return new CoachingVoiceSession(
+    { host: simulator.host, webSocket: WebSocket as unknown as ProviderSocketConstructor },
+    {
+      token: "coaching-token",
+      model: "coaching-model",
+      systemInstruction: "Coach.",
+      tools: [],
+      transcribeInput,
+      callbacks: { onTranscript, onToolCall: () => undefined, onClose: () => undefined },
+    },
+  );
 }
 
 const audioPart = (ms: number) => ({
@@ -143,18 +158,7 @@ describe("simulation voice session", () => {
 });
 
 describe("voice session opens", () => {
-  const coaching = () =>
-    new CoachingVoiceSession(
-      { host: simulator.host, webSocket: WebSocket as unknown as ProviderSocketConstructor },
-      {
-        token: "coaching-token",
-        model: "coaching-model",
-        systemInstruction: "Coach.",
-        tools: [],
-        transcribeInput: false,
-        callbacks: { onTranscript: () => undefined, onToolCall: () => undefined, onClose: () => undefined },
-      },
-    );
+  const coaching = () => coachingSession(false, () => undefined);
   const simulation = () => simulationSession(new FakePlaybackContext()).session;
 
   it.each([
@@ -181,5 +185,50 @@ describe("voice session opens", () => {
     const voice = open();
     session = voice;
     await expect(voice.open()).rejects.toThrow(error);
+  });
+});
+
+describe("coaching voice session transcribing the microphone", () => {
+  interface Heard {
+    text: string;
+    segmentIndex: number;
+    start: number;
+    end: number;
+  }
+
+  async function openCoaching(): Promise<{ voice: CoachingVoiceSession; heard: Heard[] }> {
+    simulator = await startGeminiSimulator({ behaviour: { transcribe: false, completeTurns: false, issueResumptionHandles: false } });
+    const heard: Heard[] = [];
+    const voice = coachingSession(true, ({ text, segmentIndex, timestampStart, timestampEnd }) =>
+      heard.push({ text, segmentIndex, start: Date.parse(timestampStart!), end: Date.parse(timestampEnd!) }),
+    );
+    session = voice;
+    await voice.open();
+    return { voice, heard };
+  }
+
+  const piece = (text: string) => ({ serverContent: { inputTranscription: { text } } });
+
+  it("keeps the user's next words in one segment after a model turn in which the user said nothing", async () => {
+    const { heard } = await openCoaching();
+    simulator.control.sendTurnComplete();
+    simulator.control.send(piece("Which part"));
+    simulator.control.send(piece(" takes longest?"));
+    simulator.control.sendTurnComplete();
+    await until(() => heard.filter(({ text }) => text.includes("longest")).length === 2);
+    expect(heard.map(({ text }) => text)).toEqual(["Which part", "Which part takes longest?", "Which part takes longest?"]);
+    expect(new Set(heard.map(({ segmentIndex }) => segmentIndex)).size).toBe(1);
+    for (const { start, end } of heard) expect(start).toBeLessThanOrEqual(end);
+  });
+
+  it("waits after its end of audio for the user's last words before it closes", async () => {
+    const { voice, heard } = await openCoaching();
+    const flushed = voice.flushAndClose();
+    await simulator.control.waitForMessage("audioStreamEnd");
+    simulator.control.send(piece("That is all from me."));
+    await flushed;
+    expect(new Set(heard.map(({ text }) => text))).toEqual(new Set(["That is all from me."]));
+    await simulator.control.waitForClose("gemini-1");
+    expect(simulator.control.connection("gemini-1")).toMatchObject({ closeCode: 1000, closeReason: "live coaching stopped" });
   });
 });

@@ -1,5 +1,7 @@
 // The coaching voice session of the capture runtime: its start (taking over the microphone of
 // the meeting being captured), the captions and tool results it is given, and its stop.
+// There is one session: the meeting being recorded holds it while one is, another meeting
+// waits until it is free, and every session closed here is reported so its lease goes too.
 import {
   CAPTURE_EVENT,
   type CoachingCaptionCommand,
@@ -32,50 +34,24 @@ export class LiveCoaching {
 
   async start(command: StartCoachingCommand): Promise<void> {
     const { meetingSessionId, leaseId } = command;
-    const attempt: CoachingStart = { meetingSessionId, leaseId, session: undefined };
-    this.currentStart?.session?.close();
-    this.currentStart = attempt;
-    try {
-      const microphone = capturedMicrophone(this.host, meetingSessionId);
-      const transcription = microphone?.session;
-      if (microphone && transcription && transcription !== this.session) {
-        // Its last segment is reported before the coaching session hears the microphone.
-        microphone.session = undefined;
-        await transcription.flushAndClose();
-        this.throwIfAbandoned(attempt);
-      }
-      this.release();
+    const holder = this.currentStart?.meetingSessionId ?? this.meetingSessionId;
+    // Only the meeting being recorded takes the session from another meeting.
+    if (holder !== undefined && holder !== meetingSessionId && this.host.meetingSessionId !== meetingSessionId) {
+      captureLog.info(`coaching start refused meetingSessionId=${meetingSessionId}: held by meetingSessionId=${holder}`);
+      this.reportStopped(meetingSessionId, leaseId, "Live coaching is held by another meeting");
+      return;
+    }
+    this.end(holder === meetingSessionId ? "Live coaching was replaced by a newer start" : "Live coaching was taken by the meeting being recorded");
 
-      const session = new CoachingVoiceSession(this.host.voiceConnection, {
-        token: command.token,
-        model: command.model,
-        systemInstruction: command.systemInstruction,
-        tools: command.tools,
-        transcribeInput: microphone !== undefined,
-        callbacks: {
-          onTranscript: (transcript) => {
-            if (this.session === session) this.host.emitTranscript({ ...transcript, source: "local" });
-          },
-          onToolCall: (call) => {
-            if (this.session !== session) return;
-            this.host.emit({
-              type: CAPTURE_EVENT.coachingToolCall,
-              meetingSessionId,
-              leaseId,
-              toolCallId: call.id,
-              name: call.name,
-              args: call.args ?? {},
-            });
-          },
-          onClose: (reason) => {
-            if (this.session === session) this.host.emit({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId, leaseId, error: reason });
-          },
-        },
-      });
+    const attempt: CoachingStart = { meetingSessionId, leaseId, session: undefined };
+    this.currentStart = attempt;
+    // The microphone stays with its transcription until the coaching session is open.
+    const microphone = capturedMicrophone(this.host, meetingSessionId);
+    try {
+      const session = this.openSession(command, microphone !== undefined);
       attempt.session = session;
       await session.open();
-      this.throwIfAbandoned(attempt);
-
+      if (this.currentStart !== attempt) throw new Error("Coaching start abandoned");
       // The capture may have ended while the session opened; then nothing is taken over.
       const attached = microphone !== undefined && capturedMicrophone(this.host, meetingSessionId) === microphone;
       this.currentStart = undefined;
@@ -84,10 +60,10 @@ export class LiveCoaching {
       this.meetingSessionId = meetingSessionId;
       this.attachedToLocalAudio = attached;
       if (attached) {
-        // A transcription session that connected meanwhile still reports what it heard.
-        const connectedMeanwhile = microphone.session;
-        if (connectedMeanwhile && connectedMeanwhile !== session) runDetached(connectedMeanwhile.flushAndClose());
+        // Its end of audio is sent now; it still reports what it heard before the coaching session hears more.
+        const transcription = microphone.session;
         microphone.session = session;
+        if (transcription && transcription !== session) runDetached(transcription.flushAndClose());
         // A microphone whose transcription had failed is heard again, by the coaching session.
         microphone.providerClosed = false;
       }
@@ -99,7 +75,7 @@ export class LiveCoaching {
         return;
       }
       this.currentStart = undefined;
-      this.host.emit({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId, leaseId, error: describeCaptureError(error) });
+      this.reportStopped(meetingSessionId, leaseId, describeCaptureError(error));
     }
   }
 
@@ -124,37 +100,86 @@ export class LiveCoaching {
   }
 
   /** Any coaching, or that of the given meeting only; a start in progress gives up. */
-  stop(meetingSessionId: string | undefined, emitEvent = true): void {
-    const pending = this.currentStart;
-    const coached = this.meetingSessionId ?? pending?.meetingSessionId;
+  stop(meetingSessionId: string | undefined): void {
+    const coached = this.currentStart?.meetingSessionId ?? this.meetingSessionId;
     if (coached === undefined) return;
     if (meetingSessionId !== undefined && meetingSessionId !== coached) {
       captureLog.info(`ignored coaching stop for another meeting: meetingSessionId=${meetingSessionId} coaching=${coached}`);
       return;
     }
-    const leaseId = this.leaseId ?? pending?.leaseId;
-    this.currentStart = undefined;
-    pending?.session?.close();
-    this.release();
-    if (emitEvent && leaseId !== undefined) {
-      this.host.emit({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId: meetingSessionId ?? coached, leaseId });
-    }
+    this.end(undefined);
   }
 
-  /** The microphone is no longer transcribed until the recording starts again. */
-  private release(): void {
+  private openSession(command: StartCoachingCommand, transcribeInput: boolean): CoachingVoiceSession {
+    const { meetingSessionId, leaseId } = command;
+    const session: CoachingVoiceSession = new CoachingVoiceSession(this.host.voiceConnection, {
+      token: command.token,
+      model: command.model,
+      systemInstruction: command.systemInstruction,
+      tools: command.tools,
+      transcribeInput,
+      callbacks: {
+        // Also while it flushes after its stop: the user's last words belong to the capture.
+        onTranscript: (transcript) => {
+          if (this.host.meetingSessionId === meetingSessionId) this.host.emitTranscript({ ...transcript, source: "local" });
+        },
+        onToolCall: (call) => {
+          if (this.session !== session) return;
+          this.host.emit({
+            type: CAPTURE_EVENT.coachingToolCall,
+            meetingSessionId,
+            leaseId,
+            toolCallId: call.id,
+            name: call.name,
+            args: call.args ?? {},
+          });
+        },
+        onClose: (reason) => {
+          if (this.session !== session) return;
+          this.giveMicrophoneBack(session);
+          this.clear();
+          this.reportStopped(meetingSessionId, leaseId, reason);
+        },
+      },
+    });
+    return session;
+  }
+
+  /** Closes the open session or gives up the start in progress, and reports it, with `error` when it was not asked for. */
+  private end(error: string | undefined): void {
+    const pending = this.currentStart;
     const session = this.session;
-    if (!session) return;
+    const meetingSessionId = pending?.meetingSessionId ?? this.meetingSessionId;
+    const leaseId = pending?.leaseId ?? this.leaseId;
+    this.currentStart = undefined;
+    pending?.session?.close();
+    if (session) {
+      this.giveMicrophoneBack(session);
+      runDetached(session.flushAndClose());
+      this.clear();
+    }
+    if (meetingSessionId !== undefined && leaseId !== undefined) this.reportStopped(meetingSessionId, leaseId, error);
+  }
+
+  /** A microphone the session heard goes back to its own transcription at once. */
+  private giveMicrophoneBack(session: CoachingVoiceSession): void {
     const local = this.host.runtimes.get("local");
-    if (local?.session === session) local.session = undefined;
-    session.close();
+    if (local?.session !== session) return;
+    local.session = undefined;
+    if (local.released) return;
+    local.providerClosed = false;
+    captureLog.info("microphone handed back to its transcription session");
+    runDetached(this.host.ensureProviderSession(local));
+  }
+
+  private clear(): void {
     this.session = undefined;
     this.leaseId = undefined;
     this.meetingSessionId = undefined;
     this.attachedToLocalAudio = false;
   }
 
-  private throwIfAbandoned(attempt: CoachingStart): void {
-    if (this.currentStart !== attempt) throw new Error("Coaching start abandoned");
+  private reportStopped(meetingSessionId: string, leaseId: string, error: string | undefined): void {
+    this.host.emit({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId, leaseId, ...(error === undefined ? {} : { error }) });
   }
 }

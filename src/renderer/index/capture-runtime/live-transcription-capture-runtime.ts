@@ -105,8 +105,8 @@ export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
     this.coaching.sendToolResult(command);
   }
 
-  stopCoaching(meetingSessionId: string | undefined, emitEvent = true): void {
-    this.coaching.stop(meetingSessionId, emitEvent);
+  stopCoaching(meetingSessionId: string | undefined): void {
+    this.coaching.stop(meetingSessionId);
   }
 
   startSimulation(command: StartSimulationCommand): Promise<void> {

@@ -11,6 +11,8 @@ export interface VoiceSessionHost {
   readonly voiceConnection: VoiceConnectionOptions;
   emit(event: CaptureEvent): void;
   emitTranscript(transcript: ProviderTranscript): void;
+  /** Connects the source's own provider session, unless it has one or one is on its way. */
+  ensureProviderSession(runtime: SourceRuntime): Promise<void>;
 }
 
 /** The microphone's source runtime, when the runtime captures this meeting and still runs it. */

@@ -28,12 +28,17 @@ export class TranscriptSegment {
     if (this.end === undefined && this.start === undefined) this.start = now;
   }
 
-  noteTurnComplete(now: number): void {
+  /**
+   * Without `endsEmptySegment`, a turn complete that finds no text leaves the segment open, so
+   * that a model turn the user did not speak in does not cut the user's next words.
+   */
+  noteTurnComplete(now: number, { endsEmptySegment = true }: { endsEmptySegment?: boolean } = {}): void {
     // The turn's transcription already ended the segment; this completion belongs to it, not to the next one.
     if (this.turnCloserSeen === "finished") {
       this.turnCloserSeen = undefined;
       return;
     }
+    if (!endsEmptySegment && !this.hasText) return;
     this.turnCloserSeen = "turn-complete";
     this.end = now;
     if (this.hasText) this.finish();

@@ -136,7 +136,8 @@ export class CoachingVoiceSession implements ProviderSession {
     }
     const content = isRecord(message.serverContent) ? message.serverContent : {};
     if (isRecord(content.inputTranscription)) this.handleTranscription(content.inputTranscription);
-    if (content.turnComplete === true) this.segment.noteTurnComplete(Date.now());
+    // The model's own turns complete too; only one that follows the user's words ends their segment.
+    if (content.turnComplete === true) this.segment.noteTurnComplete(Date.now(), { endsEmptySegment: false });
   }
 
   private handleTranscription(transcription: Record<string, unknown>): void {
