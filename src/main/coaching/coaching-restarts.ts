@@ -37,4 +37,10 @@ export class CoachingRestarts {
     this.cancel(meetingSessionId);
     this.nextDelaysMs.delete(meetingSessionId);
   }
+
+  /** At quit: no restart may start a coaching session at the service any more. */
+  cancelAll(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
 }

@@ -143,6 +143,12 @@ export class LiveCoaching {
     }
   }
 
+  /** At quit: the leases were given back by the graceful part; no timer may start or renew one. */
+  dispose(): void {
+    this.restarts.cancelAll();
+    for (const lease of this.liveCoachingSessions.values()) this.cancelRenewal(lease);
+  }
+
   /** The realtime link opened: the service may have forgotten who holds each lease. */
   reclaimLiveCoachingLeases(): void {
     const { app } = this;

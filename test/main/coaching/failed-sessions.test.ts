@@ -98,6 +98,21 @@ describe("a coaching session that fails", () => {
   });
 });
 
+describe("a coaching restart waiting out its delay", () => {
+  it("never starts once the quit has torn the app down", async () => {
+    const h = await createCoachingHarness();
+    const { meeting, leaseId } = await startCoachedMeeting(h, { actionMode: "open" });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    h.page.send({ type: CAPTURE_EVENT.coachingStopped, meetingSessionId: meeting.sessionId, leaseId, error: "Socket lost" });
+    await until(() => linesStartingWith(h, "Live coaching reconnect scheduled").length === 1, "the scheduled restart");
+
+    h.app.quitting.prepareToQuit();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(creates(h)).toBe(1);
+    expect(h.app.coaching.hasLiveCoachingLease(meeting.sessionId)).toBe(false);
+  });
+});
+
 describe("a coaching session that ends without an error", () => {
   it("releases its lease when it is the stored one, and nothing is started again", async () => {
     const h = await createCoachingHarness();

@@ -18,4 +18,5 @@ export type QuitApp = Pick<
   | "captureWindow"
   | "tray"
   | "impromptuMeetings"
+  | "coaching"
 >;

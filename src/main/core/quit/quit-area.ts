@@ -62,6 +62,7 @@ export class QuitArea {
       () => app.realtime.cancelReconnect(),
       () => app.account.cancelRefreshTimer(),
       () => app.detection.stopLocalMeetingDetection(),
+      () => app.coaching.dispose(),
       () => app.realtime.stopWebsocketHeartbeat(),
       () => app.macBridge?.hide(),
       () => app.macBridge?.stopDictation(pendingMeetingSessionId),
