@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { DroppedMessages } from "../../../src/platform/dropped-messages.js";
 import { AppPages } from "../../../src/platform/electron/app-pages.js";
 import { ElectronAppWindow } from "../../../src/platform/electron/app-window.js";
 import { serveAppPages } from "../../../src/platform/electron/page-protocol.js";
@@ -105,7 +106,7 @@ describe("an app window", () => {
     const pages = new AppPages(root, undefined);
     serveAppPages(pages, "default-src 'self'");
     const browserWindow = new BrowserWindow({ show: false });
-    const window = new ElectronAppWindow(browserWindow as never, pages, () => undefined);
+    const window = new ElectronAppWindow(browserWindow as never, pages, () => undefined, new DroppedMessages());
     try {
       await window.loadFile(join(root, "index", "index.html"), { query: { theme: "dark" } });
       expect(browserWindow.loadedUrls).toEqual(["velmora-app://pages/index/index.html?theme=dark"]);
