@@ -151,11 +151,24 @@ export interface BridgeSender {
   window: AppWindow | undefined;
 }
 
+/** A message that did not cross between the processes. */
+export interface DroppedMessage {
+  /** What it was and where it went, e.g. "push velmora:push:status to window 2". */
+  what: string;
+  /** Why, e.g. "nested deeper than 64 levels". */
+  reason: string;
+}
+
 /** The main side of the window bridge's message channel. */
 export interface WindowBridgeTransport {
   /** The handler's result answers the page; a thrown error fails the call with its message. */
   handleRequest(channel: string, handler: (sender: BridgeSender, payload: unknown) => unknown): Disposable;
   onNotification(channel: string, handler: (sender: BridgeSender, payload: unknown) => void): Disposable;
+  /**
+   * Requests, notifications, answers and pushes that exceed the bound on what crosses between
+   * the processes, or that a page could not be given, are dropped and reported here, once each.
+   */
+  onDroppedMessage(handler: (dropped: DroppedMessage) => void): Disposable;
 }
 
 export interface MenuItemSpec {

@@ -36,6 +36,27 @@ export const PUSH_CHANNELS = {
   liveTranscriptionCaptureCommand: "velmora:push:live-transcription-capture-command",
 } as const;
 
+/**
+ * Where a page's side of the bridge reports a request or notification it did not send
+ * because it exceeds the bound on what crosses between the processes.
+ */
+export const DROPPED_MESSAGE_CHANNEL = "velmora:dropped";
+
+/** What that report carries. */
+export interface PageDroppedMessage {
+  kind: "request" | "notification";
+  channel: string;
+  reason: string;
+}
+
+/** A page's report, read as the outside input it is. */
+export function parsePageDroppedMessage(value: unknown): PageDroppedMessage | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { kind, channel, reason } = value as Record<string, unknown>;
+  if (kind !== "request" && kind !== "notification") return undefined;
+  return typeof channel === "string" && typeof reason === "string" ? { kind, channel, reason } : undefined;
+}
+
 export const WINDOW_BRIDGE_MEMBERS: readonly BridgeMember[] = [
   request("getStatus"),
   request("connect"),

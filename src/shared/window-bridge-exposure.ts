@@ -2,7 +2,8 @@
 // transport. The Electron preload and the headless injected script share this builder,
 // and both main sides answer requests with `BridgeReply` envelopes from `settleBridgeRequest`.
 
-import { WINDOW_BRIDGE_MEMBERS, type BridgeMember } from "./window-bridge-contract.js";
+import { crossingBoundFault } from "./crossing-bound.js";
+import { WINDOW_BRIDGE_MEMBERS, type BridgeMember, type PageDroppedMessage } from "./window-bridge-contract.js";
 
 /** How a request's outcome crosses the process boundary: failures travel as data, not as thrown errors. */
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
@@ -60,6 +61,33 @@ function buildMember(member: BridgeMember, transport: WindowBridgePageTransport)
         });
       };
   }
+}
+
+/**
+ * The page's side of a transport that checks what the page sends against the bound on what
+ * crosses between the processes: a payload beyond it is never sent, its drop is reported
+ * through `reportDropped`, and a request fails with the reason.
+ */
+export function boundedPageTransport(
+  transport: WindowBridgePageTransport,
+  reportDropped: (report: PageDroppedMessage) => void,
+): WindowBridgePageTransport {
+  const refusal = (kind: PageDroppedMessage["kind"], channel: string, payload: unknown): string | undefined => {
+    const reason = crossingBoundFault(payload);
+    if (reason !== undefined) reportDropped({ kind, channel, reason });
+    return reason;
+  };
+  return {
+    invoke: (channel, payload) => {
+      const reason = refusal("request", channel, payload);
+      if (reason === undefined) return transport.invoke(channel, payload);
+      return Promise.resolve({ ok: false, message: `Window bridge request was not sent: ${reason}` } satisfies BridgeReply);
+    },
+    send: (channel, payload) => {
+      if (refusal("notification", channel, payload) === undefined) transport.send(channel, payload);
+    },
+    subscribe: (channel, listener) => transport.subscribe(channel, listener),
+  };
 }
 
 export function buildWindowBridgeApi(transport: WindowBridgePageTransport): WindowBridgeApi {

@@ -371,6 +371,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     bridge: {
       handleRequest: () => () => undefined,
       onNotification: () => () => undefined,
+      onDroppedMessage: () => () => undefined,
     },
     menus: {
       createTray(image) {

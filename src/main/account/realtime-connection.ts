@@ -193,6 +193,8 @@ export class RealtimeConnection {
     const { app } = this;
     const elapsed = (): number => Date.now() - startedAt;
     const isCurrent = (): boolean => this.ws === socket;
+    // Set by the refused handshake's own status: the error that ends such an attempt is no news.
+    let refusedSignIn = false;
 
     socket.on("upgrade", (response) => {
       const header = response.headers["sec-websocket-protocol"];
@@ -204,6 +206,7 @@ export class RealtimeConnection {
       app.log.log(`Websocket UNEXPECTED-RESPONSE attempt ${attempt}: status=${status} ${response.statusMessage ?? ""}`.trimEnd());
       response.resume();
       if (status === 401) {
+        refusedSignIn = true;
         this.authRejected("websocket unexpected 401");
       } else {
         app.log.log(`Websocket rejected with status ${status ?? "unknown"}`);
@@ -251,11 +254,7 @@ export class RealtimeConnection {
     socket.on("error", (error) => {
       const message = error instanceof Error ? error.message : String(error);
       app.log.log(`Websocket ERROR attempt ${attempt}: ${message} isCurrent=${isCurrent()} elapsed=${elapsed()}ms`);
-      if (!isCurrent()) return;
-      if (message.includes("401")) {
-        this.authRejected("websocket error 401");
-        return;
-      }
+      if (!isCurrent() || refusedSignIn) return;
       app.status.updateStatus("error", "Connection error");
     });
   }

@@ -5,6 +5,9 @@ import type { VelmoraDesktopApp } from "../app.js";
 import { apiHttpUrlWithPath } from "../core/environment.js";
 import { platformFetch } from "./platform-fetch.js";
 
+/** How long any backend call may wait for its whole answer. */
+export const BACKEND_CALL_TIMEOUT_MS = 30000;
+
 /** A fresh client for one use, bound to the environment current now; headers are read at send time. */
 export function createVelmoraApiClient(
   app: Pick<VelmoraDesktopApp, "environment" | "hosts" | "realtimeClientId" | "account" | "platform">,
@@ -14,7 +17,7 @@ export function createVelmoraApiClient(
       httpBatchLink({
         url: apiHttpUrlWithPath(app.environment.appEnv, "", app.hosts),
         transformer: superjson,
-        fetch: platformFetch(app.platform.http),
+        fetch: platformFetch(app.platform.http, BACKEND_CALL_TIMEOUT_MS),
         headers: () => {
           const headers: Record<string, string> = { "x-velmora-realtime-client-id": app.realtimeClientId };
           const { channelKey } = app.account;

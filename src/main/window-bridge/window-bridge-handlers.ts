@@ -27,6 +27,10 @@ export class WindowBridgeHandlers {
   /** The members handled by the core areas; other areas register their own. */
   installCoreHandlers(): void {
     const { app } = this;
+    // What the shell could not pass between the processes is gone; the log says what it was.
+    this.disposables.push(
+      app.platform.bridge.onDroppedMessage(({ what, reason }) => app.log.log(`Window bridge dropped ${what}: ${reason}`)),
+    );
     this.handleRequest("getStatus", () => app.status.getStatus());
     this.handleRequest("connect", () => app.openVelmoraRoute("/desktop-auth"));
     this.handleRequest("logout", async () => {

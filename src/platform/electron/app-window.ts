@@ -13,6 +13,7 @@ import type {
   PageLoadFailure,
   WindowCloseEvent,
 } from "../types.js";
+import type { DroppedMessages } from "../dropped-messages.js";
 import type { AppPages } from "./app-pages.js";
 
 /** Every way a page's frames may leave their address: each is refused unless the guard allows it. */
@@ -28,6 +29,8 @@ export class ElectronAppWindow implements AppWindow {
     private readonly browserWindow: BrowserWindow,
     private readonly pages: AppPages,
     defaultWindowOpenHandler: (url: string) => void,
+    /** Where pushes beyond the bound on what crosses to a page are reported. */
+    private readonly dropped: DroppedMessages,
   ) {
     // Read once: a destroyed window no longer answers these.
     this.id = browserWindow.id;
@@ -104,6 +107,7 @@ export class ElectronAppWindow implements AppWindow {
 
   push(channel: string, payload?: unknown): void {
     if (this.browserWindow.isDestroyed() || this.webContents.isDestroyed()) return;
+    if (this.dropped.refusal(() => `push ${channel} to window ${this.id}`, payload) !== undefined) return;
     // Pushes without a payload reach the page's callback with no argument at all.
     if (payload === undefined) this.webContents.send(channel);
     else this.webContents.send(channel, payload);

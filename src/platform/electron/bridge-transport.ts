@@ -3,7 +3,9 @@
 // "Error invoking remote method" wrapping.
 
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from "electron";
+import { DROPPED_MESSAGE_CHANNEL, parsePageDroppedMessage } from "../../shared/window-bridge-contract.js";
 import { settleBridgeRequest, type BridgeReply } from "../../shared/window-bridge-exposure.js";
+import type { DroppedMessages } from "../dropped-messages.js";
 import type { BridgeSender, Disposable, WindowBridgeTransport } from "../types.js";
 import type { AppPages } from "./app-pages.js";
 import type { ElectronWindowRegistry } from "./window-registry.js";
@@ -34,11 +36,26 @@ function once(dispose: () => void): Disposable {
 export function createElectronBridgeTransport(
   registry: ElectronWindowRegistry,
   pages: AppPages,
+  dropped: DroppedMessages,
 ): WindowBridgeTransport {
   const senderOf = (event: BridgeEvent): BridgeSender => ({
     pageId: event.sender.id,
     window: registry.windowForPage(event.sender.id),
   });
+  const windowName = (event: BridgeEvent): string => `window ${registry.windowForPage(event.sender.id)?.id ?? "?"}`;
+
+  // The preload checks what a page sends before it sends it, and says so here when it drops it.
+  ipcMain.on(DROPPED_MESSAGE_CHANNEL, (event: IpcMainEvent, payload: unknown) => {
+    const report = isFromAppPage(event, pages, registry) ? parsePageDroppedMessage(payload) : undefined;
+    if (report) dropped.reportFromPage(report, registry.windowForPage(event.sender.id)?.id);
+  });
+
+  /** An answer the page could not be given fails its request instead. */
+  const bounded = (channel: string, event: BridgeEvent, reply: BridgeReply): BridgeReply => {
+    // The reply envelope is the transport's own level, as in the headless shell.
+    const refused = dropped.refusal(() => `answer to ${channel} for ${windowName(event)}`, reply, 1);
+    return refused === undefined ? reply : { ok: false, message: `Window bridge answer was not sent: ${refused}` };
+  };
 
   return {
     handleRequest(channel, handler): Disposable {
@@ -46,7 +63,7 @@ export function createElectronBridgeTransport(
         if (!isFromAppPage(event, pages, registry)) {
           return Promise.resolve({ ok: false, message: "Window bridge is only available to app pages" });
         }
-        return settleBridgeRequest(() => handler(senderOf(event), payload));
+        return settleBridgeRequest(() => handler(senderOf(event), payload)).then((reply) => bounded(channel, event, reply));
       });
       return once(() => {
         ipcMain.removeHandler(channel);
@@ -61,6 +78,10 @@ export function createElectronBridgeTransport(
       return once(() => {
         ipcMain.removeListener(channel, listener);
       });
+    },
+
+    onDroppedMessage(handler): Disposable {
+      return dropped.onDropped(handler);
     },
   };
 }

@@ -3,6 +3,7 @@
 import path from "node:path";
 import { app } from "electron";
 import { buildContentSecurityPolicy } from "../content-security-policy.js";
+import { DroppedMessages } from "../dropped-messages.js";
 import type { Platform } from "../types.js";
 import { AppPages } from "./app-pages.js";
 import { createElectronAppShell } from "./app-shell.js";
@@ -41,6 +42,7 @@ export function createElectronPlatform(
     app.isPackaged ? undefined : options.rendererUrl,
   );
   const registry = new ElectronWindowRegistry();
+  const dropped = new DroppedMessages();
   const external = createElectronExternalOpener();
   let preloadPath: string | undefined;
   let pagesServed = false;
@@ -63,8 +65,9 @@ export function createElectronPlatform(
         installDevServerPolicy(pages, policy);
         pagesServed = true;
       },
+      dropped,
     }),
-    bridge: createElectronBridgeTransport(registry, pages),
+    bridge: createElectronBridgeTransport(registry, pages, dropped),
     menus: createElectronMenus(),
     dialogs: createElectronDialogs(registry),
     clipboard: createElectronClipboard(),

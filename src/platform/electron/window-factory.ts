@@ -1,6 +1,7 @@
 // Creates isolated, sandboxed windows that carry the bridge preload.
 
 import { BrowserWindow, type BrowserWindowConstructorOptions } from "electron";
+import type { DroppedMessages } from "../dropped-messages.js";
 import type { AppWindow, WindowFactory, WindowOptions } from "../types.js";
 import type { AppPages } from "./app-pages.js";
 import { ElectronAppWindow } from "./app-window.js";
@@ -51,12 +52,13 @@ export function createElectronWindowFactory(deps: {
   openOutside: (url: string) => void;
   /** Runs before each window is created; the app is ready by then. */
   beforeCreate: () => void;
+  dropped: DroppedMessages;
 }): WindowFactory {
   return {
     createWindow(options: WindowOptions): AppWindow {
       deps.beforeCreate();
       const browserWindow = new BrowserWindow(browserWindowOptions(options, deps.preloadPath()));
-      const window = new ElectronAppWindow(browserWindow, deps.pages, deps.openOutside);
+      const window = new ElectronAppWindow(browserWindow, deps.pages, deps.openOutside, deps.dropped);
       deps.registry.add(window, browserWindow);
       browserWindow.once("closed", () => {
         deps.registry.remove(window);

@@ -5,6 +5,7 @@
 import { stat } from "node:fs/promises";
 import type { Page, Request } from "playwright-core";
 import type { BridgeSender, PageConsoleLine, PageLoadFailure, WindowOptions } from "../types.js";
+import { errorMessage } from "./error-message.js";
 import { appFileAddress, appFilePath, isAppAddress, toAppAddress } from "./app-origin.js";
 import { loadFailureMessage, loadFailureOf } from "./load-failure.js";
 import { PUSH_HOOK } from "./page-bridge-names.js";
@@ -16,6 +17,10 @@ import { WindowNavigations, type NavigationGuard } from "./window-navigations.js
 import { WindowBase } from "./window-base.js";
 import { openWindowPage, type WindowPageServices } from "./window-page.js";
 import type { HeadlessWindow } from "./windows.js";
+
+function firstLine(text: string): string {
+  return text.split("\n", 1)[0] ?? text;
+}
 
 function consoleLevel(type: string): PageConsoleLine["level"] {
   if (type === "debug" || type === "warning") return type;
@@ -43,7 +48,7 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
     nextPageId: () => number,
     private readonly services: WindowPageServices,
   ) {
-    super(id, options, nextPageId);
+    super(id, options, nextPageId, services.dropped);
     this.pageReady = openWindowPage(this, options, services).then((page) => this.attach(page));
     // A page that could not be made fails each load instead.
     this.pageReady.catch(() => undefined);
@@ -92,7 +97,7 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
   }
 
   push(channel: string, payload?: unknown): void {
-    if (this.state === "destroyed") return;
+    if (this.state === "destroyed" || !this.admitsPush(channel, payload)) return;
     // Pushes cross to the page as copies; what cannot be cloned fails here, as IPC fails.
     this.pushes.add({ channel, payload: pagePayload(payload) });
   }
@@ -187,16 +192,19 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
     const args = payload === undefined ? [] : [payload];
     const page = await this.pageReady.catch(() => undefined);
     if (!page || this.state === "destroyed") return;
-    // A page between documents, or gone, misses the push, as it would over IPC.
-    await page
-      .evaluate(
+    try {
+      await page.evaluate(
         ([hook, pushChannel, pushArgs]) => {
           const deliver = (globalThis as Record<string, unknown>)[hook];
           if (typeof deliver === "function") deliver(pushChannel, pushArgs);
         },
         [PUSH_HOOK, channel, args] as const,
-      )
-      .catch(() => undefined);
+      );
+    } catch (error) {
+      // A page gone misses the push, as it would over IPC; any other failure is reported.
+      if (page.isClosed() || this.isDestroyed()) return;
+      this.dropped.report({ what: `push ${channel} to window ${this.id}`, reason: firstLine(errorMessage(error)) });
+    }
   }
 
   private applyState(change: (state: PageWindowState) => Promise<void>): void {

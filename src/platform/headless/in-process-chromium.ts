@@ -14,6 +14,7 @@ export const inProcessChromiumWindows: ChromiumWindowRunner = (setup) => {
     pageRequests: mainPageRequests(setup.bridge, setup.displayCapture),
     appRoot: setup.appRoot,
     rendererUrl: setup.rendererUrl,
+    dropped: setup.bridge.dropped,
   };
   return (id, options, nextPageId) => new ChromiumWindow(id, options, nextPageId, services);
 };

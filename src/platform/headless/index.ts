@@ -140,7 +140,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     windows: new WindowRegistry(
       windowsKind === "chromium"
         ? chromiumWindowMaker({ options, env, display, appRoot, bridge, displayCapture, lifecycle, writeLine })
-        : (id, windowOptions, nextPageId) => new RecordWindow({ id, options: windowOptions, appRoot, nextPageId }),
+        : (id, windowOptions, nextPageId) => new RecordWindow({ id, options: windowOptions, appRoot, nextPageId, dropped: bridge.dropped }),
       lifecycle,
     ),
     bridge,

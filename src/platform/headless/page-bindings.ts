@@ -4,6 +4,7 @@
 // transport does, so the page sees the handler's own message.
 
 import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { PageDroppedMessage } from "../../shared/window-bridge-contract.js";
 import type { BridgeReply } from "../../shared/window-bridge-exposure.js";
 import type { BridgeSender } from "../types.js";
 import { isAppPageUrl } from "./app-origin.js";
@@ -23,6 +24,8 @@ export interface BoundWindow {
 export interface PageRequests {
   reply(channel: string, sender: BridgeSender, payload: unknown): Promise<BridgeReply>;
   notify(channel: string, sender: BridgeSender, payload: unknown): void;
+  /** The page's side of the bridge did not send this. */
+  dropped(report: PageDroppedMessage, sender: BridgeSender): void;
   answerMedia(kind: unknown): Promise<MediaAccessAnswer>;
 }
 
@@ -67,8 +70,8 @@ export function listenToWindowPage(page: Page, target: BoundWindow, services: Bi
   return listenToPageNotices(page, (notice, origin) => {
     if (notice.kind === "page-started") target.startPage();
     // Only the app's own pages may notify, as only they may make requests.
-    else if (isAppPageUrl(origin, services.rendererUrl)) {
-      services.pageRequests.notify(notice.channel, target.bridgeSender(), notice.payload);
-    }
+    else if (!isAppPageUrl(origin, services.rendererUrl)) return;
+    else if (notice.kind === "dropped") services.pageRequests.dropped(notice.report, target.bridgeSender());
+    else services.pageRequests.notify(notice.channel, target.bridgeSender(), notice.payload);
   });
 }

@@ -1,6 +1,8 @@
 // Names shared by the injected page script and the Node side that answers it. The binding
 // globals exist only until the script has taken them; the push hook stays for pushes.
 
+import type { PageDroppedMessage } from "../../shared/window-bridge-contract.js";
+
 /** Bindings that answer, each call's result evaluated back in the page. */
 export const PAGE_BINDINGS = {
   invoke: "__velmoraBridgeInvoke",
@@ -11,8 +13,11 @@ export const PAGE_BINDINGS = {
 /** The one-way binding of the window's page: it takes a PageNotice as JSON and answers nothing. */
 export const PAGE_NOTICE_BINDING = "__velmoraPageNotice";
 
-/** What the page tells the main side without waiting: its start, and bridge notifications. */
-export type PageNotice = { kind: "page-started" } | { kind: "notify"; channel: string; payload?: unknown };
+/** What the page tells the main side without waiting: its start, bridge notifications, and what it did not send. */
+export type PageNotice =
+  | { kind: "page-started" }
+  | { kind: "notify"; channel: string; payload?: unknown }
+  | { kind: "dropped"; report: PageDroppedMessage };
 
 /** Called by the Node side with a push channel and the push's arguments. */
 export const PUSH_HOOK = "__velmoraBridgePush";

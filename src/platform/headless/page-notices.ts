@@ -4,6 +4,7 @@
 // default world of the page's main frame is heard, with the origin of its document.
 
 import type { Page } from "playwright-core";
+import { parsePageDroppedMessage } from "../../shared/window-bridge-contract.js";
 import { PAGE_NOTICE_BINDING, type PageNotice } from "./page-bridge-names.js";
 
 /** Receives the notices of the page's main frame, in the order the page sent them. */
@@ -24,6 +25,10 @@ function parseNotice(payload: string): PageNotice | undefined {
   if (typeof notice !== "object" || notice === null) return undefined;
   const { kind, channel } = notice as { kind?: unknown; channel?: unknown };
   if (kind === "page-started") return { kind };
+  if (kind === "dropped") {
+    const report = parsePageDroppedMessage((notice as { report?: unknown }).report);
+    return report ? { kind, report } : undefined;
+  }
   return kind === "notify" && typeof channel === "string" ? (notice as PageNotice) : undefined;
 }
 

@@ -19,6 +19,7 @@ export function mainPageRequests(bridge: HeadlessBridgeTransport, displayCapture
   return {
     reply: (channel, sender, payload) => bridge.reply(channel, sender, payload),
     notify: (channel, sender, payload) => bridge.notify(channel, sender, payload),
+    dropped: (report, sender) => bridge.dropped.reportFromPage(report, sender.window?.id),
     answerMedia: (kind) => answerMedia(kind, displayCapture),
   };
 }

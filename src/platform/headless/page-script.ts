@@ -4,7 +4,11 @@
 // every frame sends window-open and media requests to the main side. Bundled for the
 // browser by page-script-bundle.ts.
 
-import { buildWindowBridgeApi, type WindowBridgePageTransport } from "../../shared/window-bridge-exposure.js";
+import {
+  boundedPageTransport,
+  buildWindowBridgeApi,
+  type WindowBridgePageTransport,
+} from "../../shared/window-bridge-exposure.js";
 import {
   PAGE_BINDINGS,
   PAGE_NOTICE_BINDING,
@@ -147,7 +151,7 @@ function exposeBridge(invoke: Binding, tell: (notice: PageNotice) => void): void
     },
   });
   Object.defineProperty(page, "velmoraDesktop", {
-    value: Object.freeze(buildWindowBridgeApi(transport)),
+    value: Object.freeze(buildWindowBridgeApi(boundedPageTransport(transport, (report) => tell({ kind: "dropped", report })))),
     enumerable: true,
   });
 }

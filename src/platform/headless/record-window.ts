@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import type { DroppedMessages } from "../dropped-messages.js";
 import type { PageConsoleLine, PageLoadFailure, WindowOptions } from "../types.js";
 import { loadFailureMessage } from "./load-failure.js";
 import { WindowBase } from "./window-base.js";
@@ -17,6 +18,7 @@ export interface RecordWindowSetup {
   /** Relative page files are found from here, as in the packaged app. */
   appRoot: string;
   nextPageId: () => number;
+  dropped: DroppedMessages;
 }
 
 /** A record window keeps at least this many of its latest pushes; a long run must not grow without bound. */
@@ -31,7 +33,7 @@ export class RecordWindow extends WindowBase implements HeadlessWindow {
   private navigationGuard: ((url: string) => boolean) | undefined;
 
   constructor(private readonly setup: RecordWindowSetup) {
-    super(setup.id, setup.options, setup.nextPageId);
+    super(setup.id, setup.options, setup.nextPageId, setup.dropped);
   }
 
   /** The address of the page last loaded. */
@@ -92,6 +94,7 @@ export class RecordWindow extends WindowBase implements HeadlessWindow {
 
   push(channel: string, payload?: unknown): void {
     this.assertAlive();
+    if (!this.admitsPush(channel, payload)) return;
     this.pushes.push({ channel, payload: pagePayload(payload) });
     if (this.pushes.length > 2 * RECORDED_PUSH_LIMIT) this.pushes.splice(0, this.pushes.length - RECORDED_PUSH_LIMIT);
   }

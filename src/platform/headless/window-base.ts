@@ -1,6 +1,7 @@
 // What every headless window keeps alike: identity, the state a page cannot show (visible,
 // title, colour), the handlers the app registers, and closing with its chance to refuse.
 
+import type { DroppedMessages } from "../dropped-messages.js";
 import type { Disposable, PageConsoleLine, PageLoadFailure, WindowCloseEvent, WindowOptions } from "../types.js";
 import { HandlerList } from "./handler-list.js";
 import { destroyedObjectError } from "./output.js";
@@ -23,6 +24,8 @@ export abstract class WindowBase {
     id: number,
     options: WindowOptions,
     private readonly nextPageId: () => number,
+    /** Where pushes the page cannot be given are reported. */
+    protected readonly dropped: DroppedMessages,
   ) {
     this.id = id;
     this.options = options;
@@ -107,6 +110,11 @@ export abstract class WindowBase {
   /** The page asked for a window: none opens, and the address goes to the app. */
   refuseWindowOpen(url: string): void {
     if (this.state !== "destroyed") this.windowOpenHandler?.(url);
+  }
+
+  /** False, reported, for a push that exceeds what may cross to the page. */
+  protected admitsPush(channel: string, payload: unknown): boolean {
+    return this.dropped.refusal(() => `push ${channel} to window ${this.id}`, payload) === undefined;
   }
 
   /** A new document began in the window: it is a new page to the bridge. */

@@ -1,5 +1,6 @@
 import { settleBridgeRequest, type BridgeReply } from "../../shared/window-bridge-exposure.js";
-import type { AppWindow, BridgeSender, Disposable, WindowBridgeTransport } from "../types.js";
+import { DroppedMessages } from "../dropped-messages.js";
+import type { AppWindow, BridgeSender, Disposable, DroppedMessage, WindowBridgeTransport } from "../types.js";
 import { HandlerList } from "./handler-list.js";
 import { errorMessage } from "./error-message.js";
 
@@ -13,10 +14,16 @@ function toSender(sender: SenderLike): BridgeSender {
   return "window" in sender ? sender : { pageId: sender.pageId, window: sender };
 }
 
+function windowName(sender: BridgeSender): string {
+  return `window ${sender.window?.id ?? "?"}`;
+}
+
 /** The main side of the bridge; pages (or tests, through the controller) call into it. */
 export class HeadlessBridgeTransport implements WindowBridgeTransport {
   private readonly requestHandlers = new Map<string, RequestHandler>();
   private readonly notificationHandlers = new Map<string, HandlerList<[BridgeSender, unknown]>>();
+  /** What the shell did not pass between its processes; its windows report here too. */
+  readonly dropped = new DroppedMessages();
 
   handleRequest(channel: string, handler: RequestHandler): Disposable {
     if (this.requestHandlers.has(channel)) {
@@ -37,15 +44,26 @@ export class HeadlessBridgeTransport implements WindowBridgeTransport {
     return handlers.add(handler);
   }
 
-  /** A page's request: payload and answer are copied as they would cross processes. */
+  onDroppedMessage(handler: (dropped: DroppedMessage) => void): Disposable {
+    return this.dropped.onDropped(handler);
+  }
+
+  /** A page's request: payload and answer are bounded and copied as they would cross processes. */
   async request(channel: string, sender: SenderLike, payload?: unknown): Promise<unknown> {
+    const from = toSender(sender);
     const handler = this.requestHandlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    const refused = this.dropped.refusal(() => `request ${channel} from ${windowName(from)}`, payload);
+    if (refused !== undefined) throw new Error(`Window bridge request was not sent: ${refused}`);
+    let answer: unknown;
     try {
-      return structuredClone(await handler(toSender(sender), structuredClone(payload)));
+      answer = structuredClone(await handler(from, structuredClone(payload)));
     } catch (error) {
       throw new Error(errorMessage(error));
     }
+    const unanswerable = this.dropped.refusal(() => `answer to ${channel} for ${windowName(from)}`, answer);
+    if (unanswerable !== undefined) throw new Error(`Window bridge answer was not sent: ${unanswerable}`);
+    return answer;
   }
 
   /** A page's request answered as the page's bridge expects it: failures travel as data. */
@@ -55,6 +73,8 @@ export class HeadlessBridgeTransport implements WindowBridgeTransport {
 
   /** A page's one-way notification; nobody listening is not an error. */
   notify(channel: string, sender: SenderLike, payload?: unknown): void {
-    this.notificationHandlers.get(channel)?.emit(toSender(sender), structuredClone(payload));
+    const from = toSender(sender);
+    if (this.dropped.refusal(() => `notification ${channel} from ${windowName(from)}`, payload) !== undefined) return;
+    this.notificationHandlers.get(channel)?.emit(from, structuredClone(payload));
   }
 }

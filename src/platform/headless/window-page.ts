@@ -3,6 +3,7 @@
 // page script and every request routed through the window.
 
 import type { BrowserContext, Page } from "playwright-core";
+import type { DroppedMessages } from "../dropped-messages.js";
 import type { WindowOptions } from "../types.js";
 import { rendererOrigin } from "../content-security-policy.js";
 import { APP_ORIGIN } from "./app-origin.js";
@@ -13,6 +14,8 @@ import { routePageRequests, type PageServing, type RoutedWindow } from "./page-r
 
 export interface WindowPageServices extends BindingServices, PageServing {
   browser: ChromiumBrowser;
+  /** Where pushes the page could not be given are reported. */
+  dropped: DroppedMessages;
 }
 
 export async function openWindowPage(

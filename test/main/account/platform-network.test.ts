@@ -1,7 +1,7 @@
 import { Agent } from "node:http";
-import { describe, expect, it, vi } from "vitest";
-import { createVelmoraApiClient } from "../../../src/main/account/velmora-api-client.js";
-import { startAppWithService } from "../../support/simulated-service.js";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { BACKEND_CALL_TIMEOUT_MS, createVelmoraApiClient } from "../../../src/main/account/velmora-api-client.js";
+import { holdIssuedKey, startAppWithService } from "../../support/simulated-service.js";
 
 describe("the backend procedure client", () => {
   it("sends through the platform's HTTP facility, with the headers read at send time", async () => {
@@ -23,6 +23,37 @@ describe("the backend procedure client", () => {
       Authorization: `Bearer ${issued.channelKey}`,
       "x-velmora-realtime-client-id": harness.app.realtimeClientId,
     });
+  });
+
+  it("gives up a call the service never answers after 30000 ms, which the refresh takes for an unreachable service", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const harness = await startAppWithService();
+    holdIssuedKey(harness.app, harness.service);
+    const heldKey = harness.app.account.channelKey;
+    harness.service.control.holdProcedure("tenant.refreshChannelKey");
+    let settled = false;
+    const refreshed = harness.app.account.refreshChannelKey("scheduled").finally(() => (settled = true));
+    // The client sends its batch on the next timer tick.
+    vi.advanceTimersByTime(1);
+    // Real traffic only: vi.waitFor would move the fake clock.
+    while (harness.service.control.heldCallCount("tenant.refreshChannelKey") === 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+
+    await vi.advanceTimersByTimeAsync(BACKEND_CALL_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await refreshed).toBe(false);
+    expect(harness.output.stdoutTexts.join("")).toContain(
+      "Failed to refresh Velmora auth: TRPCClientError: Velmora service did not answer within 30000ms",
+    );
+    expect(harness.app.account.lastRefreshRefused).toBe(false);
+    expect(harness.app.account.channelKey).toBe(heldKey);
+    expect(harness.app.account.tokenRefreshTimer).toBeDefined();
+    harness.service.control.releaseProcedure("tenant.refreshChannelKey");
   });
 });
 

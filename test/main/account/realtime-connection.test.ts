@@ -1,5 +1,6 @@
 import fsPromises, { readFile } from "node:fs/promises";
 import { syncBuiltinESMExports } from "node:module";
+import { createServer } from "node:net";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { holdIssuedKey, startAppWithService, type SimulatedServiceApp } from "../../support/simulated-service.js";
 
@@ -46,6 +47,21 @@ function expectNoKeyBeyondFirst8Characters(harness: SimulatedServiceApp): void {
   if (harness.app.account.channelKey) keys.add(harness.app.account.channelKey);
   const text = logLines(harness).join("");
   for (const key of keys) expect(text.includes(key.slice(0, 9)), `a log line shows ${key.slice(0, 9)}…`).toBe(false);
+}
+
+/** A loopback port that holds "401" in its number and that nobody listens on now. */
+async function closedPortNamed401(): Promise<number> {
+  for (let port = 40100; port < 40200; port += 1) {
+    const server = createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      server.once("error", () => resolve(false));
+      server.listen(port, "127.0.0.1", () => resolve(true));
+    });
+    if (!free) continue;
+    await new Promise((resolve) => server.close(resolve));
+    return port;
+  }
+  throw new Error("No free port from 40100 to 40199");
 }
 
 let current: SimulatedServiceApp | undefined;
@@ -190,6 +206,26 @@ describe("the realtime link against the service", () => {
     }
     expect(countLogged(harness, "Refreshing Velmora auth (websocket unexpected 401)")).toBe(waits.length);
     expect(harness.service.control.procedureCalls("tenant.refreshChannelKey")).toHaveLength(waits.length);
+  });
+
+  it("takes a refused connection to a port numbered 401xx for a connection error, not a refused key", async () => {
+    const harness = await start();
+    const port = await closedPortNamed401();
+    Object.assign(harness.app.hosts.local, { apiHost: `127.0.0.1:${port}` });
+    holdIssuedKey(harness.app, harness.service);
+    const statuses: string[] = [];
+    harness.app.realtime.connectWebsocket(true);
+    const updateStatus = harness.app.status.updateStatus.bind(harness.app.status);
+    vi.spyOn(harness.app.status, "updateStatus").mockImplementation((state, text) => {
+      statuses.push(text);
+      updateStatus(state, text);
+    });
+
+    await untilLogged(harness, "Scheduling websocket reconnect in 3s");
+    expect(logLines(harness).join("")).toContain(`Websocket ERROR attempt 1: connect ECONNREFUSED 127.0.0.1:${port}`);
+    expect(countLogged(harness, "Refreshing Velmora auth")).toBe(0);
+    expect(statuses).toEqual(["Connection error", "Disconnected"]);
+    expect(harness.app.account.channelKey).toBeDefined();
   });
 
   it("signs out when the key is refused and the refresh fails, and schedules no reconnect", async () => {

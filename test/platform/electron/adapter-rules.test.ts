@@ -4,15 +4,19 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { DroppedMessages } from "../../../src/platform/dropped-messages.js";
 import { AppPages } from "../../../src/platform/electron/app-pages.js";
 import { ElectronAppWindow } from "../../../src/platform/electron/app-window.js";
 import { serveAppPages } from "../../../src/platform/electron/page-protocol.js";
+import { createElectronDisplayCapture } from "../../../src/platform/electron/display-capture.js";
 import { createElectronProtectedStrings } from "../../../src/platform/electron/protected-strings.js";
+import { ElectronWindowRegistry } from "../../../src/platform/electron/window-registry.js";
+import type { AppWindow } from "../../../src/platform/types.js";
 import { isSafeExternalUrl } from "../../../src/platform/electron/external-opener.js";
 import { squirrelEventCommand, squirrelLoginItem } from "../../../src/platform/electron/squirrel.js";
 import { feedOptionsFor } from "../../../src/platform/electron/updater.js";
 import { BrowserWindow } from "./support/electron-double.js";
-import { emitReady } from "./support/electron-double-state.js";
+import { doubleState, emitReady } from "./support/electron-double-state.js";
 
 vi.mock("electron", () => import("./support/electron-double.js"));
 
@@ -24,7 +28,14 @@ describe("opening addresses outside the app", () => {
     ["mailto:support@velmora.example", true],
     ["x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone", true],
     ["ms-settings:privacy-microphone", true],
+    ["http://[::1]:3001/", true],
     ["http://app.velmora.example/", false],
+    ["http://localhost.evil.example/", false],
+    ["http://127.0.0.1.evil.example/", false],
+    ["http://evil.example/?localhost", false],
+    ["http://evil.example/localhost", false],
+    ["http://localhost@evil.example/", false],
+    ["http://evil.example/#127.0.0.1", false],
     ["file:///etc/passwd", false],
     ["javascript:alert(1)", false],
     ["smb://host/share", false],
@@ -95,7 +106,7 @@ describe("an app window", () => {
     const pages = new AppPages(root, undefined);
     serveAppPages(pages, "default-src 'self'");
     const browserWindow = new BrowserWindow({ show: false });
-    const window = new ElectronAppWindow(browserWindow as never, pages, () => undefined);
+    const window = new ElectronAppWindow(browserWindow as never, pages, () => undefined, new DroppedMessages());
     try {
       await window.loadFile(join(root, "index", "index.html"), { query: { theme: "dark" } });
       expect(browserWindow.loadedUrls).toEqual(["velmora-app://pages/index/index.html?theme=dark"]);
@@ -105,6 +116,34 @@ describe("an app window", () => {
     } finally {
       await rm(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a page's media permission request", () => {
+  type PermissionRequestHandler = (contents: { id: number }, permission: string, callback: (granted: boolean) => void, details: object) => void;
+
+  /** What the session's handler answers an app page's main frame asking for media with these details. */
+  function answer(mediaDetails: object): boolean {
+    emitReady();
+    const registry = new ElectronWindowRegistry();
+    registry.add({ pageId: 7 } as AppWindow, {} as never);
+    createElectronDisplayCapture(new AppPages("/opt/velmora/dist/renderer", undefined), registry).setPermissionRequestHandler(
+      (permission) => permission === "media",
+    );
+    let granted: boolean | undefined;
+    const details = { isMainFrame: true, requestingUrl: "velmora-app://pages/index/index.html", ...mediaDetails };
+    (doubleState.permissionRequestHandler as PermissionRequestHandler)({ id: 7 }, "media", (given) => (granted = given), details);
+    if (granted === undefined) throw new Error("The permission request was not answered");
+    return granted;
+  }
+
+  it.each([
+    ["audio alone", true, { mediaTypes: ["audio"] }],
+    ["no media type in an empty list", false, { mediaTypes: [] }],
+    ["no list of media types at all", false, {}],
+    ["video", false, { mediaTypes: ["video"] }],
+  ])("naming %s is granted: %s", (_what, granted, mediaDetails) => {
+    expect(answer(mediaDetails)).toBe(granted);
   });
 });
 

@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
-import type { BridgeSender, Disposable, PageLoadFailure } from "../../../src/platform/types.js";
+import type { BridgeSender, Disposable, DroppedMessage, PageLoadFailure } from "../../../src/platform/types.js";
+import { MAX_CROSSING_DEPTH } from "../../../src/shared/crossing-bound.js";
 import { audioFixtures } from "../../support/audio-fixtures.js";
 import { noChromium } from "./chromium-platform.js";
 import { childPids, hostedPlatform, hostPids, isRunning } from "./hosted-platform.js";
@@ -18,6 +19,12 @@ async function silentServer(): Promise<{ url: string; server: Server }> {
   const server = createServer(() => undefined);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+function nestedList(depth: number): unknown {
+  let nested: unknown = "bottom";
+  for (let level = 0; level < depth; level++) nested = [nested];
+  return nested;
 }
 
 async function closedPortUrl(): Promise<string> {
@@ -66,6 +73,34 @@ describe.skipIf(noChromium)("Chromium windows in the browser host", () => {
     window.push(PUSH_CHANNELS.status, { echo: { at: new Date(0), list: [1, "two"] } });
     await vi.waitFor(() => expect(lines).toContain(`echo {"at":"1970-01-01T00:00:00.000Z","list":[1,"two"]}`));
     expect(() => window.push(PUSH_CHANNELS.status, { callback: () => undefined })).toThrow();
+  });
+
+  it("drops what is nested 2,000 deep either way, reports each drop once, and both processes go on", async () => {
+    const { window, lines } = await shell.openPage();
+    const dropped: DroppedMessage[] = [];
+    const events: unknown[] = [];
+    disposables.push(
+      shell.platform.bridge.onDroppedMessage((message) => dropped.push(message)),
+      shell.platform.bridge.handleRequest("velmora:request:getStatus", () => ({ fine: true })),
+      shell.platform.bridge.onNotification("velmora:notify:sendLiveTranscriptionCaptureEvent", (_sender, event) => events.push(event)),
+    );
+    const reason = `nested deeper than ${MAX_CROSSING_DEPTH} levels`;
+
+    window.push(PUSH_CHANNELS.status, { sendNested: 2000 });
+    await vi.waitFor(() => expect(lines).toContain(`nested request failed: Window bridge request was not sent: ${reason}`));
+    window.push(PUSH_CHANNELS.status, { echo: nestedList(2000) });
+    window.push(PUSH_CHANNELS.status, { echo: nestedList(100) });
+    window.push(PUSH_CHANNELS.status, { sendNested: 3, echo: "still here" });
+    await vi.waitFor(() => expect(lines).toContain("nested request answered"));
+
+    expect(lines).toContain('echo "still here"');
+    expect(events).toEqual([{ type: "coaching-tool-call", args: [[["bottom"]]] }]);
+    expect(dropped).toEqual([
+      { what: `notification velmora:notify:sendLiveTranscriptionCaptureEvent from window ${window.id}`, reason },
+      { what: `request velmora:request:getStatus from window ${window.id}`, reason },
+      { what: `push velmora:push:status to window ${window.id}`, reason },
+      { what: `push velmora:push:status to window ${window.id}`, reason },
+    ]);
   });
 
   it("reports page console lines, and fails loads with the page's error", async () => {

@@ -8,7 +8,8 @@ import type { WindowOptions } from "../../../src/platform/types.js";
 import { testPlatform } from "./test-platform.js";
 
 // The page takes its orders from status pushes, since these tests cannot reach into the
-// browser host: open a window, navigate, echo, or ask for the display's audio.
+// browser host: open a window, navigate, echo, ask for the display's audio, or send a capture
+// event and a request nested `sendNested` deep.
 const PAGE_FILES: Record<string, string> = {
   "page.html": `<!doctype html><html><body><script src="page.js"></script></body></html>\n`,
   "page.js": `const bridge = window.velmoraDesktop;
@@ -21,6 +22,15 @@ bridge.onStatus((order) => {
   }
   if (order.open) window.open(order.open);
   if (order.goTo) location.href = order.goTo;
+  if (order.sendNested !== undefined) {
+    let nested = "bottom";
+    for (let level = 0; level < order.sendNested; level++) nested = [nested];
+    bridge.sendLiveTranscriptionCaptureEvent({ type: "coaching-tool-call", args: nested });
+    bridge.getStatus(nested).then(
+      () => console.log("nested request answered"),
+      (error) => console.log("nested request failed: " + error.message),
+    );
+  }
   if (order.displayAudio) {
     navigator.mediaDevices.getDisplayMedia({ video: false, audio: true }).then(
       (stream) => console.log("display " + stream.getTracks().map((track) => track.kind).join(",")),

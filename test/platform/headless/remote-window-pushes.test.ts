@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RemoteWindow, type HostLink } from "../../../src/platform/headless/browser-host/remote-window.js";
 import type { WindowCommand } from "../../../src/platform/headless/browser-host/host-messages.js";
+import { DroppedMessages } from "../../../src/platform/dropped-messages.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 
 /** A browser host whose channel takes one message at a time, when the test says so. */
@@ -27,7 +28,7 @@ describe("pushes to a window in the browser host", () => {
   it("wait for the channel one at a time, a newer status taking the place of one still waiting", async () => {
     const host = slowHost();
     let pages = 0;
-    const window = new RemoteWindow(1, { width: 100, height: 100, show: false }, () => ++pages, host.link);
+    const window = new RemoteWindow(1, { width: 100, height: 100, show: false }, () => ++pages, host.link, new DroppedMessages());
     const command = { action: "stop-capture" };
 
     for (let n = 1; n <= 1000; n++) {

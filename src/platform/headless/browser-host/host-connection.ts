@@ -6,8 +6,11 @@ import type { WindowOptions } from "../../types.js";
 import { errorMessage } from "../error-message.js";
 import { destroyedObjectError, type LineWriter } from "../output.js";
 import type { PageRequests } from "../page-bindings.js";
+import type { DroppedMessages } from "../../dropped-messages.js";
 import {
+  describeMainMessage,
   hasKind,
+  MESSAGE_ENVELOPE_DEPTH,
   type HostMessage,
   type HostQuestion,
   type HostSettings,
@@ -35,6 +38,7 @@ export class HostConnection implements HostLink {
     settings: HostSettings,
     private readonly requests: PageRequests,
     private readonly writeLine: LineWriter,
+    private readonly dropped: DroppedMessages,
   ) {
     child.on("message", (message: unknown) => {
       if (hasKind<HostMessage>(message)) this.receive(message);
@@ -55,7 +59,7 @@ export class HostConnection implements HostLink {
   }
 
   openWindow(id: number, options: WindowOptions, nextPageId: () => number): RemoteWindow {
-    const window = new RemoteWindow(id, options, nextPageId, this);
+    const window = new RemoteWindow(id, options, nextPageId, this, this.dropped);
     this.windows.set(id, window);
     this.post({ kind: "create", windowId: id, options });
     return window;
@@ -66,10 +70,11 @@ export class HostConnection implements HostLink {
   }
 
   sendWritten(windowId: number, command: WindowCommand): Promise<void> {
+    const message: MainMessage = { kind: "window", windowId, command };
     return new Promise((resolve) => {
-      if (!this.child.connected) return resolve();
+      if (!this.child.connected || this.refusal(message) !== undefined) return resolve();
       // Called on a failed write too, and when the channel closes with the write pending.
-      this.child.send({ kind: "window", windowId, command }, () => resolve());
+      this.child.send(message, () => resolve());
     });
   }
 
@@ -92,12 +97,21 @@ export class HostConnection implements HostLink {
   private callHost(message: (callId: number) => MainMessage): Promise<void> {
     if (!this.child.connected) return Promise.reject(new Error(HOST_GONE));
     const callId = this.nextCallId++;
-    this.post(message(callId));
+    const refused = this.post(message(callId));
+    if (refused !== undefined) return Promise.reject(new Error(`Not sent to the browser host: ${refused}`));
     return new Promise((resolve, reject) => this.calls.set(callId, { resolve, reject }));
   }
 
-  private post(message: MainMessage): void {
-    if (this.child.connected) this.child.send(message);
+  /** The host would end reading a message beyond the bound: such a message is reported instead. */
+  private refusal(message: MainMessage): string | undefined {
+    return this.dropped.refusal(() => describeMainMessage(message), message, MESSAGE_ENVELOPE_DEPTH);
+  }
+
+  /** Gives the reason when the message was dropped. */
+  private post(message: MainMessage): string | undefined {
+    const refused = this.refusal(message);
+    if (refused === undefined && this.child.connected) this.child.send(message);
+    return refused;
   }
 
   private receive(message: HostMessage): void {
@@ -121,12 +135,15 @@ export class HostConnection implements HostLink {
       }
       case "ask":
         return void this.answer(message.askId, message.windowId, message.question);
+      case "dropped":
+        return this.dropped.report(message.dropped);
     }
   }
 
   private async answer(askId: number, windowId: number, question: HostQuestion): Promise<void> {
     try {
-      this.post({ kind: "answer", askId, value: await this.decide(windowId, question) });
+      const refused = this.post({ kind: "answer", askId, value: await this.decide(windowId, question) });
+      if (refused !== undefined) this.post({ kind: "answer", askId, error: `Answer was not sent: ${refused}` });
     } catch (error) {
       this.post({ kind: "answer", askId, error: errorMessage(error) });
     }

@@ -2,7 +2,7 @@
 // travel as structured clones (the channel's "advanced" serialization).
 
 import type { BridgeReply } from "../../../shared/window-bridge-exposure.js";
-import type { PageConsoleLine, PageLoadFailure, WindowOptions } from "../../types.js";
+import type { DroppedMessage, PageConsoleLine, PageLoadFailure, WindowOptions } from "../../types.js";
 import type { ChromiumSettings } from "../chromium-browser.js";
 import type { MediaAccessAnswer } from "../page-bridge-names.js";
 
@@ -53,7 +53,44 @@ export type HostMessage =
   /** A bridge notification of the window's page. */
   | { kind: "notify"; windowId: number; channel: string; payload: unknown }
   | { kind: "ask"; askId: number; windowId: number; question: HostQuestion }
-  | { kind: "result"; callId: number; error?: string };
+  | { kind: "result"; callId: number; error?: string }
+  /** Something the host did not pass on, for the main process to report. */
+  | { kind: "dropped"; dropped: DroppedMessage };
+
+/** The levels of a channel message around what it carries (message, command or question, payload). */
+export const MESSAGE_ENVELOPE_DEPTH = 2;
+
+/** Names a message of the host for a dropped-message report. */
+export function describeHostMessage(message: HostMessage): string {
+  switch (message.kind) {
+    case "event":
+      return `${message.event.type} event of window ${message.windowId}`;
+    case "notify":
+      return `notification ${message.channel} from window ${message.windowId}`;
+    case "ask":
+      return message.question.type === "bridge"
+        ? `request ${message.question.channel} from window ${message.windowId}`
+        : `${message.question.type} question of window ${message.windowId}`;
+    case "result":
+      return `result of browser host call ${message.callId}`;
+    case "dropped":
+      return "dropped-message report";
+  }
+}
+
+/** Names a message of the main process for a dropped-message report. */
+export function describeMainMessage(message: MainMessage): string {
+  switch (message.kind) {
+    case "window":
+      return message.command.type === "push"
+        ? `push ${message.command.channel} to window ${message.windowId}`
+        : `${message.command.type} command to window ${message.windowId}`;
+    case "answer":
+      return `answer ${message.askId} to the browser host`;
+    default:
+      return `${message.kind} message to the browser host`;
+  }
+}
 
 /** Both ends are this program; the check only keeps stray values off the dispatch. */
 export function hasKind<Message extends { kind: string }>(value: unknown): value is Message {

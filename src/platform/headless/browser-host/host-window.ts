@@ -4,6 +4,7 @@
 import type { WindowOptions } from "../../types.js";
 import type { ChromiumBrowser } from "../chromium-browser.js";
 import { ChromiumWindow } from "../chromium-window.js";
+import { errorMessage } from "../error-message.js";
 import type { PageRequests } from "../page-bindings.js";
 import type { HostSettings, WindowCommand } from "./host-messages.js";
 import type { MainChannel } from "./main-channel.js";
@@ -15,8 +16,13 @@ export function openHostedWindow(
 ): ChromiumWindow {
   const { channel } = setup;
   const pageRequests: PageRequests = {
-    reply: (bridgeChannel, _sender, payload) => channel.ask(windowId, { type: "bridge", channel: bridgeChannel, payload }),
+    // The page sees a request that could not reach the main process fail with the reason.
+    reply: (bridgeChannel, _sender, payload) =>
+      channel
+        .ask(windowId, { type: "bridge", channel: bridgeChannel, payload })
+        .catch((error: unknown) => ({ ok: false, message: errorMessage(error) }) as const),
     notify: (bridgeChannel, _sender, payload) => channel.send({ kind: "notify", windowId, channel: bridgeChannel, payload }),
+    dropped: (report) => channel.dropped.reportFromPage(report, windowId),
     answerMedia: (kind) => channel.ask(windowId, { type: "media", kind }),
   };
   // The main process numbers the pages; it is told of every page after the window's first.
@@ -31,6 +37,7 @@ export function openHostedWindow(
     pageRequests,
     appRoot: settings.appRoot,
     rendererUrl: settings.rendererUrl,
+    dropped: channel.dropped,
   });
   window.setNavigationGuard((url) => channel.ask(windowId, { type: "navigation", url }));
   window.setWindowOpenHandler((url) => channel.send({ kind: "event", windowId, event: { type: "window-open", url } }));
@@ -39,7 +46,9 @@ export function openHostedWindow(
   window.onClosed(() => channel.send({ kind: "event", windowId, event: { type: "closed" } }));
   window.page().then(
     (page) => {
-      const reportUrl = (): void => channel.send({ kind: "event", windowId, event: { type: "url", url: page.url() } });
+      const reportUrl = (): void => {
+        channel.send({ kind: "event", windowId, event: { type: "url", url: page.url() } });
+      };
       reportUrl();
       page.on("framenavigated", (frame) => {
         if (frame === page.mainFrame()) reportUrl();

@@ -1,23 +1,47 @@
 // The browser host's end of the IPC channel: what it tells the main process, and the
-// questions whose answers it waits for.
+// questions whose answers it waits for. Nothing leaves that exceeds the bound on what crosses
+// between the processes: the main process would end reading it.
 
-import type { HostAnswers, HostMessage, HostQuestion, MainMessage } from "./host-messages.js";
+import { DroppedMessages } from "../../dropped-messages.js";
+import {
+  describeHostMessage,
+  MESSAGE_ENVELOPE_DEPTH,
+  type HostAnswers,
+  type HostMessage,
+  type HostQuestion,
+  type MainMessage,
+} from "./host-messages.js";
 
 type Answer = Extract<MainMessage, { kind: "answer" }>;
 
 export class MainChannel {
   private nextAskId = 1;
   private readonly asks = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  /** Reported to the main process, which logs them. */
+  readonly dropped = new DroppedMessages();
 
-  /** `sent` runs once the message is written to the channel; never when the main process is gone. */
-  send(message: HostMessage, sent?: () => void): void {
-    if (process.connected) process.send?.(message, undefined, undefined, sent);
+  constructor() {
+    this.dropped.onDropped((dropped) => this.send({ kind: "dropped", dropped }));
+  }
+
+  /**
+   * `sent` runs once the message is written to the channel; never when the main process is
+   * gone or the message was dropped. Gives the reason of a drop.
+   */
+  send(message: HostMessage, sent?: () => void): string | undefined {
+    const refused = this.dropped.refusal(() => describeHostMessage(message), message, MESSAGE_ENVELOPE_DEPTH);
+    if (refused === undefined && process.connected) process.send?.(message, undefined, undefined, sent);
+    return refused;
   }
 
   ask<Question extends HostQuestion>(windowId: number, question: Question): Promise<HostAnswers[Question["type"]]> {
     if (!process.connected) return Promise.reject(new Error("The main process is gone"));
     const askId = this.nextAskId++;
-    this.send({ kind: "ask", askId, windowId, question });
+    const refused = this.send({ kind: "ask", askId, windowId, question });
+    if (refused !== undefined) {
+      const what = question.type === "bridge" ? "Window bridge request" : "Question";
+      return Promise.reject(new Error(`${what} was not sent: ${refused}`));
+    }
     return new Promise((resolve, reject) => {
       this.asks.set(askId, { resolve: (value) => resolve(value as HostAnswers[Question["type"]]), reject });
     });

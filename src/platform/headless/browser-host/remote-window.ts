@@ -2,6 +2,7 @@
 // identity, address, visibility, title, colour) is kept here, and so are the window's
 // handlers: close handlers, the navigation guard and the window-open handler run in this process.
 
+import type { DroppedMessages } from "../../dropped-messages.js";
 import type { BridgeSender, WindowOptions } from "../../types.js";
 import { PagePushQueue } from "../page-push-queue.js";
 import { WindowBase } from "../window-base.js";
@@ -30,8 +31,9 @@ export class RemoteWindow extends WindowBase implements HeadlessWindow {
     options: WindowOptions,
     nextPageId: () => number,
     private readonly host: HostLink,
+    dropped: DroppedMessages,
   ) {
-    super(id, options, nextPageId);
+    super(id, options, nextPageId, dropped);
   }
 
   get url(): string | undefined {
@@ -78,7 +80,7 @@ export class RemoteWindow extends WindowBase implements HeadlessWindow {
   }
 
   push(channel: string, payload?: unknown): void {
-    if (this.state === "destroyed") return;
+    if (this.state === "destroyed" || !this.admitsPush(channel, payload)) return;
     // The channel copies the payload later; what cannot be cloned fails here, as IPC fails.
     this.pushes.add({ channel, payload: pagePayload(payload) });
   }

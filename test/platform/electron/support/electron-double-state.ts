@@ -20,6 +20,9 @@ export const doubleState = {
   displayMediaRequestHandler: undefined as Handler | undefined,
   headersReceivedListener: undefined as Handler | undefined,
   openedExternally: [] as string[],
+  /** What the preload sent or invoked over IPC, oldest first. */
+  rendererSent: [] as { channel: string; args: unknown[] }[],
+  exposedInMainWorld: new Map<string, unknown>(),
   /** What the session answers for every address, as Chromium's proxy resolution would. */
   proxyRule: "DIRECT",
   feedUrls: [] as unknown[],

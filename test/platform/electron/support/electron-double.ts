@@ -14,11 +14,13 @@ import type {
   BrowserWindowConstructorOptions,
   Clipboard,
   CommandLine,
+  ContextBridge,
   CustomScheme,
   DesktopCapturer,
   Dialog,
   Dock,
   IpcMain,
+  IpcRenderer,
   LoginItemSettings,
   Menu as ElectronMenu,
   MenuItemConstructorOptions,
@@ -308,6 +310,23 @@ export const ipcMain: Pick<IpcMain, "handle" | "removeHandler" | "on" | "removeL
     },
   },
 ) as unknown as IpcMain;
+
+// The preload's side: what it sends is recorded, and what it exposes is kept for the test.
+export const ipcRenderer: Pick<IpcRenderer, "send" | "invoke" | "on" | "removeListener"> = Object.assign(new DoubleEmitter(), {
+  send(channel: string, ...args: unknown[]): void {
+    doubleState.rendererSent.push({ channel, args });
+  },
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    doubleState.rendererSent.push({ channel, args });
+    return Promise.resolve({ ok: true, value: undefined });
+  },
+}) as unknown as IpcRenderer;
+
+export const contextBridge: Pick<ContextBridge, "exposeInMainWorld"> = {
+  exposeInMainWorld(apiKey: string, api: unknown): void {
+    doubleState.exposedInMainWorld.set(apiKey, api);
+  },
+};
 
 const webRequest: Pick<WebRequest, "onHeadersReceived"> = {
   onHeadersReceived(listener: unknown): void {
