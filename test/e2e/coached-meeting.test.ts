@@ -42,7 +42,7 @@ describe.skipIf(!chromiumPath)("a coached meeting in the running app", () => {
     expect(release.input).toMatchObject({ meetingSessionId: sessionId });
   });
 
-  it("answers a coaching tool call whose arguments are nested too deep to be sent back to the page", { timeout: 120000 }, async () => {
+  it("answers a coaching tool call whose arguments are nested too deep to leave the page with an error, and coaches on", { timeout: 120000 }, async () => {
     const fixtures = await audioFixtures();
     const { service, gemini, waitForLog } = await startChromiumRecordingApp({
       microphoneFile: fixtures.speechWithPauses,
@@ -57,8 +57,15 @@ describe.skipIf(!chromiumPath)("a coached meeting in the running app", () => {
     for (let depth = 0; depth < 120; depth += 1) args = { nested: args };
     gemini.control.sendToolCall([{ id: "deep-call", name: "record_talking_point_answer", args }], { connectionId: coaching.id });
     const answer = await gemini.control.waitForMessage("toolResponse", 1, WAIT_MS);
+    const error = "Tool arguments are nested deeper than 64 levels";
     expect(answer.parsed).toEqual({
-      toolResponse: { functionResponses: [{ id: "deep-call", name: "record_talking_point_answer", response: { result: { saved: true } } }] },
+      toolResponse: { functionResponses: [{ id: "deep-call", name: "record_talking_point_answer", response: { result: { error } } }] },
+    });
+
+    gemini.control.sendToolCall([{ id: "next-call", name: "record_talking_point_answer", args: { answer: "Reporting" } }], { connectionId: coaching.id });
+    const next = await gemini.control.waitForMessage("toolResponse", 2, WAIT_MS);
+    expect(next.parsed).toEqual({
+      toolResponse: { functionResponses: [{ id: "next-call", name: "record_talking_point_answer", response: { result: { saved: true } } }] },
     });
   });
 });

@@ -98,7 +98,7 @@ describe("tool calls", () => {
 
     // The answer carries none of the model's own arguments, however deep they were.
     let nested: Record<string, unknown> = { answer: "Reporting" };
-    for (let depth = 0; depth < 150; depth += 1) nested = { nested };
+    for (let depth = 0; depth < 50; depth += 1) nested = { nested };
     page.send({ ...call, toolCallId: "call-deep", name: "record_talking_point_answer", args: nested });
     await until(() => h.commandsOf(CAPTURE_COMMAND.coachingToolResult).length === 3, "the deep call's answer");
     expect(h.commandsOf(CAPTURE_COMMAND.coachingToolResult)[2]).toEqual({

@@ -8,6 +8,7 @@ import {
   type CoachingToolResultCommand,
   type StartCoachingCommand,
 } from "../../../shared/capture-protocol.js";
+import { crossingBoundFault } from "../../../shared/crossing-bound.js";
 import { isRecord } from "../gemini-live/decode-provider-message.js";
 import { CoachingVoiceSession } from "../voice-sessions/coaching/coaching-voice-session.js";
 import { captureLog } from "./capture-log.js";
@@ -125,14 +126,22 @@ export class LiveCoaching {
         },
         onToolCall: (call) => {
           if (this.session !== session) return;
-          this.host.emit({
+          const event = {
             type: CAPTURE_EVENT.coachingToolCall,
             meetingSessionId,
             leaseId,
             toolCallId: call.id,
             name: call.name,
             args: call.args ?? {},
-          });
+          } as const;
+          // Arguments the main process may not be sent would leave the model without an answer.
+          const refusal = crossingBoundFault(event);
+          if (refusal === undefined) {
+            this.host.emit(event);
+            return;
+          }
+          captureLog.warn(`coaching tool call not run meetingSessionId=${meetingSessionId} tool=${call.name}: its arguments are ${refusal}`);
+          session.sendToolResult({ toolCallId: call.id, name: call.name, result: { error: `Tool arguments are ${refusal}` } });
         },
         onClose: (reason) => {
           if (this.session !== session) return;
