@@ -126,7 +126,7 @@ describe.skipIf(!chromiumPath)("service faults on the recording path", () => {
     expect(gemini.control.connections()).toEqual([]);
     table.survived(
       "createLiveTranscriptionSession never answered",
-      "Stop ended the meeting at once, with the service told; the late answer was set aside and opened no capture (the client sets no time-out of its own)",
+      "Stop ended the meeting at once, with the service told; the late answer, inside the client's 30000 ms limit, was set aside and opened no capture",
     );
   });
 });
