@@ -10,10 +10,11 @@ import { testPlatform } from "./test-platform.js";
 // The page takes its orders from status pushes, since these tests cannot reach into the
 // browser host: open a window, navigate, echo, or ask for the display's audio.
 const PAGE_FILES: Record<string, string> = {
-  "page.html": `<!doctype html><html><body><script src="page.js"></script></body></html>\n`,
+  "page.html": `<!doctype html><html><head><title>Page</title></head><body><script src="page.js"></script></body></html>\n`,
   "page.js": `const bridge = window.velmoraDesktop;
 bridge.onStatus((order) => {
   if (order.echo !== undefined) console.log("echo " + JSON.stringify(order.echo));
+  if (order.tellTitle) console.log("title " + document.title);
   if (order.open) window.open(order.open);
   if (order.goTo) location.href = order.goTo;
   if (order.displayAudio) {
