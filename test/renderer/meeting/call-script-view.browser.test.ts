@@ -202,7 +202,7 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
       replies: { getAvailableTalkingPoints: failed(""), getTalkingPointAnswers: answers() },
     });
     const alert = opened.page.getByRole("alert");
-    await expect.poll(() => alert.locator("p").textContent()).toBe("Could not load call scripts");
+    await expect.poll(() => alert.textContent()).toBe("Could not load call scriptsTry again");
     await opened.setReply("getAvailableTalkingPoints", ok(talkingPoints("tp-discovery")));
     await alert.getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => opened.page.locator(".menu-button__name").textContent()).toBe("Discovery call");

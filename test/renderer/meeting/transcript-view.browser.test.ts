@@ -158,10 +158,10 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
   it("shows a failed first load with its message or the fallback, and Try again loads", async () => {
     const opened = await open({ replies: { getMeetingTranscript: failed("") } });
     const alert = opened.page.getByRole("alert");
-    await expect.poll(() => alert.locator("p").textContent()).toBe("Could not load transcript");
+    await expect.poll(() => alert.textContent()).toBe("Could not load transcriptTry again");
     await opened.setReply("getMeetingTranscript", failed("Velmora desktop is not connected"));
     await alert.getByRole("button", { name: "Try again" }).click();
-    await expect.poll(() => alert.locator("p").textContent()).toBe("Velmora desktop is not connected");
+    await expect.poll(() => alert.textContent()).toBe("Could not load transcriptVelmora desktop is not connectedTry again");
     await opened.setReply("getMeetingTranscript", transcript(part("d1", "Back")));
     await alert.getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => opened.page.locator(".transcript-part").allTextContents()).toEqual(["Back"]);

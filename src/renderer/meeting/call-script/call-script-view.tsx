@@ -149,7 +149,7 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
   if (loading) {
     body = <LoadingPlaceholder kind="live" />;
   } else if (error !== "" && result === undefined) {
-    body = <ErrorPanel message={error} onRetry={() => void loadTalkingPoints()} />;
+    body = <ErrorPanel title="Could not load call scripts" message={error} onRetry={() => void loadTalkingPoints()} />;
   } else if (talkingPoint === undefined) {
     body = (
       <div className="script-list">

@@ -8,13 +8,10 @@ import { DocumentEditor } from "../editor/document-editor.js";
 import { DocumentDraft } from "../editor/document-draft.js";
 import { useDocumentLifecycle } from "../editor/use-document-lifecycle.js";
 import { failureMessage } from "../meeting-bridge.js";
+import { SaveStatus, type SaveState } from "../editor/save-status.js";
 import { ErrorPanel } from "../shell/error-panel.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
 import "./notes-view.css";
-
-type SaveState = "saved" | "saving" | "error";
-
-const FOOTER_TEXT: Record<SaveState, string> = { saving: "Saving", error: "Could not save", saved: "Saved" };
 
 export interface NotesViewProps {
   context: MeetingSurfaceContext;
@@ -63,7 +60,9 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
     [draft],
   );
 
-  if (error !== "") return <ErrorPanel message={error} onRetry={() => void load()} />;
+  if (error !== "") return (
+    <ErrorPanel title="Could not load meeting notes" message={error} onRetry={() => void load()} />
+  );
   if (!note) return <LoadingPlaceholder kind="notes" />;
   return (
     <>
@@ -77,9 +76,13 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
           placeholder="Write freely..."
         />
       </div>
-      <footer className="notes-view__footer" role="status">
-        {FOOTER_TEXT[saveState]}
-      </footer>
+      <SaveStatus
+        state={saveState}
+        onRetry={() => {
+          setSaveState("saving");
+          draft.retryNow();
+        }}
+      />
     </>
   );
 }

@@ -126,7 +126,9 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
   );
 
   if (loading) return <LoadingPlaceholder kind="transcript" />;
-  if (error !== "" && loaded === undefined) return <ErrorPanel message={error} onRetry={() => void load()} />;
+  if (error !== "" && loaded === undefined) return (
+    <ErrorPanel title="Could not load transcript" message={error} onRetry={() => void load()} />
+  );
   if (partCount === 0) {
     const ended = isMeetingEnded(status);
     return (
