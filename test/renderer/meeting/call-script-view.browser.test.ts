@@ -134,6 +134,25 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     await expect.poll(() => notes.inputValue()).toBe("Service impression");
   });
 
+  it("hands typed answers to the desktop to keep, and shows the kept ones again over the service's answers", async () => {
+    const opened = await open({
+      replies: {
+        getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")),
+        getTalkingPointAnswers: answers(["q-notes", "Service impression"], ["q-pain", "Churn"]),
+        getManualAnswers: ok({ "q-notes": "Typed in the last window" }),
+      },
+    });
+    const notes = answerOf(opened, "q-notes");
+    await expect.poll(() => answerOf(opened, "q-pain").inputValue()).toBe("Churn");
+    expect(await notes.inputValue()).toBe("Typed in the last window");
+    await opened.push("onTalkingPointAnswerUpdated", { talkingPointId: "tp-discovery" });
+    await expect.poll(async () => (await opened.calls("getTalkingPointAnswers")).length).toBe(2);
+    expect(await notes.inputValue()).toBe("Typed in the last window");
+
+    await notes.fill("Warm");
+    expect((await opened.calls("keepManualAnswer")).map((call) => call.payload)).toEqual([{ questionId: "q-notes", text: "Warm" }]);
+  });
+
   it("drops an answer that arrives after its call script was left", async () => {
     const opened = await open({
       replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), selectTalkingPoint: ok({}) },

@@ -79,6 +79,23 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
     }
   }, []);
 
+  // Text typed in an earlier window of this meeting comes back once, into the call script first shown.
+  const keptAnswersApplicable = useRef(true);
+  useEffect(() => {
+    bridge.getManualAnswers().then(
+      (kept) => {
+        if (!keptAnswersApplicable.current) return;
+        const next = new Map(shownAnswers.current);
+        for (const [questionId, text] of Object.entries(kept)) {
+          edited.current.add(questionId);
+          next.set(questionId, text);
+        }
+        showAnswers(next);
+      },
+      () => undefined,
+    );
+  }, [bridge, showAnswers]);
+
   const loadAnswers = useCallback(
     async (talkingPointId: string, withHighlight: boolean) => {
       let received;
@@ -119,6 +136,7 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
   const choose = useCallback(
     (talkingPointId: string) => {
       selected.current = talkingPointId;
+      keptAnswersApplicable.current = false;
       edited.current = new Set();
       setSelectedId(talkingPointId);
       showAnswers(NO_ANSWERS);
@@ -133,8 +151,9 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
     (questionId: string, text: string) => {
       edited.current.add(questionId);
       showAnswers(new Map(shownAnswers.current).set(questionId, text));
+      bridge.keepManualAnswer(questionId, text);
     },
-    [showAnswers],
+    [bridge, showAnswers],
   );
 
   const openSuggestions = useCallback((question: TalkingPointQuestion, examples: string[]) => {
