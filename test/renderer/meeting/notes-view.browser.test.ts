@@ -75,6 +75,39 @@ describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
     expect(await closeRecordingSaves(opened)).toEqual([]);
   });
 
+  it("tells the user when the note changed elsewhere while they typed, and that their version was kept", async () => {
+    const notice = (opened: MeetingPage) => opened.page.getByRole("status").filter({ hasText: "changed elsewhere" });
+    const elsewhere = ok({ id: "note-1", content: "<p>Changed elsewhere</p>" });
+    for (const arrival of ["while unsaved", "answered after typing"]) {
+      const opened = await openNotes();
+      if (arrival === "while unsaved") {
+        await opened.setReply("getOrCreateMeetingNote", elsewhere);
+        await opened.page.keyboard.type(" mine");
+        await opened.push("onMeetingNoteUpdated");
+      } else {
+        await opened.hold("getOrCreateMeetingNote");
+        await opened.push("onMeetingNoteUpdated");
+        await opened.page.keyboard.type(" mine");
+        await opened.settle("getOrCreateMeetingNote", elsewhere);
+      }
+      await expect.poll(() => notice(opened).textContent()).toBe("This note was changed elsewhereYour version was kept.×");
+      await opened.runFor(600);
+      await expect.poll(() => saves(opened)).toEqual([noteWith("<p>Hello mine</p>")]);
+      expect(await text(opened)).toBe("Hello mine");
+      await opened.page.getByRole("button", { name: "Dismiss" }).click();
+      expect(await notice(opened).count()).toBe(0);
+      await opened.close();
+    }
+  });
+
+  it("says nothing of a push that arrives while all is saved", async () => {
+    const opened = await openNotes();
+    await opened.setReply("getOrCreateMeetingNote", ok({ id: "note-1", content: "<p>Changed elsewhere</p>" }));
+    await opened.push("onMeetingNoteUpdated");
+    await expect.poll(() => text(opened)).toBe("Changed elsewhere");
+    expect(await opened.page.getByText("This note was changed elsewhere").count()).toBe(0);
+  });
+
   it("shows a note changed back elsewhere to the text first loaded, and the next keystroke saves onto that text", async () => {
     const opened = await openNotes();
     await opened.page.keyboard.type(" there");

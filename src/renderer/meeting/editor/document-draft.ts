@@ -34,6 +34,10 @@ export class DocumentDraft {
     return this.latestHtml;
   }
 
+  get lastSaved(): string {
+    return this.lastSavedHtml;
+  }
+
   get dirty(): boolean {
     return this.latestHtml !== this.lastSavedHtml;
   }

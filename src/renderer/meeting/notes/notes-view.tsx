@@ -11,6 +11,7 @@ import { failureMessage } from "../meeting-bridge.js";
 import { SaveStatus, type SaveState } from "../editor/save-status.js";
 import { ErrorPanel } from "../shell/error-panel.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
+import { Notice } from "../shell/notice.js";
 import "./notes-view.css";
 
 export interface NotesViewProps {
@@ -24,6 +25,7 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
   const [error, setError] = useState("");
   const [saveState, setSaveState] = useState<SaveState>("saved");
   const [loadsApplied, setLoadsApplied] = useState(0);
+  const [changedElsewhere, setChangedElsewhere] = useState(false);
   const loadedNote = useRef<MeetingNote | undefined>(undefined);
   const [draft] = useState(
     () =>
@@ -34,14 +36,22 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
       }),
   );
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (fromPush = false) => {
     const stillCurrent = draft.beginLoad();
-    if (!stillCurrent) return;
+    // The user's unsaved text wins over a change made elsewhere; they are told so.
+    if (!stillCurrent) {
+      if (fromPush) setChangedElsewhere(true);
+      return;
+    }
     setError("");
     try {
       const loaded = await bridge.getOrCreateMeetingNote();
-      if (!stillCurrent()) return;
+      if (!stillCurrent()) {
+        if (fromPush && draft.dirty && loaded.content !== draft.lastSaved) setChangedElsewhere(true);
+        return;
+      }
       draft.loaded(loaded.content);
+      setChangedElsewhere(false);
       loadedNote.current = loaded;
       setNote(loaded);
       setLoadsApplied((count) => count + 1);
@@ -66,6 +76,14 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
   if (!note) return <LoadingPlaceholder kind="notes" />;
   return (
     <>
+      {changedElsewhere && (
+        <Notice
+          tone="info"
+          title="This note was changed elsewhere"
+          detail="Your version was kept."
+          onDismiss={() => setChangedElsewhere(false)}
+        />
+      )}
       <div className="notes-view__scroll" onScroll={(event) => onScrolledChange?.(event.currentTarget.scrollTop > 0)}>
         <DocumentEditor
           content={note.content}
