@@ -51,6 +51,7 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
   it("is the view of a page whose surface is no known kind, titled Meeting without a title", async () => {
     const opened = await open({ query: "surface=board&sessionId=s1", replies: { getAvailableTalkingPoints: ok({ allTalkingPoints: [] }) } });
     await expect.poll(() => opened.page.locator(".script-list").textContent()).toBe("No call scripts available");
+    expect(await opened.page.getByRole("heading", { name: "Choose a call script" }).count()).toBe(1);
     expect(await opened.page.locator(".header-strip__title").textContent()).toBe("Meeting");
     expect(await opened.page.title()).toBe("Velmora");
   });
@@ -216,6 +217,31 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
+  it.each([
+    { dialog: "What is the main problem?", opener: "Suggestions", localRecording: false, first: "Close suggestions" },
+    { dialog: "Choose a simulation", opener: "Practice with AI", localRecording: true, first: "Close" },
+  ])("the $dialog dialog takes focus, keeps it on Tab, and gives it back on Escape", async ({ dialog, opener, localRecording, first }) => {
+    const opened = await open({
+      query: query(localRecording),
+      replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), getTalkingPointAnswers: answers(), getCoachingSimulations: ok([]) },
+    });
+    const focused = () => opened.page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent);
+    await opened.page.getByRole("button", { name: opener }).focus();
+    await opened.page.keyboard.press("Enter");
+    await opened.page.getByRole("dialog", { name: dialog }).waitFor();
+    expect(await focused()).toBe(first);
+    const seen = new Set<string | null | undefined>();
+    for (let press = 0; press < 6; press += 1) {
+      await opened.page.keyboard.press("Tab");
+      expect(await opened.page.evaluate(() => Boolean(document.activeElement?.closest("[role=dialog]")))).toBe(true);
+      seen.add(await focused());
+    }
+    expect(seen.has(first)).toBe(true);
+    await opened.page.keyboard.press("Escape");
+    await expect.poll(() => opened.page.getByRole("dialog").count()).toBe(0);
+    expect(await focused()).toBe(opener);
+  });
+
   it("shows a failed load with its fallback message, and Try again loads and selects the active script", async () => {
     const opened = await open({
       replies: { getAvailableTalkingPoints: failed(""), getTalkingPointAnswers: answers() },
@@ -241,11 +267,11 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     const practice = opened.page.getByRole("button", { name: "Practice with AI" });
     const picker = opened.page.getByRole("dialog", { name: "Choose a simulation" });
     await practice.click();
-    await expect.poll(() => picker.getByRole("alert").textContent()).toBe("Velmora desktop is not connected");
-    await picker.getByRole("button", { name: "Close" }).click();
-
+    await expect.poll(() => picker.getByRole("alert").textContent()).toBe(
+      "Could not load simulationsVelmora desktop is not connectedTry again",
+    );
     await opened.setReply("getCoachingSimulations", ok([]));
-    await practice.click();
+    await picker.getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => picker.locator(".picker__empty").textContent()).toBe(
       "No simulations configured. Create one in Coaching settings.",
     );
@@ -257,8 +283,11 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     const row = picker.locator(".picker__row");
     await expect.poll(() => row.textContent()).toBe("Skeptical CFOPushes back on priceVery Hard");
     await row.click();
-    await expect.poll(() => picker.getByRole("alert").textContent()).toBe("Start recording before beginning practice");
-    expect(await opened.calls("startCoachingSimulation")).toEqual([{ name: "startCoachingSimulation", payload: "sim-1" }]);
+    await expect.poll(() => picker.getByRole("alert").textContent()).toBe(
+      "Could not start simulationStart recording before beginning practiceTry again",
+    );
+    await picker.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(async () => (await opened.calls("startCoachingSimulation")).map((call) => call.payload)).toEqual(["sim-1", "sim-1"]);
 
     await opened.hold("startCoachingSimulation");
     await picker.getByRole("button", { name: "Close" }).click();

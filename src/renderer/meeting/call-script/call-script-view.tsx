@@ -171,7 +171,11 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
     body = <ErrorPanel title="Could not load call scripts" message={error} onRetry={() => void loadTalkingPoints()} />;
   } else if (talkingPoint === undefined) {
     body = (
-      <div className="script-list">
+      <section className="script-picker" aria-labelledby="script-picker-heading">
+        <h2 className="script-picker__heading" id="script-picker-heading">
+          Choose a call script
+        </h2>
+        <div className="script-list">
         {talkingPoints.length === 0 && <p className="empty-state__detail">No call scripts available</p>}
         {talkingPoints.map((entry) => (
           <button key={entry.id} type="button" className="script-list__item" onClick={() => choose(entry.id)}>
@@ -179,7 +183,8 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
             <span aria-hidden="true">›</span>
           </button>
         ))}
-      </div>
+        </div>
+      </section>
     );
   } else {
     body = (
