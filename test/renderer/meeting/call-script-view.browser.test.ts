@@ -154,6 +154,37 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     expect((await opened.calls("keepManualAnswer")).map((call) => call.payload)).toEqual([{ questionId: "q-notes", text: "Warm" }]);
   });
 
+  it("opens the script menu from the keyboard, moves with the arrow keys, and closes it on Escape or when focus leaves", async () => {
+    const opened = await open({
+      replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), getTalkingPointAnswers: answers(), selectTalkingPoint: ok({}) },
+    });
+    const menuButton = opened.page.locator(".menu-button");
+    const menu = opened.page.getByRole("menu");
+    const focusedText = () => opened.page.locator(":focus").textContent();
+    await menuButton.focus();
+    await opened.page.keyboard.press("ArrowDown");
+    expect(await focusedText()).toBe("Discovery call✓");
+    await opened.page.keyboard.press("ArrowDown");
+    expect(await focusedText()).toBe(LONG_NAME);
+    await opened.page.keyboard.press("ArrowDown");
+    expect(await focusedText()).toBe("Discovery call✓");
+    await opened.page.keyboard.press("Escape");
+    expect([await menu.count(), await menuButton.evaluate((node) => node === node.ownerDocument.activeElement)]).toEqual([0, true]);
+
+    await opened.page.keyboard.press("ArrowUp");
+    expect(await focusedText()).toBe(LONG_NAME);
+    await opened.page.keyboard.press("Tab");
+    await expect.poll(() => menu.count()).toBe(0);
+
+    await menuButton.focus();
+    await opened.page.keyboard.press("Enter");
+    await opened.page.keyboard.press("End");
+    await opened.page.keyboard.press("Enter");
+    await expect.poll(() => menuButton.locator(".menu-button__name").textContent()).toBe("Enterprise exp…rocurement-12");
+    expect(await menu.count()).toBe(0);
+    expect(await opened.calls("selectTalkingPoint")).toEqual([{ name: "selectTalkingPoint", payload: "tp-demo" }]);
+  });
+
   it("drops an answer that arrives after its call script was left", async () => {
     const opened = await open({
       replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), selectTalkingPoint: ok({}) },
@@ -225,7 +256,10 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
       query: query(localRecording),
       replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), getTalkingPointAnswers: answers(), getCoachingSimulations: ok([]) },
     });
-    const focused = () => opened.page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent);
+    const focused = async () => {
+      const element = opened.page.locator(":focus");
+      return (await element.getAttribute("aria-label")) ?? (await element.textContent());
+    };
     await opened.page.getByRole("button", { name: opener }).focus();
     await opened.page.keyboard.press("Enter");
     await opened.page.getByRole("dialog", { name: dialog }).waitFor();
@@ -233,7 +267,7 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     const seen = new Set<string | null | undefined>();
     for (let press = 0; press < 6; press += 1) {
       await opened.page.keyboard.press("Tab");
-      expect(await opened.page.evaluate(() => Boolean(document.activeElement?.closest("[role=dialog]")))).toBe(true);
+      expect(await opened.page.locator("[role=dialog] :focus").count()).toBe(1);
       seen.add(await focused());
     }
     expect(seen.has(first)).toBe(true);

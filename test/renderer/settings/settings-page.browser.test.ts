@@ -256,6 +256,19 @@ describe.skipIf(!chromiumPath)("the settings page in Chromium", { timeout: 60000
     expect(await settings.calls("getStatus")).toHaveLength(1);
   });
 
+  it("puts focus on a page's title when it opens, and back on its row after Back", async () => {
+    const settings = await open({ status: signedIn });
+    const focused = () => settings.page.locator(":focus").textContent();
+    await settings.page.getByRole("button", { name: "Audio" }).click();
+    await until(focused, "Audio");
+    expect(await settings.page.locator(":focus").evaluate((node) => node.tagName)).toBe("H1");
+    await settings.page.getByRole("button", { name: "Back to Settings" }).press("Enter");
+    await until(focused, "Audio");
+    expect(await settings.page.locator(":focus").evaluate((node) => node.tagName)).toBe("BUTTON");
+    await settings.requestPage("diagnostics");
+    await until(focused, "Diagnostics");
+  });
+
   it("switches ask for the opposite value alone and follow the status that comes back", async () => {
     const settings = await open({ status: signedIn, preferences: PREFERENCES });
     await settings.requestPage("meetings");

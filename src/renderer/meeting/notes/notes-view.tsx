@@ -87,6 +87,7 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
       <div className="notes-view__scroll" onScroll={(event) => onScrolledChange?.(event.currentTarget.scrollTop > 0)}>
         <DocumentEditor
           content={note.content}
+          label="Meeting notes"
           contentRevision={loadsApplied}
           onChange={change}
           autoFocus

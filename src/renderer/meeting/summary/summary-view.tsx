@@ -93,6 +93,7 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
     body = (
       <DocumentEditor
         content={summaryText}
+        label="Summary"
         contentRevision={loadsApplied}
         onChange={change}
         contentStyle="summary"
