@@ -1,11 +1,11 @@
 // The settings page in Chromium, built as the app builds it, with a scripted bridge.
 
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { DesktopStatus } from "../../../src/shared/desktop-status.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
 import type { SettingsFixture } from "./page/settings-probe-types.js";
-import { serveSettingsPage, SettingsPage, type SettingsPageServer } from "./support/settings-browser.js";
+import type { SettingsPage } from "./support/settings-browser.js";
+import { settingsBrowserSuite } from "./support/settings-suite.js";
 import { signedInStatus, signedOutStatus, withAudio } from "./support/settings-status.js";
 
 const chromiumPath = chromiumForTests("The settings page browser tests");
@@ -200,19 +200,8 @@ const ROW_CASES: RowCase[] = [
 ];
 
 describe.skipIf(!chromiumPath)("the settings page in Chromium", { timeout: 60000 }, () => {
-  let browser: Browser;
-  let server: SettingsPageServer;
+  const suite = settingsBrowserSuite(chromiumPath);
   let page: SettingsPage | undefined;
-
-  beforeAll(async () => {
-    server = await serveSettingsPage();
-    browser = await chromium.launch({ executablePath: chromiumPath! });
-  }, 120000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   afterEach(async () => {
     expect(page?.errors ?? []).toEqual([]);
@@ -221,7 +210,7 @@ describe.skipIf(!chromiumPath)("the settings page in Chromium", { timeout: 60000
   });
 
   async function open(fixture: SettingsFixture, options: { holdFirstStatus?: boolean } = {}): Promise<SettingsPage> {
-    page = await SettingsPage.open(browser, server, fixture, options);
+    page = await suite.open(fixture, options);
     if (!options.holdFirstStatus) await page.page.locator(".page-header h1").waitFor();
     return page;
   }

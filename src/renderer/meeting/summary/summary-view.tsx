@@ -104,7 +104,7 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
     const message = summaryMessage(result, context.status);
     body = (
       <div className="empty-state" role="status" aria-busy={message.busy}>
-        {message.busy && <span className="spinner" aria-hidden="true" />}
+        {message.busy && <span className="progress-spinner" aria-hidden="true" />}
         <p className="empty-state__title">{message.title}</p>
         {message.detail !== undefined && <p className="empty-state__detail">{message.detail}</p>}
       </div>
