@@ -185,6 +185,24 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     expect(await opened.calls("selectTalkingPoint")).toEqual([{ name: "selectTalkingPoint", payload: "tp-demo" }]);
   });
 
+  it("lets an answer grow to its whole text, and draws the service's answers as read-only text", async () => {
+    const long = Array.from({ length: 8 }, (_, line) => `Line ${line + 1} of what the customer said about the problem.`).join("\n");
+    const opened = await open({
+      replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), getTalkingPointAnswers: answers(["q-pain", long]) },
+    });
+    const pain = answerOf(opened, "q-pain");
+    await expect.poll(() => pain.inputValue()).toBe(long);
+    const fits = (box: typeof pain) => box.evaluate((node) => node.scrollHeight <= node.clientHeight);
+    expect(await fits(pain)).toBe(true);
+    const notes = answerOf(opened, "q-notes");
+    await notes.fill(long);
+    expect(await fits(notes)).toBe(true);
+
+    const looks = (box: typeof pain) => box.evaluate((node) => node.ownerDocument.defaultView!.getComputedStyle(node).backgroundColor);
+    expect(await looks(pain)).toBe("rgba(0, 0, 0, 0)");
+    expect(await looks(notes)).not.toBe("rgba(0, 0, 0, 0)");
+  });
+
   it("drops an answer that arrives after its call script was left", async () => {
     const opened = await open({
       replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), selectTalkingPoint: ok({}) },
