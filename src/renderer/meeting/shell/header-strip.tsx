@@ -26,11 +26,9 @@ export function HeaderStrip({ title, scrolled, children, trailing, centerRef, ac
         </span>
         {children}
       </div>
-      {trailing || actionsRef ? (
-        <div className="header-strip__trailing" ref={actionsRef}>
-          {trailing}
-        </div>
-      ) : null}
+      <div className="header-strip__trailing" ref={actionsRef}>
+        {trailing}
+      </div>
     </header>
   );
 }
