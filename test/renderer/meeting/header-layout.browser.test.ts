@@ -9,10 +9,8 @@ import { meetingPageSuite } from "./support/meeting-page-suite.js";
 
 const chromiumPath = chromiumForTests("The header layout browser tests");
 
-const SCRIPTS: AvailableTalkingPoints = {
-  activeTalkingPoint: { id: "tp" },
-  allTalkingPoints: [{ id: "tp", name: "Renewal and expansion with procurement", questions: [] }],
-};
+const SCRIPT = { id: "tp", name: "Renewal and expansion with procurement", questions: [] };
+const SCRIPTS: AvailableTalkingPoints = { activeTalkingPoint: SCRIPT, allTalkingPoints: [SCRIPT] };
 
 const titleOf = (length: number) => "Quarterly pipeline review with Acme ".repeat(6).slice(0, length).trim() || "Q";
 

@@ -81,6 +81,28 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     expect(await opened.page.locator(".header-strip--scrolled").count()).toBe(1);
   });
 
+  it("offers Jump to latest once the reader has scrolled away from the end, and reads new captions out politely", async () => {
+    const many = Array.from({ length: 60 }, (_, index) => part("d1", `Line ${index}`, `2026-03-02T10:${String(index).padStart(2, "0")}:00Z`));
+    const opened = await open({ replies: { getMeetingTranscript: transcript(...many) } });
+    const list = opened.page.locator(".transcript-list");
+    const jump = opened.page.getByRole("button", { name: "Jump to latest" });
+    const liveRegion = opened.page.locator("[aria-live=polite]");
+    await expect.poll(() => list.evaluate((node) => node.scrollHeight - node.scrollTop - node.clientHeight)).toBeLessThan(1);
+    expect([await jump.count(), await liveRegion.textContent()]).toEqual([0, ""]);
+
+    await list.evaluate((node) => node.scrollBy(0, -300));
+    await jump.waitFor();
+    await opened.setReply("getMeetingTranscript", transcript(...many, part("d2", "New words", "2026-03-02T11:00:00Z", "Grace")));
+    await opened.push("onMeetingTranscriptUpdated");
+    await expect.poll(() => liveRegion.textContent()).toBe("Grace: New words");
+
+    await jump.click();
+    await expect.poll(() => list.evaluate((node) => node.scrollHeight - node.scrollTop - node.clientHeight)).toBeLessThan(1);
+    await expect.poll(() => jump.count()).toBe(0);
+    // The list's text never sits under the Copy button: it is in the header strip.
+    expect(await opened.page.locator(".header-strip .copy-button").count()).toBe(1);
+  });
+
   it("groups by device on screen, by speaker name in the copied text, and says Copied for 1200 ms", async () => {
     const opened = await open({
       replies: {
