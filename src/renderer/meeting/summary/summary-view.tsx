@@ -132,7 +132,7 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
         {body}
       </div>
       {hasContent && (
-        <button type="button" className="summary-view__follow-up" onClick={draftFollowUp}>
+        <button type="button" className="floating-action summary-view__follow-up" onClick={draftFollowUp}>
           <SparkleIcon />
           Draft follow-up email
         </button>

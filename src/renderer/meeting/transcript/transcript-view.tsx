@@ -162,7 +162,7 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
           <div ref={listContent}>{blocks}</div>
         </div>
         {awayFromEnd && (
-          <button type="button" className="jump-to-latest" onClick={jumpToLatest}>
+          <button type="button" className="floating-action" onClick={jumpToLatest}>
             Jump to latest
             <span aria-hidden="true"> ↓</span>
           </button>
