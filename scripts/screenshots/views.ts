@@ -71,6 +71,26 @@ const TRANSCRIPT = {
   ],
 };
 
+/** A 200-character meeting title, the longest the header strip is laid out for. */
+const LONG_TITLE = encodeURIComponent(
+  "Acme Corporation and Velmora quarterly business review: renewal terms, procurement and security questionnaire, " +
+    "expansion to the EMEA sales teams, and the pilot's success criteria for Q3",
+);
+
+const SPEAKERS = [
+  { deviceId: "mac", speaker: { name: "Maya Chen" } },
+  { deviceId: "room", speaker: { name: "Jordan Ellis" } },
+];
+/** An hour and more of conversation: the reader has scrolled back, so "Jump to latest" shows. */
+const LONG_TRANSCRIPT = {
+  transcript: Array.from({ length: 800 }, (_, index) => ({
+    ...SPEAKERS[Math.floor(index / 3) % 2]!,
+    text: `Point ${index + 1}: ${TRANSCRIPT.transcript[index % TRANSCRIPT.transcript.length]!.text}`,
+    timestampStart: new Date(Date.UTC(2026, 2, 2, 15, 0, 0) + index * 5000).toISOString(),
+    timestampEnd: new Date(Date.UTC(2026, 2, 2, 15, 0, 4) + index * 5000).toISOString(),
+  })),
+};
+
 export const SCREENSHOT_VIEWS: ScreenshotView[] = [
   {
     name: "call-script",
@@ -105,6 +125,30 @@ export const SCREENSHOT_VIEWS: ScreenshotView[] = [
     },
     prepare: async (page) => {
       await page.getByText("And then the spreadsheet").hover();
+    },
+  },
+  {
+    name: "call-script-long-title",
+    options: {
+      query: `surface=live&${SESSION}&title=${LONG_TITLE}&status=active&localRecording=true`,
+      viewport: { width: 480, height: 720 },
+      replies: { getAvailableTalkingPoints: ok(CALL_SCRIPT), getTalkingPointAnswers: ok(ANSWERS) },
+    },
+  },
+  {
+    name: "transcript-long",
+    options: {
+      query: `surface=transcript&${SESSION}&title=${TITLE}&status=active&localRecording=true`,
+      viewport: { width: 480, height: 650 },
+      replies: { getMeetingTranscript: ok(LONG_TRANSCRIPT) },
+    },
+    prepare: async (page) => {
+      // Followed to its end first; then the reader scrolls back.
+      await page.waitForFunction(
+        "(() => { const list = document.querySelector('.transcript-list'); return !!list && list.scrollHeight - list.scrollTop - list.clientHeight < 1; })()",
+      );
+      await page.locator(".transcript-list").evaluate((node) => node.scrollBy(0, -2400));
+      await page.getByRole("button", { name: "Jump to latest" }).waitFor();
     },
   },
   {

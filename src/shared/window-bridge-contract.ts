@@ -74,6 +74,8 @@ export const WINDOW_BRIDGE_MEMBERS: readonly BridgeMember[] = [
   request("getAvailableTalkingPoints"),
   request("selectTalkingPoint"),
   request("getTalkingPointAnswers"),
+  request("getManualAnswers"),
+  notification("keepManualAnswer"),
   request("getCoachingSimulations"),
   request("startCoachingSimulation"),
   request("stopCoachingSimulation"),

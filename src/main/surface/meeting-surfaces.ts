@@ -1,5 +1,6 @@
 import type { AppWindow, BridgeSender } from "../../platform/types.js";
 import type { RealtimeMessageHandlers } from "../account/realtime-messages/realtime-message-deps.js";
+import { ManualAnswers } from "./manual-answers.js";
 import { MeetingSurfaceBroadcasts } from "./meeting-surface-broadcasts.js";
 import type { MeetingSurfaceKind } from "./meeting-surface-context.js";
 import { MeetingSurfaceNotes } from "./meeting-surface-notes.js";
@@ -19,12 +20,14 @@ export class MeetingSurfaces {
   readonly notes: MeetingSurfaceNotes;
   readonly requests: MeetingSurfaceRequests;
   readonly broadcasts: MeetingSurfaceBroadcasts;
+  readonly manualAnswers: ManualAnswers;
 
   constructor(private readonly app: SurfaceApp) {
     this.windows = new MeetingSurfaceWindows(app);
     this.notes = new MeetingSurfaceNotes(app, this.windows);
     this.requests = new MeetingSurfaceRequests(app, this.windows);
     this.broadcasts = new MeetingSurfaceBroadcasts(this.windows);
+    this.manualAnswers = new ManualAnswers(this.windows);
   }
 
   /** For other areas' requests from surface windows (starting a practice call needs a "live" one). */

@@ -7,10 +7,19 @@ type SurfaceBridgeApp = SurfaceApp & Pick<VelmoraDesktopApp, "bridgeHandlers" | 
 /** The meeting surface members of the window bridge, and the preferences the settings page shares. */
 export function installSurfaceBridgeHandlers(app: SurfaceBridgeApp): void {
   const { bridgeHandlers: bridge, surfaces } = app;
-  const { requests, notes } = surfaces;
+  const { requests, notes, manualAnswers } = surfaces;
   bridge.handleRequest("getAvailableTalkingPoints", (sender) => requests.getMeetingSurfaceTalkingPoints(sender));
   bridge.handleRequest("selectTalkingPoint", (sender, id) => requests.selectMeetingSurfaceTalkingPoint(sender, id));
   bridge.handleRequest("getTalkingPointAnswers", (sender, id) => requests.getMeetingSurfaceTalkingPointAnswers(sender, id));
+  bridge.handleRequest("getManualAnswers", (sender) => manualAnswers.getManualAnswers(sender));
+  bridge.onNotification("keepManualAnswer", (sender, payload) => {
+    // A window that closed meanwhile, or a payload of the wrong shape: nothing to keep.
+    try {
+      manualAnswers.keepManualAnswer(sender, payload);
+    } catch (error) {
+      app.log.log(`Failed to keep manual answer: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
   bridge.handleRequest("getCoachingSimulations", (sender) => requests.getMeetingSurfaceSimulations(sender));
   bridge.handleRequest("stopCoachingSimulation", (sender) => requests.stopMeetingSurfaceSimulation(sender));
   bridge.handleRequest("getMeetingTranscript", (sender) => requests.getMeetingSurfaceTranscript(sender));

@@ -10,9 +10,8 @@ export function requireChannelKey(app: Pick<SurfaceApp, "account">): void {
   if (app.account.channelKey === undefined) throw new Error(NOT_CONNECTED);
 }
 
-/** The sender window's context, of the kind the request needs, while the desktop is signed in. */
-export function getMeetingSurfaceContext(
-  app: Pick<SurfaceApp, "account">,
+/** The sender window's context, of the kind the request needs. */
+export function surfaceContextOf(
   windows: MeetingSurfaceWindows,
   sender: BridgeSender,
   expected?: MeetingSurfaceKind,
@@ -20,6 +19,17 @@ export function getMeetingSurfaceContext(
   const window = sender.window;
   const context = window && !window.isDestroyed() ? windows.meetingSurfaceContexts.get(window.id) : undefined;
   if (!context || (expected !== undefined && context.surface !== expected)) throw new Error(WINDOW_GONE);
+  return context;
+}
+
+/** The sender window's context, of the kind the request needs, while the desktop is signed in. */
+export function getMeetingSurfaceContext(
+  app: Pick<SurfaceApp, "account">,
+  windows: MeetingSurfaceWindows,
+  sender: BridgeSender,
+  expected?: MeetingSurfaceKind,
+): MeetingSurfaceContext {
+  const context = surfaceContextOf(windows, sender, expected);
   requireChannelKey(app);
   return context;
 }

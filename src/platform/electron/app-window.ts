@@ -41,6 +41,8 @@ export class ElectronAppWindow implements AppWindow {
     this.webContents.on("render-process-gone", () => {
       if (!browserWindow.isDestroyed()) browserWindow.destroy();
     });
+    // The window keeps the title the app gives it; a page's <title> would make every window alike.
+    browserWindow.on("page-title-updated", (event) => event.preventDefault());
     for (const name of NAVIGATION_EVENTS) {
       this.webContents.on(name as "will-navigate", (details) => {
         if (!this.navigationGuard(details.url)) details.preventDefault();

@@ -80,6 +80,11 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
     if (this.visible) this.applyState((state) => state.focus());
   }
 
+  override setTitle(title: string): void {
+    super.setTitle(title);
+    this.applyState((state) => state.setTitle(title));
+  }
+
   setBackgroundColor(color: string): void {
     this.assertAlive();
     this.backgroundColor = color;
@@ -136,6 +141,10 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
     // A closing page's before-unload prompt lets the close go on; other dialogs are dismissed.
     page.on("dialog", (dialog) => {
       void (dialog.type() === "beforeunload" ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+    });
+    // Every new document brings its own <title>; the window keeps the app's.
+    page.on("domcontentloaded", () => {
+      if (this.state !== "destroyed") this.applyState((state) => state.setTitle(this.getTitle()));
     });
     page.on("requestfailed", (request) => this.reportFailedNavigation(page, request));
     page.on("close", () => this.finishClosing());

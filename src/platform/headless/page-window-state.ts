@@ -43,6 +43,13 @@ export class PageWindowState {
     if (shown) await this.page.bringToFront();
   }
 
+  /** The window's title is the app's, shown over whatever `<title>` the page carries. */
+  async setTitle(title: string): Promise<void> {
+    await this.page.evaluate((text) => {
+      (globalThis as unknown as { document: { title: string } }).document.title = text;
+    }, title);
+  }
+
   async focus(): Promise<void> {
     await this.page.bringToFront();
   }

@@ -2,6 +2,7 @@
 
 import type { MeetingSurfaceContext } from "../../shared/meeting-surface-context.js";
 import type {
+  BridgeNotificationMethod,
   BridgeRequestMethod,
   BridgeSubscriptionMethod,
   WindowBridgeApi,
@@ -20,6 +21,9 @@ export interface MeetingSurfaceBridge {
   getAvailableTalkingPoints(): Promise<AvailableTalkingPoints>;
   selectTalkingPoint(talkingPointId: string): Promise<unknown>;
   getTalkingPointAnswers(talkingPointId: string): Promise<TalkingPointAnswers>;
+  /** What the user typed into manual answer boxes of this meeting, kept by the main process. */
+  getManualAnswers(): Promise<Record<string, string>>;
+  keepManualAnswer(questionId: string, text: string): void;
   getCoachingSimulations(): Promise<CoachingSimulation[]>;
   startCoachingSimulation(simulationId: string): Promise<unknown>;
   stopCoachingSimulation(): Promise<void>;
@@ -34,6 +38,11 @@ const MISSING_BRIDGE_MESSAGE = "Velmora desktop is not available";
 function requestOf(api: WindowBridgeApi | undefined, name: string): BridgeRequestMethod {
   const method = api?.[name] as BridgeRequestMethod | undefined;
   return method ?? (() => Promise.reject(new Error(MISSING_BRIDGE_MESSAGE)));
+}
+
+function notificationOf(api: WindowBridgeApi | undefined, name: string): BridgeNotificationMethod {
+  const method = api?.[name] as BridgeNotificationMethod | undefined;
+  return method ?? (() => undefined);
 }
 
 function subscriptionOf(api: WindowBridgeApi | undefined, name: string): BridgeSubscriptionMethod {
@@ -52,6 +61,12 @@ export function meetingSurfaceBridge(api: WindowBridgeApi | undefined = window.v
     selectTalkingPoint: (talkingPointId) => request("selectTalkingPoint")(talkingPointId),
     getTalkingPointAnswers: (talkingPointId) =>
       request("getTalkingPointAnswers")(talkingPointId) as Promise<TalkingPointAnswers>,
+    getManualAnswers: async () => {
+      const kept = await request("getManualAnswers")();
+      const entries = kept !== null && typeof kept === "object" ? Object.entries(kept) : [];
+      return Object.fromEntries(entries.filter((entry): entry is [string, string] => typeof entry[1] === "string"));
+    },
+    keepManualAnswer: (questionId, text) => notificationOf(api, "keepManualAnswer")({ questionId, text }),
     getCoachingSimulations: () => request("getCoachingSimulations")() as Promise<CoachingSimulation[]>,
     startCoachingSimulation: (simulationId) => request("startCoachingSimulation")(simulationId),
     stopCoachingSimulation: () => request("stopCoachingSimulation")().then(() => undefined),

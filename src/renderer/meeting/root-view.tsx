@@ -7,6 +7,7 @@ import { NotesView } from "./notes/notes-view.js";
 import { PracticeView } from "./practice/practice-view.js";
 import type { MeetingSurfaceQuery } from "./query.js";
 import { useBridge } from "./shell/bridge-context.js";
+import { HeaderActionsContext } from "./shell/header-actions.js";
 import { HeaderLabel, HeaderStrip } from "./shell/header-strip.js";
 import { surfaceLabel } from "./shell/surface-labels.js";
 import { SummaryView } from "./summary/summary-view.js";
@@ -18,6 +19,7 @@ export function MeetingSurfaceRoot({ query }: { query: MeetingSurfaceQuery }) {
   const bridge = useBridge();
   const [context, setContext] = useState<MeetingSurfaceContext>(query.context);
   const [scrolled, setScrolled] = useState(false);
+  const [headerActions, setHeaderActions] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => bridge.onMeetingSurfaceContextUpdated(setContext), [bridge]);
 
@@ -36,14 +38,16 @@ export function MeetingSurfaceRoot({ query }: { query: MeetingSurfaceQuery }) {
     default:
       return (
         <div className="surface">
-          <HeaderStrip title={context.title} scrolled={scrolled}>
+          <HeaderStrip title={context.title} scrolled={scrolled} actionsRef={setHeaderActions}>
             <HeaderLabel label={surfaceLabel(surface)} />
           </HeaderStrip>
-          <main className="surface__body">
-            {surface === "transcript" && <TranscriptView status={context.status} onScrolledChange={setScrolled} />}
-            {surface === "notes" && <NotesView context={context} onScrolledChange={setScrolled} />}
-            {surface === "summary" && <SummaryView context={context} onScrolledChange={setScrolled} />}
-          </main>
+          <HeaderActionsContext.Provider value={headerActions}>
+            <main className="surface__body">
+              {surface === "transcript" && <TranscriptView status={context.status} onScrolledChange={setScrolled} />}
+              {surface === "notes" && <NotesView context={context} onScrolledChange={setScrolled} />}
+              {surface === "summary" && <SummaryView context={context} onScrolledChange={setScrolled} />}
+            </main>
+          </HeaderActionsContext.Provider>
         </div>
       );
   }

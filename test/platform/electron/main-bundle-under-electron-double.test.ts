@@ -151,6 +151,10 @@ describe("the built main bundle under the Electron double", () => {
     expect(await run.request({ type: "permission-check", permission: "geolocation", windowId, frameUrl: APP_PAGE })).toBe(false);
   });
 
+  it("keeps the title the app gave a window when its page announces a <title> of its own", async () => {
+    expect(await run.request({ type: "page-title", windowId, title: "Velmora Desktop" })).toBe("Settings");
+  });
+
   // Last: it takes the window away.
   it("takes a window whose renderer is gone for closed", async () => {
     expect(await run.request({ type: "renderer-gone", windowId })).toBe(true);

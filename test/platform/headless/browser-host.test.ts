@@ -103,6 +103,18 @@ describe.skipIf(noChromium)("Chromium windows in the browser host", () => {
     ]);
   });
 
+  it("shows the app's window title over the page's <title>, and follows a retitle", async () => {
+    const { window, lines } = await shell.openPage({ title: "Weekly sync › Notes" });
+    const pageTitle = async (expected: string) =>
+      vi.waitFor(() => {
+        window.push(PUSH_CHANNELS.status, { tellTitle: true });
+        expect(lines).toContain(`title ${expected}`);
+      });
+    await pageTitle("Weekly sync › Notes");
+    window.setTitle("Renamed › Notes");
+    await pageTitle("Renamed › Notes");
+  });
+
   it("reports page console lines, and fails loads with the page's error", async () => {
     const { window, lines } = await shell.openPage();
     await vi.waitFor(() => expect(lines).toContain("ready"));

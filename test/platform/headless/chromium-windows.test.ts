@@ -123,6 +123,16 @@ describe.skipIf(noChromium)("Chromium windows", () => {
     expect(refused).toBe("Window bridge is only available to app pages");
   });
 
+  it("shows the app's window title over the page's <title>, after every load and retitle", async () => {
+    const { window, page } = await shell.openWindow({ title: "Weekly sync › Notes" });
+    await window.loadFile("page.html");
+    await vi.waitFor(async () => expect(await page.title()).toBe("Weekly sync › Notes"));
+    window.setTitle("Renamed › Notes");
+    await vi.waitFor(async () => expect(await page.title()).toBe("Renamed › Notes"));
+    await page.reload();
+    await vi.waitFor(async () => expect(await page.title()).toBe("Renamed › Notes"));
+  });
+
   it("delivers a page's notifications in the order sent, each with the identity of the page that sent it", async () => {
     const { window, page } = await shell.openWindow();
     const received: string[] = [];

@@ -11,7 +11,7 @@ import { testPlatform } from "./test-platform.js";
 // browser host: open a window, navigate, echo, ask for the display's audio, or send a capture
 // event and a request nested `sendNested` deep.
 const PAGE_FILES: Record<string, string> = {
-  "page.html": `<!doctype html><html><body><script src="page.js"></script></body></html>\n`,
+  "page.html": `<!doctype html><html><head><title>Page</title></head><body><script src="page.js"></script></body></html>\n`,
   "page.js": `const bridge = window.velmoraDesktop;
 bridge.onStatus((order) => {
   if (order.echo !== undefined) console.log("echo " + JSON.stringify(order.echo));
@@ -20,6 +20,7 @@ bridge.onStatus((order) => {
     const until = Date.now() + order.busyMs;
     while (Date.now() < until);
   }
+  if (order.tellTitle) console.log("title " + document.title);
   if (order.open) window.open(order.open);
   if (order.goTo) location.href = order.goTo;
   if (order.sendNested !== undefined) {

@@ -51,6 +51,7 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
   it("is the view of a page whose surface is no known kind, titled Meeting without a title", async () => {
     const opened = await open({ query: "surface=board&sessionId=s1", replies: { getAvailableTalkingPoints: ok({ allTalkingPoints: [] }) } });
     await expect.poll(() => opened.page.locator(".script-list").textContent()).toBe("No call scripts available");
+    expect(await opened.page.getByRole("heading", { name: "Choose a call script" }).count()).toBe(1);
     expect(await opened.page.locator(".header-strip__title").textContent()).toBe("Meeting");
     expect(await opened.page.title()).toBe("Velmora");
   });
@@ -134,6 +135,74 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     await expect.poll(() => notes.inputValue()).toBe("Service impression");
   });
 
+  it("hands typed answers to the desktop to keep, and shows the kept ones again over the service's answers", async () => {
+    const opened = await open({
+      replies: {
+        getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")),
+        getTalkingPointAnswers: answers(["q-notes", "Service impression"], ["q-pain", "Churn"]),
+        getManualAnswers: ok({ "q-notes": "Typed in the last window" }),
+      },
+    });
+    const notes = answerOf(opened, "q-notes");
+    await expect.poll(() => answerOf(opened, "q-pain").inputValue()).toBe("Churn");
+    expect(await notes.inputValue()).toBe("Typed in the last window");
+    await opened.push("onTalkingPointAnswerUpdated", { talkingPointId: "tp-discovery" });
+    await expect.poll(async () => (await opened.calls("getTalkingPointAnswers")).length).toBe(2);
+    expect(await notes.inputValue()).toBe("Typed in the last window");
+
+    await notes.fill("Warm");
+    expect((await opened.calls("keepManualAnswer")).map((call) => call.payload)).toEqual([{ questionId: "q-notes", text: "Warm" }]);
+  });
+
+  it("opens the script menu from the keyboard, moves with the arrow keys, and closes it on Escape or when focus leaves", async () => {
+    const opened = await open({
+      replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), getTalkingPointAnswers: answers(), selectTalkingPoint: ok({}) },
+    });
+    const menuButton = opened.page.locator(".menu-button");
+    const menu = opened.page.getByRole("menu");
+    const focusedText = () => opened.page.locator(":focus").textContent();
+    await menuButton.focus();
+    await opened.page.keyboard.press("ArrowDown");
+    expect(await focusedText()).toBe("Discovery call✓");
+    await opened.page.keyboard.press("ArrowDown");
+    expect(await focusedText()).toBe(LONG_NAME);
+    await opened.page.keyboard.press("ArrowDown");
+    expect(await focusedText()).toBe("Discovery call✓");
+    await opened.page.keyboard.press("Escape");
+    expect([await menu.count(), await menuButton.evaluate((node) => node === node.ownerDocument.activeElement)]).toEqual([0, true]);
+
+    await opened.page.keyboard.press("ArrowUp");
+    expect(await focusedText()).toBe(LONG_NAME);
+    await opened.page.keyboard.press("Tab");
+    await expect.poll(() => menu.count()).toBe(0);
+
+    await menuButton.focus();
+    await opened.page.keyboard.press("Enter");
+    await opened.page.keyboard.press("End");
+    await opened.page.keyboard.press("Enter");
+    await expect.poll(() => menuButton.locator(".menu-button__name").textContent()).toBe("Enterprise exp…rocurement-12");
+    expect(await menu.count()).toBe(0);
+    expect(await opened.calls("selectTalkingPoint")).toEqual([{ name: "selectTalkingPoint", payload: "tp-demo" }]);
+  });
+
+  it("lets an answer grow to its whole text, and draws the service's answers as read-only text", async () => {
+    const long = Array.from({ length: 8 }, (_, line) => `Line ${line + 1} of what the customer said about the problem.`).join("\n");
+    const opened = await open({
+      replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), getTalkingPointAnswers: answers(["q-pain", long]) },
+    });
+    const pain = answerOf(opened, "q-pain");
+    await expect.poll(() => pain.inputValue()).toBe(long);
+    const fits = (box: typeof pain) => box.evaluate((node) => node.scrollHeight <= node.clientHeight);
+    expect(await fits(pain)).toBe(true);
+    const notes = answerOf(opened, "q-notes");
+    await notes.fill(long);
+    expect(await fits(notes)).toBe(true);
+
+    const looks = (box: typeof pain) => box.evaluate((node) => node.ownerDocument.defaultView!.getComputedStyle(node).backgroundColor);
+    expect(await looks(pain)).toBe("rgba(0, 0, 0, 0)");
+    expect(await looks(notes)).not.toBe("rgba(0, 0, 0, 0)");
+  });
+
   it("drops an answer that arrives after its call script was left", async () => {
     const opened = await open({
       replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), selectTalkingPoint: ok({}) },
@@ -197,12 +266,40 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
+  it.each([
+    { dialog: "What is the main problem?", opener: "Suggestions", localRecording: false, first: "Close suggestions" },
+    { dialog: "Choose a simulation", opener: "Practice with AI", localRecording: true, first: "Close" },
+  ])("the $dialog dialog takes focus, keeps it on Tab, and gives it back on Escape", async ({ dialog, opener, localRecording, first }) => {
+    const opened = await open({
+      query: query(localRecording),
+      replies: { getAvailableTalkingPoints: ok(talkingPoints("tp-discovery")), getTalkingPointAnswers: answers(), getCoachingSimulations: ok([]) },
+    });
+    const focused = async () => {
+      const element = opened.page.locator(":focus");
+      return (await element.getAttribute("aria-label")) ?? (await element.textContent());
+    };
+    await opened.page.getByRole("button", { name: opener }).focus();
+    await opened.page.keyboard.press("Enter");
+    await opened.page.getByRole("dialog", { name: dialog }).waitFor();
+    expect(await focused()).toBe(first);
+    const seen = new Set<string | null | undefined>();
+    for (let press = 0; press < 6; press += 1) {
+      await opened.page.keyboard.press("Tab");
+      expect(await opened.page.locator("[role=dialog] :focus").count()).toBe(1);
+      seen.add(await focused());
+    }
+    expect(seen.has(first)).toBe(true);
+    await opened.page.keyboard.press("Escape");
+    await expect.poll(() => opened.page.getByRole("dialog").count()).toBe(0);
+    expect(await focused()).toBe(opener);
+  });
+
   it("shows a failed load with its fallback message, and Try again loads and selects the active script", async () => {
     const opened = await open({
       replies: { getAvailableTalkingPoints: failed(""), getTalkingPointAnswers: answers() },
     });
     const alert = opened.page.getByRole("alert");
-    await expect.poll(() => alert.locator("p").textContent()).toBe("Could not load call scripts");
+    await expect.poll(() => alert.textContent()).toBe("Could not load call scriptsTry again");
     await opened.setReply("getAvailableTalkingPoints", ok(talkingPoints("tp-discovery")));
     await alert.getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => opened.page.locator(".menu-button__name").textContent()).toBe("Discovery call");
@@ -222,11 +319,11 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     const practice = opened.page.getByRole("button", { name: "Practice with AI" });
     const picker = opened.page.getByRole("dialog", { name: "Choose a simulation" });
     await practice.click();
-    await expect.poll(() => picker.getByRole("alert").textContent()).toBe("Velmora desktop is not connected");
-    await picker.getByRole("button", { name: "Close" }).click();
-
+    await expect.poll(() => picker.getByRole("alert").textContent()).toBe(
+      "Could not load simulationsVelmora desktop is not connectedTry again",
+    );
     await opened.setReply("getCoachingSimulations", ok([]));
-    await practice.click();
+    await picker.getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => picker.locator(".picker__empty").textContent()).toBe(
       "No simulations configured. Create one in Coaching settings.",
     );
@@ -238,8 +335,11 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     const row = picker.locator(".picker__row");
     await expect.poll(() => row.textContent()).toBe("Skeptical CFOPushes back on priceVery Hard");
     await row.click();
-    await expect.poll(() => picker.getByRole("alert").textContent()).toBe("Start recording before beginning practice");
-    expect(await opened.calls("startCoachingSimulation")).toEqual([{ name: "startCoachingSimulation", payload: "sim-1" }]);
+    await expect.poll(() => picker.getByRole("alert").textContent()).toBe(
+      "Could not start simulationStart recording before beginning practiceTry again",
+    );
+    await picker.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(async () => (await opened.calls("startCoachingSimulation")).map((call) => call.payload)).toEqual(["sim-1", "sim-1"]);
 
     await opened.hold("startCoachingSimulation");
     await picker.getByRole("button", { name: "Close" }).click();

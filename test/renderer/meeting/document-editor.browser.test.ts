@@ -116,8 +116,8 @@ describe.skipIf(!chromiumPath)("document editor in Chromium", () => {
     const bar = opened.page.locator(".formatting-bar");
     expect(await bar.isVisible()).toBe(false);
     await probe(opened).select("two");
-    const bold = await barButton(opened, "B");
-    const underline = await barButton(opened, "U");
+    const bold = await barButton(opened, "Bold");
+    const underline = await barButton(opened, "Underline");
     expect(await bar.getByRole("button").allTextContents()).toEqual(["B", "I", "U", "Link"]);
     expect(await bold.getAttribute("aria-pressed")).toBe("true");
     expect(await underline.getAttribute("aria-pressed")).toBe("false");
@@ -126,6 +126,35 @@ describe.skipIf(!chromiumPath)("document editor in Chromium", () => {
     await bold.click();
     expect(await savedHtml(opened)).toBe("<p>one <u>two</u></p>");
     expect(await underline.getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("is a named text box whose formatting bar is a toolbar for the keyboard, and Ctrl+K asks for a link", async () => {
+    const opened = await openNote("<p>one two</p>");
+    expect(await opened.page.getByRole("textbox", { name: "Meeting notes" }).count()).toBe(1);
+    const focusedName = () => opened.page.locator(":focus").getAttribute("aria-label");
+    await probe(opened).select("two");
+    await barButton(opened, "Bold");
+    const toolbar = opened.page.getByRole("toolbar", { name: "Formatting" });
+    expect(await toolbar.locator('button[tabindex="0"]').count()).toBe(1);
+
+    await opened.page.keyboard.press("Alt+F10");
+    expect(await focusedName()).toBe("Bold");
+    await opened.page.keyboard.press("ArrowLeft");
+    expect(await focusedName()).toBe("Link");
+    await opened.page.keyboard.press("Home");
+    await opened.page.keyboard.press("ArrowRight");
+    expect(await focusedName()).toBe("Italic");
+    await opened.page.keyboard.press("Space");
+    await opened.page.keyboard.press("Alt+F10");
+    await opened.page.keyboard.press("Home");
+    await opened.page.keyboard.press("Enter");
+    expect(await savedHtml(opened)).toBe("<p>one <strong><em>two</em></strong></p>");
+    expect(await opened.page.locator(":focus").getAttribute("aria-label")).toBe("Meeting notes");
+
+    await opened.page.keyboard.press("Control+K");
+    await opened.page.getByRole("dialog", { name: "Link URL" }).getByRole("textbox").fill("example.com");
+    await opened.page.keyboard.press("Enter");
+    expect(await savedHtml(opened)).toBe(`<p>one <a ${LINK} href="https://example.com"><strong><em>two</em></strong></a></p>`);
   });
 
   it.each([

@@ -29,7 +29,7 @@ describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
 
   const saves = async (opened: MeetingPage) => (await opened.calls("updateMeetingNote")).map((call) => call.payload);
   const loads = async (opened: MeetingPage) => (await opened.calls("getOrCreateMeetingNote")).length;
-  const footer = (opened: MeetingPage) => opened.page.locator(".notes-view__footer").textContent();
+  const footer = (opened: MeetingPage) => opened.page.locator(".save-status__text").textContent();
   const text = (opened: MeetingPage) => opened.page.locator(".document-editor__content").innerText();
 
   it("sends one save with the final text 600 ms after the last keystroke", async () => {
@@ -73,6 +73,39 @@ describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
     expect(await loads(opened)).toBe(2);
     // The service's newer text is what the window shows and holds as saved: closing sends nothing.
     expect(await closeRecordingSaves(opened)).toEqual([]);
+  });
+
+  it("tells the user when the note changed elsewhere while they typed, and that their version was kept", async () => {
+    const notice = (opened: MeetingPage) => opened.page.getByRole("status").filter({ hasText: "changed elsewhere" });
+    const elsewhere = ok({ id: "note-1", content: "<p>Changed elsewhere</p>" });
+    for (const arrival of ["while unsaved", "answered after typing"]) {
+      const opened = await openNotes();
+      if (arrival === "while unsaved") {
+        await opened.setReply("getOrCreateMeetingNote", elsewhere);
+        await opened.page.keyboard.type(" mine");
+        await opened.push("onMeetingNoteUpdated");
+      } else {
+        await opened.hold("getOrCreateMeetingNote");
+        await opened.push("onMeetingNoteUpdated");
+        await opened.page.keyboard.type(" mine");
+        await opened.settle("getOrCreateMeetingNote", elsewhere);
+      }
+      await expect.poll(() => notice(opened).textContent()).toBe("This note was changed elsewhereYour version was kept.×");
+      await opened.runFor(600);
+      await expect.poll(() => saves(opened)).toEqual([noteWith("<p>Hello mine</p>")]);
+      expect(await text(opened)).toBe("Hello mine");
+      await opened.page.getByRole("button", { name: "Dismiss" }).click();
+      expect(await notice(opened).count()).toBe(0);
+      await opened.close();
+    }
+  });
+
+  it("says nothing of a push that arrives while all is saved", async () => {
+    const opened = await openNotes();
+    await opened.setReply("getOrCreateMeetingNote", ok({ id: "note-1", content: "<p>Changed elsewhere</p>" }));
+    await opened.push("onMeetingNoteUpdated");
+    await expect.poll(() => text(opened)).toBe("Changed elsewhere");
+    expect(await opened.page.getByText("This note was changed elsewhere").count()).toBe(0);
   });
 
   it("shows a note changed back elsewhere to the text first loaded, and the next keystroke saves onto that text", async () => {
@@ -125,6 +158,28 @@ describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
     expect(await saves(opened)).toEqual([noteWith("<p>Hello A</p>"), noteWith("<p>Hello AB</p>")]);
   });
 
+  it("says plainly that a save failed, tries it again in the background, and Try again saves at once", async () => {
+    const opened = await openNotes({ updateMeetingNote: failed("Backend down") });
+    await opened.page.keyboard.type(" A");
+    await opened.runFor(600);
+    await expect.poll(() => footer(opened)).toBe("Could not save");
+    expect(await opened.page.locator(".save-status--error").count()).toBe(1);
+
+    await opened.runFor(1999);
+    expect(await saves(opened)).toHaveLength(1);
+    await opened.runFor(1);
+    await expect.poll(() => saves(opened)).toEqual([noteWith("<p>Hello A</p>"), noteWith("<p>Hello A</p>")]);
+    await expect.poll(() => footer(opened)).toBe("Could not save");
+
+    await opened.setReply("updateMeetingNote", ok({}));
+    await opened.page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => footer(opened)).toBe("Saved");
+    expect(await saves(opened)).toHaveLength(3);
+    // Saved: the background retry that was due is gone with the failure.
+    await opened.runFor(8000);
+    expect(await saves(opened)).toHaveLength(3);
+  });
+
   it("keeps only the latest save's answer", async () => {
     const opened = await openNotes();
     await opened.hold("updateMeetingNote");
@@ -160,7 +215,9 @@ describe.skipIf(!chromiumPath)("notes view in Chromium", () => {
       [failed(""), "Could not load meeting notes"],
     ] as const) {
       const opened = await suite.open({ query: documentQuery("notes"), replies: { getOrCreateMeetingNote: reply } });
-      await expect.poll(() => opened.page.locator(".error-panel__message").textContent()).toBe(message);
+      await expect.poll(() => opened.page.getByRole("alert").textContent()).toBe(
+        `Could not load meeting notes${message === "Could not load meeting notes" ? "" : message}Try again`,
+      );
       await opened.setReply("getOrCreateMeetingNote", ok(NOTE));
       await opened.page.getByRole("button", { name: "Try again" }).click();
       await expect.poll(() => text(opened)).toBe("Hello");

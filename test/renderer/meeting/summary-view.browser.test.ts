@@ -89,6 +89,36 @@ describe.skipIf(!chromiumPath)("summary view in Chromium", () => {
     expect(await closeRecordingSaves(opened)).toEqual([{ name: "flushMeetingSummary", payload: "<p>Mine</p>" }]);
   });
 
+  it("shows the save state, a failed save with Try again, and retries it in the background", async () => {
+    const opened = await openSummary("ended", ok({ summary: "<p>Done</p>", status: "done" }), true);
+    const state = () => opened.page.locator(".save-status__text").textContent();
+    expect(await state()).toBe("Saved");
+    await opened.setReply("updateMeetingSummary", failed("Backend down"));
+    await opened.page.getByText("Done").click();
+    await opened.page.keyboard.press("End");
+    await opened.page.keyboard.type("!");
+    expect(await state()).toBe("Saving");
+    await opened.runFor(600);
+    await expect.poll(state).toBe("Could not save");
+    expect(await opened.page.getByRole("button", { name: "Try again" }).count()).toBe(1);
+
+    await opened.setReply("updateMeetingSummary", ok({}));
+    await opened.runFor(2000);
+    await expect.poll(state).toBe("Saved");
+    expect((await opened.calls("updateMeetingSummary")).map((call) => call.payload)).toEqual(["<p>Done!</p>", "<p>Done!</p>"]);
+  });
+
+  it.each([
+    { action: "Draft follow-up email", member: "draftMeetingFollowUp", alert: "Could not draft follow-up emailNo browser" },
+    { action: "Copy", member: "copyMeetingSurfaceText", alert: "Could not copy" },
+  ])("tells the user when $action fails", async ({ action, member, alert }) => {
+    const opened = await openSummary("ended", ok({ summary: SUMMARY, status: "done" }));
+    await opened.setReply(member, failed("No browser"));
+    await opened.page.getByRole("button", { name: action }).click();
+    await expect.poll(() => opened.page.getByRole("alert").allTextContents()).toContain(alert + (member === "draftMeetingFollowUp" ? "Try again×" : ""));
+    expect(await opened.page.getByRole("button", { name: "Copied" }).count()).toBe(0);
+  });
+
   it("shows a summary changed back elsewhere to the text first loaded", async () => {
     const opened = await openSummary("ended", ok({ summary: "<p>Done</p>", status: "done" }), true);
     await opened.page.getByText("Done").click();
@@ -103,14 +133,14 @@ describe.skipIf(!chromiumPath)("summary view in Chromium", () => {
 
   it("shows a failed first load with Try again, and keeps the shown summary when a reload fails", async () => {
     const opened = await openSummary("ended", failed(""));
-    expect(await opened.page.locator(".error-panel__message").textContent()).toBe("Could not load summary");
+    expect(await opened.page.getByRole("alert").textContent()).toBe("Could not load summaryTry again");
     await opened.setReply("getMeetingSummary", ok({ summary: "<p>Done</p>", status: "done" }));
     await opened.page.getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => opened.page.locator(".document-editor__content").textContent()).toBe("Done");
 
     await opened.setReply("getMeetingSummary", failed("Backend down"));
     await opened.push("onMeetingSummaryUpdated");
-    await expect.poll(() => opened.page.locator(".summary-view__notice").textContent()).toBe("Backend down");
+    await expect.poll(() => opened.page.locator(".notice").textContent()).toContain("Could not load summaryBackend down");
     expect(await opened.page.locator(".document-editor__content").textContent()).toBe("Done");
     expect(await opened.page.locator(".error-panel").count()).toBe(0);
   });

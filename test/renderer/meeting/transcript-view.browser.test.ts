@@ -81,6 +81,28 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     expect(await opened.page.locator(".header-strip--scrolled").count()).toBe(1);
   });
 
+  it("offers Jump to latest once the reader has scrolled away from the end, and reads new captions out politely", async () => {
+    const many = Array.from({ length: 60 }, (_, index) => part("d1", `Line ${index}`, `2026-03-02T10:${String(index).padStart(2, "0")}:00Z`));
+    const opened = await open({ replies: { getMeetingTranscript: transcript(...many) } });
+    const list = opened.page.locator(".transcript-list");
+    const jump = opened.page.getByRole("button", { name: "Jump to latest" });
+    const liveRegion = opened.page.locator("[aria-live=polite]");
+    await expect.poll(() => list.evaluate((node) => node.scrollHeight - node.scrollTop - node.clientHeight)).toBeLessThan(1);
+    expect([await jump.count(), await liveRegion.textContent()]).toEqual([0, ""]);
+
+    await list.evaluate((node) => node.scrollBy(0, -300));
+    await jump.waitFor();
+    await opened.setReply("getMeetingTranscript", transcript(...many, part("d2", "New words", "2026-03-02T11:00:00Z", "Grace")));
+    await opened.push("onMeetingTranscriptUpdated");
+    await expect.poll(() => liveRegion.textContent()).toBe("Grace: New words");
+
+    await jump.click();
+    await expect.poll(() => list.evaluate((node) => node.scrollHeight - node.scrollTop - node.clientHeight)).toBeLessThan(1);
+    await expect.poll(() => jump.count()).toBe(0);
+    // The list's text never sits under the Copy button: it is in the header strip.
+    expect(await opened.page.locator(".header-strip .copy-button").count()).toBe(1);
+  });
+
   it("groups by device on screen, by speaker name in the copied text, and says Copied for 1200 ms", async () => {
     const opened = await open({
       replies: {
@@ -158,10 +180,10 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
   it("shows a failed first load with its message or the fallback, and Try again loads", async () => {
     const opened = await open({ replies: { getMeetingTranscript: failed("") } });
     const alert = opened.page.getByRole("alert");
-    await expect.poll(() => alert.locator("p").textContent()).toBe("Could not load transcript");
+    await expect.poll(() => alert.textContent()).toBe("Could not load transcriptTry again");
     await opened.setReply("getMeetingTranscript", failed("Velmora desktop is not connected"));
     await alert.getByRole("button", { name: "Try again" }).click();
-    await expect.poll(() => alert.locator("p").textContent()).toBe("Velmora desktop is not connected");
+    await expect.poll(() => alert.textContent()).toBe("Could not load transcriptVelmora desktop is not connectedTry again");
     await opened.setReply("getMeetingTranscript", transcript(part("d1", "Back")));
     await alert.getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => opened.page.locator(".transcript-part").allTextContents()).toEqual(["Back"]);

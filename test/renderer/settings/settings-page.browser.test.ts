@@ -1,11 +1,11 @@
 // The settings page in Chromium, built as the app builds it, with a scripted bridge.
 
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { DesktopStatus } from "../../../src/shared/desktop-status.js";
 import { chromiumForTests } from "../../support/chromium-for-tests.js";
 import type { SettingsFixture } from "./page/settings-probe-types.js";
-import { serveSettingsPage, SettingsPage, type SettingsPageServer } from "./support/settings-browser.js";
+import type { SettingsPage } from "./support/settings-browser.js";
+import { settingsBrowserSuite } from "./support/settings-suite.js";
 import { signedInStatus, signedOutStatus, withAudio } from "./support/settings-status.js";
 
 const chromiumPath = chromiumForTests("The settings page browser tests");
@@ -200,19 +200,8 @@ const ROW_CASES: RowCase[] = [
 ];
 
 describe.skipIf(!chromiumPath)("the settings page in Chromium", { timeout: 60000 }, () => {
-  let browser: Browser;
-  let server: SettingsPageServer;
+  const suite = settingsBrowserSuite(chromiumPath);
   let page: SettingsPage | undefined;
-
-  beforeAll(async () => {
-    server = await serveSettingsPage();
-    browser = await chromium.launch({ executablePath: chromiumPath! });
-  }, 120000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   afterEach(async () => {
     expect(page?.errors ?? []).toEqual([]);
@@ -221,7 +210,7 @@ describe.skipIf(!chromiumPath)("the settings page in Chromium", { timeout: 60000
   });
 
   async function open(fixture: SettingsFixture, options: { holdFirstStatus?: boolean } = {}): Promise<SettingsPage> {
-    page = await SettingsPage.open(browser, server, fixture, options);
+    page = await suite.open(fixture, options);
     if (!options.holdFirstStatus) await page.page.locator(".page-header h1").waitFor();
     return page;
   }
@@ -254,6 +243,19 @@ describe.skipIf(!chromiumPath)("the settings page in Chromium", { timeout: 60000
     await settings.page.getByRole("button", { name: "Audio" }).click();
     await until(() => settings.title(), "Audio");
     expect(await settings.calls("getStatus")).toHaveLength(1);
+  });
+
+  it("puts focus on a page's title when it opens, and back on its row after Back", async () => {
+    const settings = await open({ status: signedIn });
+    const focused = () => settings.page.locator(":focus").textContent();
+    await settings.page.getByRole("button", { name: "Audio" }).click();
+    await until(focused, "Audio");
+    expect(await settings.page.locator(":focus").evaluate((node) => node.tagName)).toBe("H1");
+    await settings.page.getByRole("button", { name: "Back to Settings" }).press("Enter");
+    await until(focused, "Audio");
+    expect(await settings.page.locator(":focus").evaluate((node) => node.tagName)).toBe("BUTTON");
+    await settings.requestPage("diagnostics");
+    await until(focused, "Diagnostics");
   });
 
   it("switches ask for the opposite value alone and follow the status that comes back", async () => {

@@ -17,6 +17,7 @@ export type WindowCommand =
   | { type: "load-file"; path: string; options?: { query?: Record<string, string>; hash?: string } }
   | { type: "show" | "hide" | "focus" | "close" | "destroy" }
   | { type: "set-background-color"; color: string }
+  | { type: "set-title"; title: string }
   | { type: "push"; channel: string; payload: unknown };
 
 export type MainMessage =

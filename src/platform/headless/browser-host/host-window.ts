@@ -81,6 +81,8 @@ export async function runWindowCommand(window: ChromiumWindow, command: WindowCo
       return;
     case "set-background-color":
       return window.setBackgroundColor(command.color);
+    case "set-title":
+      return window.setTitle(command.title);
     case "push":
       return window.push(command.channel, command.payload);
   }

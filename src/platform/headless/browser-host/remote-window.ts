@@ -63,6 +63,11 @@ export class RemoteWindow extends WindowBase implements HeadlessWindow {
     this.finishClosing();
   }
 
+  override setTitle(title: string): void {
+    super.setTitle(title);
+    this.host.send(this.id, { type: "set-title", title });
+  }
+
   setBackgroundColor(color: string): void {
     this.assertAlive();
     this.backgroundColor = color;

@@ -11,10 +11,10 @@ export function List({ label, children }: { label?: string; children: ReactNode 
   );
 }
 
-export function NavigationRow({ icon, label, onOpen }: { icon: ReactNode; label: string; onOpen: () => void }) {
+export function NavigationRow({ icon, label, page, onOpen }: { icon: ReactNode; label: string; page: string; onOpen: () => void }) {
   return (
     <div className="row navigation-row" role="listitem">
-      <button type="button" className="navigation-button" onClick={onOpen}>
+      <button type="button" className="navigation-button" data-page={page} onClick={onOpen}>
         <span className="row-icon">{icon}</span>
         <span className="row-label">{label}</span>
         <ChevronIcon className="row-arrow" />

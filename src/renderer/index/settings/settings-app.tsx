@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { DesktopStatus } from "../../../shared/desktop-status.js";
 import { ignoreFailure } from "./ignore-failure.js";
 import { AccountPage } from "./pages/account-page.js";
@@ -34,9 +34,22 @@ export function SettingsApp({ bridge }: { bridge: SettingsBridge }) {
 
   const showReturnedStatus = useCallback((request: Promise<DesktopStatus>) => ignoreFailure(request.then(setStatus)), []);
 
+  const page = settingsPageNamed(requestedPage);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const shownPage = useRef<string | undefined>(undefined);
+  const loaded = status !== undefined;
+  // A page that opens takes focus at its title; back on home, focus returns to the row that opened the page left.
+  useEffect(() => {
+    if (!loaded) return;
+    const previous = shownPage.current;
+    shownPage.current = page;
+    if (previous === undefined || previous === page) return;
+    const row = page === "home" ? document.querySelector<HTMLElement>(`.navigation-button[data-page="${previous}"]`) : null;
+    (row ?? heading.current)?.focus();
+  }, [loaded, page]);
+
   if (!status) return <div className="loading">Loading...</div>;
 
-  const page = settingsPageNamed(requestedPage);
   const props: PageProps = { status, bridge, showReturnedStatus };
   const chooseMicrophone = (microphoneDeviceId: string) => {
     setAudioError(undefined);
@@ -57,7 +70,7 @@ export function SettingsApp({ bridge }: { bridge: SettingsBridge }) {
     );
 
   return (
-    <SettingsFrame page={page} onBack={() => setRequestedPage("home")}>
+    <SettingsFrame page={page} headingRef={heading} onBack={() => setRequestedPage("home")}>
       {page === "home" && <HomePage {...props} openPage={setRequestedPage} />}
       {page === "account" && <AccountPage {...props} />}
       {page === "appearance" && <AppearancePage {...props} />}

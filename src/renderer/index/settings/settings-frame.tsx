@@ -1,8 +1,16 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { AppIcon, BackIcon } from "./icons.js";
 import { SETTINGS_PAGE_TITLES, type SettingsPageName } from "./settings-pages.js";
 
-export function SettingsFrame({ page, onBack, children }: { page: SettingsPageName; onBack: () => void; children: ReactNode }) {
+interface SettingsFrameProps {
+  page: SettingsPageName;
+  onBack: () => void;
+  /** The page title, which takes focus when a page opens. */
+  headingRef: Ref<HTMLHeadingElement>;
+  children: ReactNode;
+}
+
+export function SettingsFrame({ page, onBack, headingRef, children }: SettingsFrameProps) {
   return (
     <div className="frame">
       <div className="strip">
@@ -15,7 +23,9 @@ export function SettingsFrame({ page, onBack, children }: { page: SettingsPageNa
             <BackIcon />
           </button>
         )}
-        <h1>{SETTINGS_PAGE_TITLES[page]}</h1>
+        <h1 ref={headingRef} tabIndex={-1}>
+          {SETTINGS_PAGE_TITLES[page]}
+        </h1>
       </header>
       <main className={`page page-${page}`}>{children}</main>
     </div>

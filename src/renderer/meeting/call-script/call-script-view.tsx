@@ -79,6 +79,23 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
     }
   }, []);
 
+  // Text typed in an earlier window of this meeting comes back once, into the call script first shown.
+  const keptAnswersApplicable = useRef(true);
+  useEffect(() => {
+    bridge.getManualAnswers().then(
+      (kept) => {
+        if (!keptAnswersApplicable.current) return;
+        const next = new Map(shownAnswers.current);
+        for (const [questionId, text] of Object.entries(kept)) {
+          edited.current.add(questionId);
+          next.set(questionId, text);
+        }
+        showAnswers(next);
+      },
+      () => undefined,
+    );
+  }, [bridge, showAnswers]);
+
   const loadAnswers = useCallback(
     async (talkingPointId: string, withHighlight: boolean) => {
       let received;
@@ -119,6 +136,7 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
   const choose = useCallback(
     (talkingPointId: string) => {
       selected.current = talkingPointId;
+      keptAnswersApplicable.current = false;
       edited.current = new Set();
       setSelectedId(talkingPointId);
       showAnswers(NO_ANSWERS);
@@ -133,8 +151,9 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
     (questionId: string, text: string) => {
       edited.current.add(questionId);
       showAnswers(new Map(shownAnswers.current).set(questionId, text));
+      bridge.keepManualAnswer(questionId, text);
     },
-    [showAnswers],
+    [bridge, showAnswers],
   );
 
   const openSuggestions = useCallback((question: TalkingPointQuestion, examples: string[]) => {
@@ -149,10 +168,14 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
   if (loading) {
     body = <LoadingPlaceholder kind="live" />;
   } else if (error !== "" && result === undefined) {
-    body = <ErrorPanel message={error} onRetry={() => void loadTalkingPoints()} />;
+    body = <ErrorPanel title="Could not load call scripts" message={error} onRetry={() => void loadTalkingPoints()} />;
   } else if (talkingPoint === undefined) {
     body = (
-      <div className="script-list">
+      <section className="script-picker" aria-labelledby="script-picker-heading">
+        <h2 className="script-picker__heading" id="script-picker-heading">
+          Choose a call script
+        </h2>
+        <div className="script-list">
         {talkingPoints.length === 0 && <p className="empty-state__detail">No call scripts available</p>}
         {talkingPoints.map((entry) => (
           <button key={entry.id} type="button" className="script-list__item" onClick={() => choose(entry.id)}>
@@ -160,7 +183,8 @@ export function CallScriptView({ context, localRecording }: CallScriptViewProps)
             <span aria-hidden="true">›</span>
           </button>
         ))}
-      </div>
+        </div>
+      </section>
     );
   } else {
     body = (

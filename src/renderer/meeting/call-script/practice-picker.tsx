@@ -1,46 +1,57 @@
 // "Choose a simulation": lists the practice simulations and starts the one picked.
 
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { failureMessage } from "../meeting-bridge.js";
 import type { CoachingSimulation } from "../meeting-records.js";
 import { capitalizeWords } from "../practice/capitalize-words.js";
 import { useBridge } from "../shell/bridge-context.js";
+import { ModalDialog } from "../shell/modal-dialog.js";
+
+interface PickerFailure {
+  title: string;
+  message: string;
+  retry: () => Promise<void>;
+}
 
 export function PracticePicker({ onClose }: { onClose: () => void }) {
   const bridge = useBridge();
   const [simulations, setSimulations] = useState<CoachingSimulation[]>([]);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState("");
+  const [failure, setFailure] = useState<PickerFailure | undefined>(undefined);
   const open = useRef(true);
+
+  const list = useCallback(async () => {
+    setLoading(true);
+    setFailure(undefined);
+    try {
+      const listed = await bridge.getCoachingSimulations();
+      if (!open.current) return;
+      setSimulations(Array.isArray(listed) ? listed : []);
+    } catch (error) {
+      if (!open.current) return;
+      setFailure({ title: "Could not load simulations", message: failureMessage(error, "Could not load simulations"), retry: list });
+    }
+    setLoading(false);
+  }, [bridge]);
 
   useEffect(() => {
     open.current = true;
-    bridge.getCoachingSimulations().then(
-      (list) => {
-        if (!open.current) return;
-        setSimulations(Array.isArray(list) ? list : []);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!open.current) return;
-        setError(failureMessage(failure, "Could not load simulations"));
-        setLoading(false);
-      },
-    );
+    void list();
     return () => {
       open.current = false;
     };
-  }, [bridge]);
+  }, [list]);
 
   const start = async (simulationId: string) => {
     setLoading(true);
-    setError("");
+    setFailure(undefined);
     try {
       await bridge.startCoachingSimulation(simulationId);
       if (open.current) onClose();
-    } catch (failure) {
+    } catch (error) {
       if (!open.current) return;
-      setError(failureMessage(failure, "Could not start simulation"));
+      const message = failureMessage(error, "Could not start simulation");
+      setFailure({ title: "Could not start simulation", message, retry: () => start(simulationId) });
       setLoading(false);
     }
   };
@@ -54,11 +65,15 @@ export function PracticePicker({ onClose }: { onClose: () => void }) {
         <div className="picker__placeholder-row" />
       </div>
     );
-  } else if (error !== "") {
+  } else if (failure) {
     body = (
-      <p className="picker__error" role="alert">
-        {error}
-      </p>
+      <div className="picker__error" role="alert">
+        <p className="picker__error-title">{failure.title}</p>
+        {failure.message !== failure.title && <p className="picker__error-message">{failure.message}</p>}
+        <button type="button" className="button button--small" onClick={() => void failure.retry()}>
+          Try again
+        </button>
+      </div>
     );
   } else if (simulations.length === 0) {
     body = <p className="picker__empty">No simulations configured. Create one in Coaching settings.</p>;
@@ -81,8 +96,7 @@ export function PracticePicker({ onClose }: { onClose: () => void }) {
   }
 
   return (
-    <div className="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div className="dialog dialog--wide" role="dialog" aria-modal="true" aria-label="Choose a simulation">
+    <ModalDialog label="Choose a simulation" wide onClose={onClose}>
         <div className="dialog__head">
           <h2 className="dialog__title">Choose a simulation</h2>
           <button type="button" className="icon-button" aria-label="Close" onClick={onClose}>
@@ -90,7 +104,6 @@ export function PracticePicker({ onClose }: { onClose: () => void }) {
           </button>
         </div>
         {body}
-      </div>
-    </div>
+    </ModalDialog>
   );
 }

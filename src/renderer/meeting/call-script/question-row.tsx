@@ -30,7 +30,9 @@ export function QuestionRow({ question, answer, ended, highlighted, onType, onSu
       </div>
       <textarea
         id={`answer-${question.id}`}
-        className={highlighted ? "question__answer question__answer--changed" : "question__answer"}
+        className={["question__answer", manual ? "" : "question__answer--read-only", highlighted ? "question__answer--changed" : ""]
+          .filter(Boolean)
+          .join(" ")}
         rows={2}
         value={answer}
         readOnly={!manual}

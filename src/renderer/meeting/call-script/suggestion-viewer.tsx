@@ -1,6 +1,7 @@
 // The example questions of one question, one at a time, stepping round at both ends.
 
 import { useState } from "react";
+import { ModalDialog } from "../shell/modal-dialog.js";
 
 interface SuggestionViewerProps {
   questionName: string;
@@ -12,8 +13,7 @@ export function SuggestionViewer({ questionName, examples, onClose }: Suggestion
   const [index, setIndex] = useState(0);
   const step = (by: number) => setIndex((current) => (current + by + examples.length) % examples.length);
   return (
-    <div className="dialog-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div className="dialog" role="dialog" aria-modal="true" aria-label={questionName}>
+    <ModalDialog label={questionName} onClose={onClose}>
         <div className="dialog__head">
           <h2 className="dialog__title">{questionName}</h2>
           <button type="button" className="icon-button" aria-label="Close suggestions" onClick={onClose}>
@@ -25,14 +25,13 @@ export function SuggestionViewer({ questionName, examples, onClose }: Suggestion
           <button type="button" className="icon-button" aria-label="Previous suggestion" onClick={() => step(-1)}>
             ←
           </button>
-          <span className="suggestion__position">
+          <span className="suggestion__position" aria-live="polite">
             {index + 1} of {examples.length}
           </span>
           <button type="button" className="icon-button" aria-label="Next suggestion" onClick={() => step(1)}>
             →
           </button>
         </div>
-      </div>
-    </div>
+    </ModalDialog>
   );
 }

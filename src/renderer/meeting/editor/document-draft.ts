@@ -1,7 +1,10 @@
 // The text being edited against what the service holds: debounced saves where only the latest
-// save's answer counts, loads only while nothing is unsaved, and one flush when the page goes.
+// save's answer counts, a failed save tried again in the background, loads only while nothing is
+// unsaved, and one flush when the page goes.
 
 export const DOCUMENT_SAVE_DEBOUNCE_MS = 600;
+export const SAVE_RETRY_FIRST_DELAY_MS = 2000;
+export const SAVE_RETRY_MAX_DELAY_MS = 30000;
 
 export type SaveOutcome = { ok: true; dirty: boolean } | { ok: false; error: unknown };
 
@@ -22,11 +25,17 @@ export class DocumentDraft {
   private loadCount = 0;
   private changeCount = 0;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs = SAVE_RETRY_FIRST_DELAY_MS;
+  private disposed = false;
 
   constructor(private readonly options: DocumentDraftOptions) {}
 
   get latest(): string {
     return this.latestHtml;
+  }
+
+  get lastSaved(): string {
+    return this.lastSavedHtml;
   }
 
   get dirty(): boolean {
@@ -52,9 +61,15 @@ export class DocumentDraft {
     if (html === this.latestHtml) return false;
     this.latestHtml = html;
     this.changeCount += 1;
-    clearTimeout(this.saveTimer);
-    this.saveTimer = setTimeout(() => void this.save(html), DOCUMENT_SAVE_DEBOUNCE_MS);
+    this.scheduleSave(DOCUMENT_SAVE_DEBOUNCE_MS);
     return true;
+  }
+
+  /** The user asked to save again now: the unsaved text goes at once. */
+  retryNow(): void {
+    if (!this.dirty || this.disposed) return;
+    clearTimeout(this.saveTimer);
+    void this.save(this.latestHtml);
   }
 
   /** For the page's unload: the saves it would still make, sent at once without an answer. */
@@ -63,8 +78,15 @@ export class DocumentDraft {
   }
 
   dispose(): void {
+    this.disposed = true;
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
+  }
+
+  private scheduleSave(delayMs: number): void {
+    clearTimeout(this.saveTimer);
+    // The latest text when the timer fires: a retry carries what was typed since the failure.
+    this.saveTimer = setTimeout(() => void this.save(this.latestHtml), delayMs);
   }
 
   private async save(html: string): Promise<void> {
@@ -73,11 +95,18 @@ export class DocumentDraft {
     try {
       await this.options.save(html);
     } catch (error) {
-      if (save === this.saveCount) this.options.onSaveSettled({ ok: false, error });
+      if (save !== this.saveCount) return;
+      this.options.onSaveSettled({ ok: false, error });
+      // Nothing typed will be lost to a passing failure: the text is tried again, less often each time.
+      if (this.dirty && !this.disposed && this.saveTimer === undefined) {
+        this.scheduleSave(this.retryDelayMs);
+        this.retryDelayMs = Math.min(this.retryDelayMs * 2, SAVE_RETRY_MAX_DELAY_MS);
+      }
       return;
     }
     if (save !== this.saveCount) return;
     this.lastSavedHtml = html;
+    this.retryDelayMs = SAVE_RETRY_FIRST_DELAY_MS;
     this.options.onSaveSettled({ ok: true, dirty: this.dirty });
   }
 }

@@ -5,7 +5,7 @@ import { EditorContent, useEditor } from "@tiptap/react";
 import { useEffect, useRef, useState } from "react";
 import { DocumentHtmlWriter } from "./document-html.js";
 import { documentEditorExtensions, LINK_ATTRIBUTES } from "./editor-extensions.js";
-import { FormattingBar } from "./formatting-bar.js";
+import { FormattingBar, focusFormattingBar } from "./formatting-bar.js";
 import { linkAddressFromAnswer } from "./link-address.js";
 import { dropLinkAddress } from "./link-drop.js";
 import { LinkPrompt } from "./link-prompt.js";
@@ -15,6 +15,8 @@ export type DocumentContentStyle = "note" | "summary";
 
 export interface DocumentEditorProps {
   content: string;
+  /** The editing area's accessible name. */
+  label: string;
   /**
    * Raised for every load the view applies: the document is then replaced by `content` even when
    * that text is unchanged, since the user may have edited it away meanwhile.
@@ -44,6 +46,7 @@ function applyLinkAnswer(editor: Editor, request: LinkRequest, answer: string) {
 
 export function DocumentEditor({
   content,
+  label,
   contentRevision = 0,
   onChange,
   editable = true,
@@ -61,6 +64,8 @@ export function DocumentEditor({
     return htmlWriter.current.html(current.state.doc);
   };
 
+  const root = useRef<HTMLDivElement>(null);
+  const linkShortcut = useRef<() => boolean>(() => false);
   const editor = useEditor({
     extensions: documentEditorExtensions(placeholder),
     content,
@@ -71,8 +76,21 @@ export function DocumentEditor({
     // The bar follows the selection through its own state; typing redraws nothing else.
     shouldRerenderOnTransaction: false,
     editorProps: {
-      attributes: { class: `document-editor__content document-editor__content--${contentStyle}` },
+      attributes: {
+        class: `document-editor__content document-editor__content--${contentStyle}`,
+        role: "textbox",
+        "aria-multiline": "true",
+        "aria-label": label,
+      },
       handleDrop: (view, event, _slice, moved) => dropLinkAddress(view, event, moved),
+      handleKeyDown: (_view, event) => {
+        if (event.key.toLowerCase() === "k" && (event.ctrlKey || event.metaKey) && !event.altKey) {
+          event.preventDefault();
+          return linkShortcut.current();
+        }
+        if (event.key === "F10" && event.altKey) return focusFormattingBar(root.current);
+        return false;
+      },
     },
     onUpdate: ({ editor: changed }) => changeHandler.current?.(htmlOf(changed)),
   });
@@ -101,6 +119,13 @@ export function DocumentEditor({
     setLinkRequest({ from, to, initialAddress: typeof current === "string" && current !== "" ? current : "https://" });
   };
 
+  // Ctrl+K / Cmd+K asks for a link over a selection, or for the link the cursor is in.
+  linkShortcut.current = () => {
+    if (!editor.isEditable || (editor.state.selection.empty && !editor.isActive("link"))) return true;
+    askForLink();
+    return true;
+  };
+
   const answerLink = (answer: string) => {
     if (linkRequest) applyLinkAnswer(editor, linkRequest, answer);
     setLinkRequest(undefined);
@@ -112,7 +137,7 @@ export function DocumentEditor({
   };
 
   return (
-    <div className={fillHeight ? "document-editor document-editor--fill" : "document-editor"}>
+    <div ref={root} className={fillHeight ? "document-editor document-editor--fill" : "document-editor"}>
       <EditorContent editor={editor} className="document-editor__area" />
       {editable && <FormattingBar editor={editor} onLink={askForLink} />}
       {linkRequest && <LinkPrompt initialAddress={linkRequest.initialAddress} onAnswer={answerLink} onCancel={cancelLink} />}

@@ -6,12 +6,13 @@ import type { DocumentDraft } from "./document-draft.js";
 
 export function useDocumentLifecycle(
   draft: DocumentDraft,
-  load: () => Promise<void>,
+  /** `fromPush` when the service said the document changed. */
+  load: (fromPush: boolean) => Promise<void>,
   onPush: (callback: () => void) => () => void,
 ): void {
   useEffect(() => {
-    void load();
-    const unsubscribe = onPush(() => void load());
+    void load(false);
+    const unsubscribe = onPush(() => void load(true));
     const flush = () => draft.flushIfDirty();
     window.addEventListener("beforeunload", flush);
     return () => {

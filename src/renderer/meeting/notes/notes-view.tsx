@@ -8,13 +8,11 @@ import { DocumentEditor } from "../editor/document-editor.js";
 import { DocumentDraft } from "../editor/document-draft.js";
 import { useDocumentLifecycle } from "../editor/use-document-lifecycle.js";
 import { failureMessage } from "../meeting-bridge.js";
+import { SaveStatus, type SaveState } from "../editor/save-status.js";
 import { ErrorPanel } from "../shell/error-panel.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
+import { Notice } from "../shell/notice.js";
 import "./notes-view.css";
-
-type SaveState = "saved" | "saving" | "error";
-
-const FOOTER_TEXT: Record<SaveState, string> = { saving: "Saving", error: "Could not save", saved: "Saved" };
 
 export interface NotesViewProps {
   context: MeetingSurfaceContext;
@@ -27,6 +25,7 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
   const [error, setError] = useState("");
   const [saveState, setSaveState] = useState<SaveState>("saved");
   const [loadsApplied, setLoadsApplied] = useState(0);
+  const [changedElsewhere, setChangedElsewhere] = useState(false);
   const loadedNote = useRef<MeetingNote | undefined>(undefined);
   const [draft] = useState(
     () =>
@@ -37,14 +36,22 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
       }),
   );
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (fromPush = false) => {
     const stillCurrent = draft.beginLoad();
-    if (!stillCurrent) return;
+    // The user's unsaved text wins over a change made elsewhere; they are told so.
+    if (!stillCurrent) {
+      if (fromPush) setChangedElsewhere(true);
+      return;
+    }
     setError("");
     try {
       const loaded = await bridge.getOrCreateMeetingNote();
-      if (!stillCurrent()) return;
+      if (!stillCurrent()) {
+        if (fromPush && draft.dirty && loaded.content !== draft.lastSaved) setChangedElsewhere(true);
+        return;
+      }
       draft.loaded(loaded.content);
+      setChangedElsewhere(false);
       loadedNote.current = loaded;
       setNote(loaded);
       setLoadsApplied((count) => count + 1);
@@ -63,13 +70,24 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
     [draft],
   );
 
-  if (error !== "") return <ErrorPanel message={error} onRetry={() => void load()} />;
+  if (error !== "") return (
+    <ErrorPanel title="Could not load meeting notes" message={error} onRetry={() => void load()} />
+  );
   if (!note) return <LoadingPlaceholder kind="notes" />;
   return (
     <>
+      {changedElsewhere && (
+        <Notice
+          tone="info"
+          title="This note was changed elsewhere"
+          detail="Your version was kept."
+          onDismiss={() => setChangedElsewhere(false)}
+        />
+      )}
       <div className="notes-view__scroll" onScroll={(event) => onScrolledChange?.(event.currentTarget.scrollTop > 0)}>
         <DocumentEditor
           content={note.content}
+          label="Meeting notes"
           contentRevision={loadsApplied}
           onChange={change}
           autoFocus
@@ -77,9 +95,13 @@ export function NotesView({ onScrolledChange }: NotesViewProps) {
           placeholder="Write freely..."
         />
       </div>
-      <footer className="notes-view__footer" role="status">
-        {FOOTER_TEXT[saveState]}
-      </footer>
+      <SaveStatus
+        state={saveState}
+        onRetry={() => {
+          setSaveState("saving");
+          draft.retryNow();
+        }}
+      />
     </>
   );
 }

@@ -1,9 +1,10 @@
-// A failed load: its message and a way to run the load again.
+// A failed load: what could not be loaded, the failure's own message, and a way to load again.
 
-export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function ErrorPanel({ title, message, onRetry }: { title: string; message: string; onRetry: () => void }) {
   return (
     <div className="error-panel" role="alert">
-      <p className="error-panel__message">{message}</p>
+      <h2 className="error-panel__title">{title}</h2>
+      {message !== title && <p className="error-panel__message">{message}</p>}
       <button type="button" className="button" onClick={onRetry}>
         Try again
       </button>

@@ -10,9 +10,11 @@ interface HeaderStripProps {
   trailing?: ReactNode;
   /** The title-and-label area, for a view whose label opens a menu. */
   centerRef?: Ref<HTMLDivElement>;
+  /** The right end's element, where views put their actions. */
+  actionsRef?: Ref<HTMLDivElement>;
 }
 
-export function HeaderStrip({ title, scrolled, children, trailing, centerRef }: HeaderStripProps) {
+export function HeaderStrip({ title, scrolled, children, trailing, centerRef, actionsRef }: HeaderStripProps) {
   return (
     <header className={scrolled ? "header-strip header-strip--scrolled" : "header-strip"}>
       <div className="header-strip__center" ref={centerRef}>
@@ -24,7 +26,9 @@ export function HeaderStrip({ title, scrolled, children, trailing, centerRef }: 
         </span>
         {children}
       </div>
-      {trailing ? <div className="header-strip__trailing">{trailing}</div> : null}
+      <div className="header-strip__trailing" ref={actionsRef}>
+        {trailing}
+      </div>
     </header>
   );
 }

@@ -16,17 +16,25 @@ export function hasSummaryContent(text: string): boolean {
 export interface SummaryMessage {
   title: string;
   detail?: string;
+  /** The summary is being made: the view shows that work is under way. */
+  busy: boolean;
 }
 
 /** The centred message shown when there is no summary to edit. */
 export function summaryMessage(result: MeetingSummaryResult | undefined, meetingStatus: string): SummaryMessage {
   const live = !isMeetingEnded(meetingStatus);
   const status = typeof result?.status === "string" ? result.status : "";
-  if (!live && !hasSummaryContent(summaryTextOf(result)) && SUMMARIZING_STATUSES.has(status)) return { title: "Summarizing" };
-  if (live) {
-    return { title: "Summary will be available soon", detail: "The summary will be available once the meeting is completed." };
+  if (!live && !hasSummaryContent(summaryTextOf(result)) && SUMMARIZING_STATUSES.has(status)) {
+    return { title: "Summarizing", busy: true };
   }
-  return { title: "Summary is unavailable", detail: "No summary was generated for this meeting." };
+  if (live) {
+    return {
+      title: "Summary will be available soon",
+      detail: "The summary will be available once the meeting is completed.",
+      busy: false,
+    };
+  }
+  return { title: "Summary is unavailable", detail: "No summary was generated for this meeting.", busy: false };
 }
 
 const BLOCK_ELEMENTS = new Set(

@@ -5,11 +5,13 @@ import type { MeetingSurfaceContext } from "../../../shared/meeting-surface-cont
 import { documentBridge, type MeetingSummaryResult } from "../document-bridge.js";
 import { DocumentEditor } from "../editor/document-editor.js";
 import { DocumentDraft } from "../editor/document-draft.js";
+import { SaveStatus, type SaveState } from "../editor/save-status.js";
 import { useDocumentLifecycle } from "../editor/use-document-lifecycle.js";
 import { failureMessage } from "../meeting-bridge.js";
 import { CopyButton } from "../shell/copy-button.js";
 import { ErrorPanel } from "../shell/error-panel.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
+import { Notice } from "../shell/notice.js";
 import { hasSummaryContent, plainTextOfHtml, summaryMessage, summaryTextOf } from "./summary-text.js";
 import "./summary-view.css";
 
@@ -34,13 +36,15 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
   const [result, setResult] = useState<MeetingSummaryResult | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState("");
+  const [saveState, setSaveState] = useState<SaveState>("saved");
+  const [followUpError, setFollowUpError] = useState("");
   const [loadsApplied, setLoadsApplied] = useState(0);
   const [draft] = useState(
     () =>
       new DocumentDraft({
         save: (html) => bridge.updateMeetingSummary(html),
         flush: (html) => bridge.flushMeetingSummary(html),
-        onSaveSettled: (outcome) => setError(outcome.ok ? "" : failureMessage(outcome.error, "Could not save summary")),
+        onSaveSettled: (outcome) => setSaveState(outcome.ok ? (outcome.dirty ? "saving" : "saved") : "error"),
       }),
   );
 
@@ -53,6 +57,7 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
       draft.loaded(typeof loaded?.summary === "string" ? loaded.summary : "");
       setResult(loaded);
       setLoadsApplied((count) => count + 1);
+      setSaveState("saved");
       setError("");
     } catch (failure) {
       if (!stillCurrent()) return;
@@ -63,18 +68,32 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
 
   useDocumentLifecycle(draft, load, bridge.onMeetingSummaryUpdated);
 
-  const change = useCallback((html: string) => draft.change(html), [draft]);
+  const change = useCallback(
+    (html: string) => {
+      if (draft.change(html)) setSaveState("saving");
+    },
+    [draft],
+  );
+  const draftFollowUp = useCallback(() => {
+    setFollowUpError("");
+    bridge.draftMeetingFollowUp().catch((failure: unknown) => {
+      setFollowUpError(failureMessage(failure, "Could not draft follow-up email"));
+    });
+  }, [bridge]);
   const summaryText = summaryTextOf(result);
   const hasContent = hasSummaryContent(summaryText);
   const copyText = useCallback(() => plainTextOfHtml(draft.latest === "" ? summaryText : draft.latest), [draft, summaryText]);
 
   let body;
   if (loading) body = <LoadingPlaceholder kind="summary" />;
-  else if (error !== "" && result === undefined) body = <ErrorPanel message={error} onRetry={() => void load()} />;
+  else if (error !== "" && result === undefined) {
+    body = <ErrorPanel title="Could not load summary" message={error} onRetry={() => void load()} />;
+  }
   else if (hasContent) {
     body = (
       <DocumentEditor
         content={summaryText}
+        label="Summary"
         contentRevision={loadsApplied}
         onChange={change}
         contentStyle="summary"
@@ -84,7 +103,8 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
   } else {
     const message = summaryMessage(result, context.status);
     body = (
-      <div className="empty-state">
+      <div className="empty-state" role="status" aria-busy={message.busy}>
+        {message.busy && <span className="progress-spinner" aria-hidden="true" />}
         <p className="empty-state__title">{message.title}</p>
         {message.detail !== undefined && <p className="empty-state__detail">{message.detail}</p>}
       </div>
@@ -94,26 +114,37 @@ export function SummaryView({ context, onScrolledChange }: SummaryViewProps) {
   return (
     <>
       {hasContent && <CopyButton text={copyText} />}
+      {result !== undefined && error !== "" && (
+        <Notice title="Could not load summary" detail={error} onRetry={() => void load()} onDismiss={() => setError("")} />
+      )}
+      {followUpError !== "" && (
+        <Notice
+          title="Could not draft follow-up email"
+          detail={followUpError}
+          onRetry={draftFollowUp}
+          onDismiss={() => setFollowUpError("")}
+        />
+      )}
       <div
         className={hasContent ? "summary-view__scroll summary-view__scroll--editor" : "summary-view__scroll"}
         onScroll={(event) => onScrolledChange?.(event.currentTarget.scrollTop > 0)}
       >
         {body}
       </div>
-      {result !== undefined && error !== "" && (
-        <p className="summary-view__notice" role="alert">
-          {error}
-        </p>
-      )}
       {hasContent && (
-        <button
-          type="button"
-          className="summary-view__follow-up"
-          onClick={() => void bridge.draftMeetingFollowUp().catch(() => undefined)}
-        >
+        <button type="button" className="floating-action summary-view__follow-up" onClick={draftFollowUp}>
           <SparkleIcon />
           Draft follow-up email
         </button>
+      )}
+      {hasContent && (
+        <SaveStatus
+          state={saveState}
+          onRetry={() => {
+            setSaveState("saving");
+            draft.retryNow();
+          }}
+        />
       )}
     </>
   );

@@ -13,6 +13,7 @@ import {
   blocksOf,
   groupByDevice,
   keyParts,
+  speakerName,
   transcriptCopyText,
   type GroupBlock,
   type KeyedPart,
@@ -21,6 +22,8 @@ import {
 
 const NEW_PART_HIGHLIGHT_MS = 500;
 const FOLLOW_DISTANCE_PX = 100;
+/** A burst of captions is read out as its last few, not all of them. */
+const ANNOUNCED_PARTS = 3;
 const NO_NEW_KEYS: ReadonlySet<string> = new Set();
 
 interface TranscriptViewProps {
@@ -40,6 +43,8 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState("");
   const [newKeys, setNewKeys] = useState<ReadonlySet<string>>(NO_NEW_KEYS);
+  const [awayFromEnd, setAwayFromEnd] = useState(false);
+  const [announcement, setAnnouncement] = useState("");
   const loadNumber = useRef(0);
   const seenKeys = useRef(new Set<string>());
   const loadedOnce = useRef(false);
@@ -56,6 +61,7 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
     for (const keyed of created) seenKeys.current.add(keyed.key);
     loadedOnce.current = true;
     if (fresh.length > 0) {
+      setAnnouncement(captionAnnouncement(fresh.slice(-ANNOUNCED_PARTS).map((keyed) => keyed.part)));
       setNewKeys((current) => new Set([...current, ...fresh.map((keyed) => keyed.key)]));
       window.clearTimeout(highlightTimer.current);
       highlightTimer.current = window.setTimeout(() => setNewKeys(NO_NEW_KEYS), NEW_PART_HIGHLIGHT_MS);
@@ -116,7 +122,16 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
     const element = list.current;
     if (!element) return;
     following.current = element.scrollHeight - element.scrollTop - element.clientHeight < FOLLOW_DISTANCE_PX;
+    setAwayFromEnd(!following.current);
     onScrolledChange(element.scrollTop > 0);
+  };
+
+  const jumpToLatest = () => {
+    const element = list.current;
+    if (!element) return;
+    following.current = true;
+    setAwayFromEnd(false);
+    element.scrollTop = element.scrollHeight;
   };
 
   const copyText = useCallback(() => transcriptCopyText(previous.current.parts.map((keyed) => keyed.part)), []);
@@ -125,11 +140,13 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
     [loaded, newKeys],
   );
 
-  if (loading) return <LoadingPlaceholder kind="transcript" />;
-  if (error !== "" && loaded === undefined) return <ErrorPanel message={error} onRetry={() => void load()} />;
-  if (partCount === 0) {
+  let content;
+  if (loading) content = <LoadingPlaceholder kind="transcript" />;
+  else if (error !== "" && loaded === undefined) {
+    content = <ErrorPanel title="Could not load transcript" message={error} onRetry={() => void load()} />;
+  } else if (partCount === 0) {
     const ended = isMeetingEnded(status);
-    return (
+    content = (
       <div className="empty-state">
         <p className="empty-state__title">{ended ? "Transcript is empty" : "Waiting for transcript"}</p>
         <p className="empty-state__detail">
@@ -137,13 +154,34 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
         </p>
       </div>
     );
+  } else {
+    content = (
+      <>
+        <CopyButton text={copyText} />
+        <div className="transcript-list" ref={list} onScroll={onScroll}>
+          <div ref={listContent}>{blocks}</div>
+        </div>
+        {awayFromEnd && (
+          <button type="button" className="floating-action" onClick={jumpToLatest}>
+            Jump to latest
+            <span aria-hidden="true"> ↓</span>
+          </button>
+        )}
+      </>
+    );
   }
+  // The live region stays through every state, so that the first captions are read out too.
   return (
     <>
-      <CopyButton text={copyText} />
-      <div className="transcript-list" ref={list} onScroll={onScroll}>
-        <div ref={listContent}>{blocks}</div>
+      <div className="visually-hidden" aria-live="polite" aria-atomic="true">
+        {announcement}
       </div>
+      {content}
     </>
   );
+}
+
+/** What a screen reader says of new captions: each speaker's name and words. */
+function captionAnnouncement(parts: TranscriptPart[]): string {
+  return parts.map((part) => `${speakerName(part)}: ${part.text}`).join(" ");
 }

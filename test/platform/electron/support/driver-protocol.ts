@@ -18,7 +18,8 @@ export type DriverRequest =
   | ({ type: "display-media"; videoRequested: boolean } & Sender)
   | { type: "navigate"; windowId: number; event: NavigationEvent; url: string }
   | { type: "window-open"; windowId: number; url: string }
-  | { type: "renderer-gone"; windowId: number };
+  | { type: "renderer-gone"; windowId: number }
+  | { type: "page-title"; windowId: number; title: string };
 
 export interface WindowRecord {
   id: number;

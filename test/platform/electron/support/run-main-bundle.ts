@@ -154,6 +154,14 @@ async function answer(request: DriverRequest): Promise<unknown> {
       emitDoubleEvent(window.doubleWebContents, "render-process-gone", {}, { reason: "crashed", exitCode: 1 });
       return window.isDestroyed();
     }
+    case "page-title": {
+      const window = windowById(request.windowId);
+      let prevented = false;
+      emitDoubleEvent(window, "page-title-updated", { preventDefault: () => (prevented = true) }, request.title, true);
+      // Electron retitles the window from the page unless a listener prevents it.
+      if (!prevented) window.setTitle(request.title);
+      return window.getTitle();
+    }
     case "window-open": {
       const handler = windowById(request.windowId).doubleWebContents.windowOpenHandler;
       if (!handler) return "no handler";

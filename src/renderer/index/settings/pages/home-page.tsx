@@ -17,7 +17,7 @@ export function HomePage({ status, bridge, showReturnedStatus, openPage }: PageP
     <>
       <List label="Settings">
         {NAVIGATION.map(([page, icon]) => (
-          <NavigationRow key={page} icon={<span className={`tile tile-${page}`}>{icon}</span>} label={SETTINGS_PAGE_TITLES[page]} onOpen={() => openPage(page)} />
+          <NavigationRow key={page} icon={<span className={`tile tile-${page}`}>{icon}</span>} label={SETTINGS_PAGE_TITLES[page]} page={page} onOpen={() => openPage(page)} />
         ))}
       </List>
       <List>
