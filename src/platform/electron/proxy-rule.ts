@@ -1,7 +1,7 @@
 // The proxy a session's rule names for one address, in the form Chromium's resolution answers
 // ("PROXY host:port; DIRECT"). Later entries are Chromium's fallbacks; the link takes the first.
 
-export type ProxyKind = "http" | "https" | "socks4" | "socks5";
+type ProxyKind = "http" | "https" | "socks4" | "socks5";
 
 export type ProxyRoute = { kind: "direct" } | { kind: ProxyKind; host: string; port: number };
 

@@ -10,16 +10,12 @@ import type { Duplex } from "node:stream";
 import tls from "node:tls";
 import { session } from "electron";
 import { SocksClient } from "socks";
-import { proxyRouteOf, type ProxyKind } from "./proxy-rule.js";
+import { proxyRouteOf, type ProxyRoute } from "./proxy-rule.js";
 
 type Connected = (error: Error | null, socket?: Socket) => void;
 type AgentCallback = (error: Error | null, stream: Duplex) => void;
 type ConnectOptions = ClientRequestArgs & { servername?: string };
-interface Proxy {
-  kind: ProxyKind;
-  host: string;
-  port: number;
-}
+type ProxyServer = Exclude<ProxyRoute, { kind: "direct" }>;
 
 /** The OS's trusted roots beside Node's own, where this Node can read them. */
 function trustedCertificates(): string[] | undefined {
@@ -32,7 +28,7 @@ function asError(error: unknown): Error {
 }
 
 /** An HTTP CONNECT tunnel to `target`, over plain TCP or TLS to the proxy. */
-function tunnel(proxy: Proxy, target: string, done: Connected): void {
+function tunnel(proxy: ProxyServer, target: string, done: Connected): void {
   const options = { host: proxy.host, port: proxy.port, method: "CONNECT", path: target, headers: { host: target } };
   const request =
     proxy.kind === "https"
@@ -50,7 +46,7 @@ function tunnel(proxy: Proxy, target: string, done: Connected): void {
   request.end();
 }
 
-function socksConnect(proxy: Proxy, host: string, port: number, done: Connected): void {
+function socksConnect(proxy: ProxyServer, host: string, port: number, done: Connected): void {
   SocksClient.createConnection({
     proxy: { host: proxy.host, port: proxy.port, type: proxy.kind === "socks5" ? 5 : 4 },
     command: "connect",
@@ -80,7 +76,7 @@ function connectThroughPlatform(options: ConnectOptions, secure: boolean, done: 
   };
 
   const follow = (rule: string): void => {
-    let route: ReturnType<typeof proxyRouteOf>;
+    let route: ProxyRoute;
     try {
       route = proxyRouteOf(rule);
     } catch (error) {
