@@ -48,10 +48,15 @@ export type BenchPageServer = LoopbackServer;
 /** Serves dist/renderer at the root (the capture page is /index/index.html) and the bench pages under /bench/. */
 export async function serveBenchPages(): Promise<BenchPageServer> {
   const root = resolve(findAppRoot(), "dist/renderer");
-  const policy = buildContentSecurityPolicy(undefined);
   const server = createServer((request, response) => {
-    const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
+    const address = new URL(request.url ?? "/", "http://127.0.0.1");
+    const { pathname } = address;
     const benchPage = BENCH_PAGE_PATH.exec(pathname);
+    // A bench page stands in for the capture page: it gets that page's policy, for the provider it names.
+    const policyAddress = benchPage
+      ? new URL(`/index/index.html?geminiHost=${encodeURIComponent(address.searchParams.get("provider") ?? "")}`, address)
+      : address;
+    const policy = buildContentSecurityPolicy(undefined, policyAddress.href);
     const file = benchPage ? benchPageFile(benchPage[1]!, benchPage[2]!) : appPageFile(root, decodeURIComponent(pathname));
     file.then(
       (found) => {

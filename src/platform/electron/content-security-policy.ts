@@ -5,7 +5,7 @@ import { session } from "electron";
 import type { AppPages } from "./app-pages.js";
 
 /** Needs the app to be ready (the default session exists only then). */
-export function installDevServerPolicy(pages: AppPages, policy: string): void {
+export function installDevServerPolicy(pages: AppPages, policyFor: (pageUrl: string) => string): void {
   const origin = pages.devServerOrigin;
   if (origin === undefined) return;
   session.defaultSession.webRequest.onHeadersReceived({ urls: [`${origin}/*`] }, (details, callback) => {
@@ -13,6 +13,6 @@ export function installDevServerPolicy(pages: AppPages, policy: string): void {
     for (const name of Object.keys(headers)) {
       if (name.toLowerCase() === "content-security-policy") delete headers[name];
     }
-    callback({ responseHeaders: { ...headers, "Content-Security-Policy": [policy] } });
+    callback({ responseHeaders: { ...headers, "Content-Security-Policy": [policyFor(details.url)] } });
   });
 }

@@ -60,9 +60,9 @@ export function createElectronPlatform(
       // The protocol and the session exist only once the app is ready, which every window creation follows.
       beforeCreate: () => {
         if (pagesServed) return;
-        const policy = buildContentSecurityPolicy(pages.devServerOrigin);
-        serveAppPages(pages, policy);
-        installDevServerPolicy(pages, policy);
+        const policyFor = (pageUrl: string) => buildContentSecurityPolicy(pages.devServerOrigin, pageUrl);
+        serveAppPages(pages, policyFor);
+        installDevServerPolicy(pages, policyFor);
         pagesServed = true;
       },
       dropped,

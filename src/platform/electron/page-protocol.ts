@@ -30,7 +30,7 @@ export function registerAppPageScheme(): void {
 }
 
 /** Answers one request for the app's scheme: a built page file with the policy header, else 404. */
-export async function appPageResponse(pages: AppPages, url: string, contentSecurityPolicy: string): Promise<Response> {
+export async function appPageResponse(pages: AppPages, url: string, policyFor: (pageUrl: string) => string): Promise<Response> {
   const file = pages.fileForUrl(url);
   if (file === undefined) return new Response("Not found", { status: 404 });
   let body: Buffer;
@@ -43,13 +43,13 @@ export async function appPageResponse(pages: AppPages, url: string, contentSecur
     status: 200,
     headers: {
       "Content-Type": CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
-      "Content-Security-Policy": contentSecurityPolicy,
+      "Content-Security-Policy": policyFor(url),
       "X-Content-Type-Options": "nosniff",
     },
   });
 }
 
 /** Needs the app to be ready. */
-export function serveAppPages(pages: AppPages, contentSecurityPolicy: string): void {
-  protocol.handle(APP_PAGE_SCHEME, (request) => appPageResponse(pages, request.url, contentSecurityPolicy));
+export function serveAppPages(pages: AppPages, policyFor: (pageUrl: string) => string): void {
+  protocol.handle(APP_PAGE_SCHEME, (request) => appPageResponse(pages, request.url, policyFor));
 }

@@ -7,6 +7,9 @@ import { existsSync } from "node:fs";
 import { win32 as path } from "node:path";
 import { app } from "electron";
 
+/** Every deep-link scheme a launch of the app may have registered. */
+export const DEEP_LINK_SCHEMES = ["velmora", "velmora-dev"] as const;
+
 export function squirrelUpdateExePath(execPath: string): string {
   return path.resolve(path.dirname(execPath), "..", "Update.exe");
 }
@@ -50,6 +53,8 @@ export function handleSquirrelLaunch(argv: readonly string[]): boolean {
   }
   if (argv[1] === "--squirrel-uninstall") {
     app.setLoginItemSettings({ openAtLogin: false, ...squirrelLoginItem(process.platform, process.execPath) });
+    // The registrations name this version's executable, which the uninstall removes.
+    for (const scheme of DEEP_LINK_SCHEMES) app.removeAsDefaultProtocolClient(scheme);
   }
   const child = spawn(squirrelUpdateExePath(process.execPath), command, { detached: true, stdio: "ignore" });
   // Squirrel waits for this process to end; it ends once the shortcuts are done either way.

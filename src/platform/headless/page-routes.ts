@@ -57,7 +57,7 @@ async function fulfilWithPolicy(route: Route, policy: string): Promise<void> {
   await route.fulfill({ response, headers });
 }
 
-async function handle(route: Route, target: RoutedWindow, serving: PageServing, policy: string): Promise<void> {
+async function handle(route: Route, target: RoutedWindow, serving: PageServing): Promise<void> {
   const request = route.request();
   const frame = frameOf(request);
   const page = target.windowPage();
@@ -71,6 +71,7 @@ async function handle(route: Route, target: RoutedWindow, serving: PageServing, 
     return;
   }
   const origin = new URL(request.url()).origin;
+  const policy = buildContentSecurityPolicy(serving.rendererUrl, request.url());
   if (origin === APP_ORIGIN) {
     await serveAppFile(route, serving.appRoot, policy);
     return;
@@ -87,9 +88,8 @@ export async function routePageRequests(
   target: RoutedWindow,
   serving: PageServing,
 ): Promise<void> {
-  const policy = buildContentSecurityPolicy(serving.rendererUrl);
   await context.route("**/*", (route) =>
     // A request left unanswered would hang its page; one of a page that closed has nobody to answer.
-    handle(route, target, serving, policy).catch(() => route.abort().catch(() => undefined)),
+    handle(route, target, serving).catch(() => route.abort().catch(() => undefined)),
   );
 }

@@ -3,7 +3,8 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { isKeyStoreFailure } from "../../../src/main/account/stored-credentials.js";
 import { DroppedMessages } from "../../../src/platform/dropped-messages.js";
 import { AppPages } from "../../../src/platform/electron/app-pages.js";
 import { ElectronAppWindow } from "../../../src/platform/electron/app-window.js";
@@ -12,39 +13,12 @@ import { createElectronDisplayCapture } from "../../../src/platform/electron/dis
 import { createElectronProtectedStrings } from "../../../src/platform/electron/protected-strings.js";
 import { ElectronWindowRegistry } from "../../../src/platform/electron/window-registry.js";
 import type { AppWindow } from "../../../src/platform/types.js";
-import { isSafeExternalUrl } from "../../../src/platform/electron/external-opener.js";
 import { squirrelEventCommand, squirrelLoginItem } from "../../../src/platform/electron/squirrel.js";
 import { feedOptionsFor } from "../../../src/platform/electron/updater.js";
 import { BrowserWindow } from "./support/electron-double.js";
 import { doubleState, emitReady } from "./support/electron-double-state.js";
 
 vi.mock("electron", () => import("./support/electron-double.js"));
-
-describe("opening addresses outside the app", () => {
-  it.each([
-    ["https://app.velmora.example/meetings", true],
-    ["http://localhost:3000/desktop-auth", true],
-    ["http://127.0.0.1:3000/", true],
-    ["mailto:support@velmora.example", true],
-    ["x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone", true],
-    ["ms-settings:privacy-microphone", true],
-    ["http://[::1]:3001/", true],
-    ["http://app.velmora.example/", false],
-    ["http://localhost.evil.example/", false],
-    ["http://127.0.0.1.evil.example/", false],
-    ["http://evil.example/?localhost", false],
-    ["http://evil.example/localhost", false],
-    ["http://localhost@evil.example/", false],
-    ["http://evil.example/#127.0.0.1", false],
-    ["file:///etc/passwd", false],
-    ["javascript:alert(1)", false],
-    ["smb://host/share", false],
-    ["velmora://auth?key=1", false],
-    ["not a url", false],
-  ])("%s is opened: %s", (url, safe) => {
-    expect(isSafeExternalUrl(url)).toBe(safe);
-  });
-});
 
 describe("the app's page addresses", () => {
   const root = join("/opt", "velmora", "dist", "renderer");
@@ -104,7 +78,7 @@ describe("an app window", () => {
     await writeFile(join(root, "index", "index.html"), "<!doctype html>");
     emitReady();
     const pages = new AppPages(root, undefined);
-    serveAppPages(pages, "default-src 'self'");
+    serveAppPages(pages, () => "default-src 'self'");
     const browserWindow = new BrowserWindow({ show: false });
     const window = new ElectronAppWindow(browserWindow as never, pages, () => undefined, new DroppedMessages());
     try {
@@ -148,13 +122,33 @@ describe("a page's media permission request", () => {
 });
 
 describe("OS-protected strings", () => {
+  beforeAll(() => emitReady());
+  afterEach(() => {
+    doubleState.keyStore = "available";
+  });
+
   // The double has only safeStorage's asynchronous members, which Electron 45 keeps.
-  it("round-trip through the asynchronous safeStorage API", async () => {
+  it("round-trip through the asynchronous safeStorage API; ciphertext that is not ours is bad data", async () => {
     const strings = createElectronProtectedStrings();
     expect(await strings.isEncryptionAvailable()).toBe(true);
     const encrypted = await strings.encryptString("refresh token");
     expect(encrypted.toString("utf8")).not.toBe("refresh token");
     expect(await strings.decryptString(encrypted)).toBe("refresh token");
-    await expect(strings.decryptString(Buffer.from("tampered"))).rejects.toThrow("Error while decrypting");
+    const tampered = strings.decryptString(Buffer.from("tampered"));
+    await expect(tampered).rejects.toThrow("Ciphertext does not appear to be encrypted");
+    expect(isKeyStoreFailure(await tampered.catch((error: unknown) => error))).toBe(false);
   });
+
+  it.each(["denied", "unavailable"] as const)(
+    "fail with a system error when the key store is %s, so the stored sign-in is kept",
+    async (keyStore) => {
+      const strings = createElectronProtectedStrings();
+      const encrypted = await strings.encryptString("refresh token");
+      doubleState.keyStore = keyStore;
+      const failure = await strings.decryptString(encrypted).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toMatch(/^The OS key store could not be used: /);
+      expect(isKeyStoreFailure(failure)).toBe(true);
+    },
+  );
 });

@@ -1,9 +1,11 @@
-import { createServer, type IncomingMessage } from "node:http";
-import { connect, type AddressInfo, type Socket } from "node:net";
+import type { AddressInfo } from "node:net";
+import tls from "node:tls";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { httpProxyOf, platformWebSocketAgent } from "../../../src/platform/electron/websocket-agent.js";
+import { proxyRouteOf } from "../../../src/platform/electron/proxy-rule.js";
+import { platformWebSocketAgent } from "../../../src/platform/electron/websocket-agent.js";
 import { doubleState, emitReady } from "./support/electron-double-state.js";
+import { connectProxy, loopbackCertificate, socksProxy, type LoopbackProxy } from "./support/loopback-proxies.js";
 
 vi.mock("electron", () => import("./support/electron-double.js"));
 
@@ -11,43 +13,17 @@ const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
   doubleState.proxyRule = "DIRECT";
+  vi.restoreAllMocks();
 });
 beforeAll(() => emitReady());
 
-async function echoServer(): Promise<number> {
+/** An echo server that counts the connections it took. */
+async function echoServer(): Promise<{ port: number; connections: () => number }> {
   const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   server.on("connection", (socket) => socket.on("message", (data) => socket.send(`echo ${String(data)}`)));
   await new Promise((resolve) => server.once("listening", resolve));
   closers.push(() => new Promise((resolve) => server.close(() => resolve())));
-  return (server.address() as AddressInfo).port;
-}
-
-/** An HTTP proxy on loopback that tunnels CONNECT requests, or refuses them with `refuseWith`. */
-async function connectProxy(refuseWith?: number): Promise<{ port: number; tunnels: string[] }> {
-  const tunnels: string[] = [];
-  const sockets = new Set<Socket>();
-  const proxy = createServer();
-  proxy.on("connect", (request: IncomingMessage, client: Socket, head: Buffer) => {
-    tunnels.push(request.url ?? "");
-    sockets.add(client);
-    if (refuseWith) {
-      client.end(`HTTP/1.1 ${refuseWith} Forbidden\r\n\r\n`);
-      return;
-    }
-    const [host, port] = (request.url ?? "").split(":");
-    const upstream = connect(Number(port), host, () => {
-      client.write("HTTP/1.1 200 Connection Established\r\n\r\n");
-      upstream.write(head);
-      upstream.pipe(client).pipe(upstream);
-    });
-    sockets.add(upstream);
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
-  closers.push(async () => {
-    for (const socket of sockets) socket.destroy();
-    await new Promise((resolve) => proxy.close(resolve));
-  });
-  return { port: (proxy.address() as AddressInfo).port, tunnels };
+  return { port: (server.address() as AddressInfo).port, connections: () => server.clients.size };
 }
 
 function exchange(url: string): Promise<string> {
@@ -60,34 +36,84 @@ function exchange(url: string): Promise<string> {
   });
 }
 
+async function kept(proxy: Promise<LoopbackProxy>): Promise<LoopbackProxy> {
+  const started = await proxy;
+  closers.push(() => started.close());
+  return started;
+}
+
+/** Makes the test's certificate one the OS store trusts, as `tls.getCACertificates("system")` reports it. */
+function trustAsSystemRoot(cert: string): void {
+  const read = (type?: string) => (type === "system" ? [cert] : []);
+  if (typeof tls.getCACertificates === "function") vi.spyOn(tls, "getCACertificates").mockImplementation(read);
+  else {
+    Object.assign(tls, { getCACertificates: read });
+    closers.push(async () => {
+      delete (tls as { getCACertificates?: unknown }).getCACertificates;
+    });
+  }
+}
+
 describe("the realtime link's agent in Electron", () => {
-  it("tunnels through the proxy the session names for the address", async () => {
-    const port = await echoServer();
-    const proxy = await connectProxy();
-    doubleState.proxyRule = `PROXY 127.0.0.1:${proxy.port}; DIRECT`;
-    expect(await exchange(`ws://127.0.0.1:${port}/websocket`)).toBe("echo hello");
-    expect(proxy.tunnels).toEqual([`127.0.0.1:${port}`]);
+  it.each([
+    ["PROXY", () => connectProxy(), (port: number) => `127.0.0.1:${port}`],
+    ["SOCKS5", () => socksProxy(), (port: number) => `socks5 127.0.0.1:${port}`],
+    ["SOCKS", () => socksProxy(), (port: number) => `socks4 127.0.0.1:${port}`],
+    ["SOCKS4", () => socksProxy(), (port: number) => `socks4 127.0.0.1:${port}`],
+  ])("goes through the %s proxy the session names for the address, never direct", async (kind, start, target) => {
+    const echo = await echoServer();
+    const proxy = await kept(start());
+    doubleState.proxyRule = `${kind} 127.0.0.1:${proxy.port}; DIRECT`;
+    expect(await exchange(`ws://127.0.0.1:${echo.port}/websocket`)).toBe("echo hello");
+    expect(proxy.targets).toEqual([target(echo.port)]);
+  });
+
+  it("goes through an HTTPS proxy over TLS, checking the proxy's certificate against the OS store", async () => {
+    const certificate = await loopbackCertificate();
+    const echo = await echoServer();
+    const proxy = await kept(connectProxy({ tls: certificate }));
+    doubleState.proxyRule = `HTTPS 127.0.0.1:${proxy.port}`;
+    await expect(exchange(`ws://127.0.0.1:${echo.port}/websocket`)).rejects.toThrow(/self[- ]signed/);
+    expect(proxy.targets).toEqual([]);
+
+    trustAsSystemRoot(certificate.cert);
+    expect(await exchange(`ws://127.0.0.1:${echo.port}/websocket`)).toBe("echo hello");
+    expect(proxy.targets).toEqual([`127.0.0.1:${echo.port}`]);
   });
 
   it("connects directly when the session says so, and fails the handshake when the proxy refuses", async () => {
-    const port = await echoServer();
-    const proxy = await connectProxy(403);
-    expect(await exchange(`ws://127.0.0.1:${port}/websocket`)).toBe("echo hello");
-    expect(proxy.tunnels).toEqual([]);
+    const echo = await echoServer();
+    const proxy = await kept(connectProxy({ refuseWith: 403 }));
+    expect(await exchange(`ws://127.0.0.1:${echo.port}/websocket`)).toBe("echo hello");
+    expect(proxy.targets).toEqual([]);
 
     doubleState.proxyRule = `PROXY 127.0.0.1:${proxy.port}`;
-    await expect(exchange(`ws://127.0.0.1:${port}/websocket`)).rejects.toThrow(
-      `Proxy 127.0.0.1:${proxy.port} refused the tunnel to 127.0.0.1:${port} (403)`,
+    await expect(exchange(`ws://127.0.0.1:${echo.port}/websocket`)).rejects.toThrow(
+      `Proxy 127.0.0.1:${proxy.port} refused the tunnel to 127.0.0.1:${echo.port} (403)`,
     );
   });
 
+  it.each(["QUIC 127.0.0.1:443; DIRECT", "PROXY 127.0.0.1", "BOGUS"])(
+    "fails closed on the rule %j instead of connecting direct",
+    async (rule) => {
+      const echo = await echoServer();
+      doubleState.proxyRule = rule;
+      await expect(exchange(`ws://127.0.0.1:${echo.port}/websocket`)).rejects.toThrow(
+        /^The system proxy rule names a proxy the realtime link cannot follow \(\w+\); not connecting direct$/,
+      );
+      expect(echo.connections()).toBe(0);
+    },
+  );
+
   it.each([
-    ["DIRECT", undefined],
-    ["PROXY proxy.corp:8080; DIRECT", { host: "proxy.corp", port: 8080 }],
-    ["SOCKS5 socks.corp:1080; PROXY proxy.corp:3128", { host: "proxy.corp", port: 3128 }],
-    ["HTTPS secure.corp:443", undefined],
-    ["PROXY [::1]:8080", { host: "::1", port: 8080 }],
-  ])("reads the proxy rule %j", (rule, proxy) => {
-    expect(httpProxyOf(rule)).toEqual(proxy);
+    ["DIRECT", { kind: "direct" }],
+    ["", { kind: "direct" }],
+    ["PROXY proxy.corp:8080; DIRECT", { kind: "http", host: "proxy.corp", port: 8080 }],
+    ["SOCKS5 socks.corp:1080; PROXY proxy.corp:3128", { kind: "socks5", host: "socks.corp", port: 1080 }],
+    ["SOCKS socks.corp:1080", { kind: "socks4", host: "socks.corp", port: 1080 }],
+    ["HTTPS secure.corp:443", { kind: "https", host: "secure.corp", port: 443 }],
+    ["PROXY [::1]:8080", { kind: "http", host: "::1", port: 8080 }],
+  ])("reads the proxy rule %j", (rule, route) => {
+    expect(proxyRouteOf(rule)).toEqual(route);
   });
 });

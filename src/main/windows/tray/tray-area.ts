@@ -27,9 +27,21 @@ export class TrayArea {
     };
   }
 
-  /** The product icon at two sizes; the OS tints it for the menu bar. */
+  /**
+   * The product icon at two sizes. macOS tints a template image for the menu bar; Windows ignores
+   * the mark, so it gets a coloured icon that reads on a dark taskbar and on a light one.
+   */
   trayImage(): TrayImage {
     const { app } = this;
+    if (app.platform.shell.osPlatform === "win32") {
+      return {
+        representations: [
+          { path: app.getBundledResourcePath("tray-icon-win.png"), scaleFactor: 1 },
+          { path: app.getBundledResourcePath("tray-icon-win@2x.png"), scaleFactor: 2 },
+        ],
+        template: false,
+      };
+    }
     return {
       representations: [
         { path: app.getBundledResourcePath("tray-icon.png"), scaleFactor: 2 },

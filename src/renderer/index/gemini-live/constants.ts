@@ -1,8 +1,7 @@
 // Wire values and limits of a Gemini Live transcription session.
 
 export const GEMINI_LIVE_PROVIDER = "gemini-live";
-/** Google's public Live API host; tests point the adapter at the simulator instead. */
-export const GEMINI_LIVE_DEFAULT_HOST = "generativelanguage.googleapis.com";
+export { GEMINI_LIVE_DEFAULT_HOST } from "../../../shared/gemini-live-host.js";
 export const GEMINI_LIVE_PATH =
   "/ws/google.ai.generativelanguage.v1alpha.GenerativeService.BidiGenerateContentConstrained";
 export const GEMINI_LIVE_TOKEN_QUERY_KEY = "access_token";

@@ -13,6 +13,7 @@ export type DriverRequest =
   | { type: "snapshot" }
   | { type: "fetch"; url: string }
   | ({ type: "invoke"; channel: string; payload?: unknown } & Sender)
+  | ({ type: "notify"; channel: string; payload?: unknown } & Sender)
   | ({ type: "permission"; permission: string; mediaTypes?: ("audio" | "video")[] } & Sender)
   | ({ type: "permission-check"; permission: string; mediaType?: "audio" | "video" } & Sender)
   | ({ type: "display-media"; videoRequested: boolean } & Sender)
@@ -39,6 +40,10 @@ export interface Snapshot {
   singleInstanceRequests: number;
   loginItemSettings: unknown[];
   feedUrls: unknown[];
+  defaultProtocolClients: { protocol: string; path?: string; args?: string[] }[];
+  removedProtocolClients: string[];
+  trays: { template: boolean; representations: { scaleFactor: number; bytes: number }[] }[];
+  spawns: { command: string; args: string[] }[];
   exitCode: number | undefined;
   quitRequested: boolean;
 }

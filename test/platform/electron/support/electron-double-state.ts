@@ -11,7 +11,8 @@ export const doubleState = {
   commandLineSwitches: [] as [string, string | undefined][],
   privilegedSchemes: [] as CustomScheme[],
   protocolHandlers: new Map<string, ProtocolHandler>(),
-  defaultProtocolClients: [] as string[],
+  defaultProtocolClients: [] as { protocol: string; path?: string; args?: string[] }[],
+  removedProtocolClients: [] as string[],
   singleInstanceData: [] as unknown[],
   loginItemSettings: [] as unknown[],
   ipcHandlers: new Map<string, Handler>(),
@@ -26,6 +27,12 @@ export const doubleState = {
   /** What the session answers for every address, as Chromium's proxy resolution would. */
   proxyRule: "DIRECT",
   feedUrls: [] as unknown[],
+  /** Each tray as made: its image's template mark and representations. */
+  trays: [] as { template: boolean; representations: { scaleFactor: number; bytes: number }[] }[],
+  /** Processes the adapter started, as `child_process.spawn` was asked. */
+  spawns: [] as { command: string; args: string[] }[],
+  /** The OS key store behind safeStorage. */
+  keyStore: "available" as "available" | "unavailable" | "denied",
   exitCode: undefined as number | undefined,
   quitRequested: false,
 };

@@ -2,8 +2,9 @@
 // is typed as a `Pick` of the real one, so it cannot drift from Electron's signatures, and it
 // holds only the members the adapter uses, so a call outside that surface fails at run time.
 // Listeners (`on`, `once`, `removeListener`) come from DoubleEmitter, outside the picks, since
-// Electron's overloads return the full class. Like Electron it refuses windows, sessions, trays and the network before "ready", and
-// privileged schemes and command-line switches after it.
+// Electron's overloads return the full class. Like Electron it refuses windows, sessions, trays,
+// the network, safeStorage, dialogs and desktop capture before "ready", and privileged schemes
+// and command-line switches after it.
 
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
@@ -71,6 +72,7 @@ type AppMembers =
   | "setPath"
   | "requestSingleInstanceLock"
   | "setAsDefaultProtocolClient"
+  | "removeAsDefaultProtocolClient"
   | "isReady"
   | "whenReady"
   | "exit"
@@ -116,14 +118,21 @@ class DoubleApp extends DoubleEmitter implements Pick<App, AppMembers> {
   }
   setPath(name: string, path: string): void {
     if (doubleState.ready && name === "userData") throw new Error("userData must be set before the app is ready");
+    if (name === "userData" && variables.VELMORA_DOUBLE_REFUSE_USER_DATA === "1") {
+      throw new Error(`Failed to set path: ${path}`);
+    }
     this.paths.set(name, path);
   }
   requestSingleInstanceLock(additionalData?: Record<never, never>): boolean {
     doubleState.singleInstanceData.push(additionalData);
     return true;
   }
-  setAsDefaultProtocolClient(protocol: string): boolean {
-    doubleState.defaultProtocolClients.push(protocol);
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    doubleState.defaultProtocolClients.push(path === undefined ? { protocol } : { protocol, path, args });
+    return true;
+  }
+  removeAsDefaultProtocolClient(protocol: string): boolean {
+    doubleState.removedProtocolClients.push(protocol);
     return true;
   }
   isReady(): boolean {
@@ -401,7 +410,7 @@ export const Menu: Pick<typeof ElectronMenu, "buildFromTemplate" | "setApplicati
 };
 
 class DoubleNativeImage implements Pick<NativeImage, "addRepresentation" | "setTemplateImage"> {
-  readonly representations: unknown[] = [];
+  readonly representations: Parameters<NativeImage["addRepresentation"]>[0][] = [];
   template = false;
   addRepresentation(options: Parameters<NativeImage["addRepresentation"]>[0]): void {
     this.representations.push(options);
@@ -425,6 +434,11 @@ export class Tray extends DoubleEmitter implements Pick<ElectronTray, TrayMember
   constructor(public image: NativeImage | string) {
     super();
     requireReady("Tray");
+    const built = image as unknown as DoubleNativeImage;
+    doubleState.trays.push({
+      template: built.template,
+      representations: built.representations.map(({ scaleFactor, buffer }) => ({ scaleFactor: scaleFactor ?? 1, bytes: buffer?.length ?? 0 })),
+    });
   }
   setContextMenu(menu: ElectronMenu | null): void {
     this.menu = menu;
@@ -450,10 +464,14 @@ export const nativeTheme: Pick<NativeTheme, "themeSource" | "shouldUseDarkColors
 
 export const dialog: Pick<Dialog, "showMessageBox" | "showSaveDialog"> = {
   showMessageBox: (...args: unknown[]) => {
+    requireReady("dialog");
     const options = (args.length > 1 ? args[1] : args[0]) as { cancelId?: number };
     return Promise.resolve({ response: options.cancelId ?? 0, checkboxChecked: false });
   },
-  showSaveDialog: () => Promise.resolve({ canceled: true, filePath: "" }),
+  showSaveDialog: () => {
+    requireReady("dialog");
+    return Promise.resolve({ canceled: true, filePath: "" });
+  },
 } as Pick<Dialog, "showMessageBox" | "showSaveDialog">;
 
 export const clipboard: Pick<Clipboard, "writeText"> = {
@@ -462,12 +480,25 @@ export const clipboard: Pick<Clipboard, "writeText"> = {
 
 const ENCRYPTION_PREFIX = "double-encrypted:";
 
+const DECRYPT_FAILURE = "Error while decrypting the ciphertext provided to safeStorage.decryptString.";
+
+/** Electron's key store: refused before "ready", and unavailable or denied when the test says so. */
 export const safeStorage: Pick<SafeStorage, "isAsyncEncryptionAvailable" | "encryptStringAsync" | "decryptStringAsync"> = {
-  isAsyncEncryptionAvailable: () => Promise.resolve(true),
-  encryptStringAsync: (plainText) => Promise.resolve(Buffer.from(`${ENCRYPTION_PREFIX}${plainText}`, "utf8")),
+  isAsyncEncryptionAvailable() {
+    requireReady("safeStorage");
+    return Promise.resolve(doubleState.keyStore !== "unavailable");
+  },
+  encryptStringAsync(plainText) {
+    requireReady("safeStorage");
+    if (doubleState.keyStore !== "available") return Promise.reject(new Error("Error while encrypting the text provided to safeStorage.encryptString."));
+    return Promise.resolve(Buffer.from(`${ENCRYPTION_PREFIX}${plainText}`, "utf8"));
+  },
   decryptStringAsync(encrypted) {
+    requireReady("safeStorage");
     const text = encrypted.toString("utf8");
-    if (!text.startsWith(ENCRYPTION_PREFIX)) return Promise.reject(new Error("Error while decrypting the ciphertext provided"));
+    if (!text.startsWith(ENCRYPTION_PREFIX)) return Promise.reject(new Error(`${DECRYPT_FAILURE} Ciphertext does not appear to be encrypted.`));
+    // A denied Keychain prompt leaves a key that decrypts nothing.
+    if (doubleState.keyStore !== "available") return Promise.reject(new Error(DECRYPT_FAILURE));
     return Promise.resolve({ result: text.slice(ENCRYPTION_PREFIX.length), shouldReEncrypt: false });
   },
 };
@@ -478,7 +509,10 @@ export const systemPreferences: Pick<SystemPreferences, "getMediaAccessStatus" |
 };
 
 export const desktopCapturer: Pick<DesktopCapturer, "getSources"> = {
-  getSources: () => Promise.resolve([]),
+  getSources: () => {
+    requireReady("desktopCapturer");
+    return Promise.resolve([]);
+  },
 };
 
 export const autoUpdater: Pick<AutoUpdater, "setFeedURL" | "checkForUpdates" | "quitAndInstall" | "on" | "removeListener"> =

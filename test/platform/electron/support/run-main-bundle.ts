@@ -2,11 +2,13 @@
 // the entry is imported, and "ready" fires only once its evaluation has finished. Then it
 // answers the driver's requests over the IPC channel.
 
-import { register } from "node:module";
+import childProcess from "node:child_process";
+import { EventEmitter } from "node:events";
+import { register, syncBuiltinESMExports } from "node:module";
 import { pathToFileURL } from "node:url";
 import type { WebContents } from "electron";
 import { emitDoubleEvent } from "./double-emitter.js";
-import { app, BrowserWindow, DoubleFrame, DoubleWebContents } from "./electron-double.js";
+import { app, BrowserWindow, DoubleFrame, DoubleWebContents, ipcMain } from "./electron-double.js";
 import { doubleState, emitReady } from "./electron-double-state.js";
 import type { DriverRequest, WindowRecord } from "./driver-protocol.js";
 
@@ -25,6 +27,14 @@ process.argv = [
   ...launchArguments,
 ];
 Object.defineProperty(process, "resourcesPath", { value: process.env.VELMORA_DOUBLE_RESOURCES_PATH ?? "" });
+// The adapter's processes are recorded, not started: each ends at once, as Update.exe does.
+childProcess.spawn = ((command: string, args: readonly string[] = []) => {
+  doubleState.spawns.push({ command, args: [...args] });
+  const child = new EventEmitter();
+  setImmediate(() => child.emit("close", 0, null));
+  return child;
+}) as unknown as typeof childProcess.spawn;
+syncBuiltinESMExports();
 register("./electron-double-hooks.mjs", import.meta.url, {
   data: { doubleUrl: new URL("./electron-double.ts", import.meta.url).href },
 });
@@ -71,6 +81,10 @@ async function answer(request: DriverRequest): Promise<unknown> {
         singleInstanceRequests: doubleState.singleInstanceData.length,
         loginItemSettings: doubleState.loginItemSettings,
         feedUrls: doubleState.feedUrls,
+        defaultProtocolClients: doubleState.defaultProtocolClients,
+        removedProtocolClients: doubleState.removedProtocolClients,
+        trays: doubleState.trays,
+        spawns: doubleState.spawns,
         exitCode: doubleState.exitCode,
         quitRequested: doubleState.quitRequested,
       };
@@ -82,7 +96,7 @@ async function answer(request: DriverRequest): Promise<unknown> {
       return {
         status: response.status,
         headers: Object.fromEntries(response.headers.entries()),
-        body: (await response.text()).slice(0, 200),
+        bodyBase64: Buffer.from(await response.arrayBuffer()).toString("base64"),
       };
     }
     case "invoke": {
@@ -91,6 +105,11 @@ async function answer(request: DriverRequest): Promise<unknown> {
       const { contents, frame } = senderOf(request);
       const event = { sender: contents, senderFrame: frame, processId: frame.processId, frameId: frame.routingId };
       return await (handler as (event: unknown, payload: unknown) => unknown)(event, request.payload);
+    }
+    case "notify": {
+      const { contents, frame } = senderOf(request);
+      const event = { sender: contents, senderFrame: frame, processId: frame.processId, frameId: frame.routingId };
+      return emitDoubleEvent(ipcMain, request.channel, event, request.payload);
     }
     case "permission": {
       const handler = doubleState.permissionRequestHandler as

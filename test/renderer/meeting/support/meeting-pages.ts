@@ -43,9 +43,10 @@ export async function serveMeetingPages(): Promise<MeetingPageServer> {
     if (testNodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = testNodeEnv;
   }
-  const policy = buildContentSecurityPolicy(undefined);
   const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
+    const address = new URL(request.url ?? "/", "http://127.0.0.1");
+    const pathname = decodeURIComponent(address.pathname);
+    const policy = buildContentSecurityPolicy(undefined, address.href);
     const path = resolve(folder, `.${pathname}`);
     if (!path.startsWith(folder + sep)) {
       response.writeHead(403).end();
