@@ -9,6 +9,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
 import { startGeminiSimulator } from "../dev/gemini/index.js";
 import { startServiceSimulator, type RecordedMessage } from "../dev/service/index.js";
+import { terminalText, TERMINAL_LINE_MAX_CHARS } from "../src/platform/headless/terminal-text.js";
 import { audioFixtures, SPOKEN_SENTENCES } from "../test/support/audio-fixtures.js";
 
 const DEFAULT_PORTS = { VELMORA_START_WEB_PORT: 3000, VELMORA_START_API_PORT: 3001, VELMORA_START_GEMINI_PORT: 3002 };
@@ -40,7 +41,7 @@ function launchProgram(launch: Launch, onLine: (line: string) => void): ChildPro
     env: launch.env,
   });
   createInterface({ input: child.stdout! }).on("line", (line) => {
-    process.stdout.write(`${line}\n`);
+    process.stdout.write(`${terminalText(line, TERMINAL_LINE_MAX_CHARS)}\n`);
     onLine(line);
   });
   return child;
@@ -91,7 +92,7 @@ async function main(): Promise<void> {
   say(`service simulator: web app ${service.webUrl}, API ${service.apiUrl}`);
   service.control.onMessage((message) => {
     const text = captionText(message);
-    if (text !== undefined) process.stdout.write(`[service] caption: ${text}\n`);
+    if (text !== undefined) process.stdout.write(`[service] caption: ${terminalText(text, TERMINAL_LINE_MAX_CHARS)}\n`);
   });
   // Each burst of speech the capture page streams becomes the next turn: the fixture's own
   // sentences when it plays, else the default script.

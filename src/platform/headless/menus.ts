@@ -2,7 +2,11 @@ import type { Disposable, MenuItemSpec, Menus, Tray, TrayImage } from "../types.
 import { HandlerList } from "./handler-list.js";
 import { errorMessage } from "./error-message.js";
 import { destroyedObjectError, type LineWriter } from "./output.js";
+import { cutText } from "./terminal-text.js";
 import { findClickable, isClickable, itemLabel, renderMenu, type RenderedMenu } from "./terminal-menu.js";
+
+// What was typed is echoed in the answer only this far.
+const ECHO_MAX_CHARS = 40;
 
 /** Runs an item as a click on it would. */
 function activate(item: MenuItemSpec, quit: () => void): void {
@@ -132,7 +136,7 @@ export class HeadlessMenus implements Menus {
     const text = typed.trim();
     if (text === "") return;
     if (!/^\d+$/.test(text)) {
-      this.writeLine(`[tray] type the number of an item, not ${JSON.stringify(text)}`);
+      this.writeLine(`[tray] type the number of an item, not ${JSON.stringify(cutText(text, ECHO_MAX_CHARS))}`);
       return;
     }
     const rowNumber = Number(text);

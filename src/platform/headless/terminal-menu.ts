@@ -1,4 +1,5 @@
 import type { MenuItemSpec } from "../types.js";
+import { terminalText } from "./terminal-text.js";
 
 /** A menu as a person reads it on the terminal, with its clickable items in number order. */
 export interface RenderedMenu {
@@ -10,9 +11,9 @@ export interface RenderedMenu {
 const CLICKABLE_ROLES = new Set(["quit"]);
 const ROLE_LABELS: Record<string, string> = { quit: "Quit" };
 
-/** The label as a person reads it: the padding that widens a native menu is left out. */
+/** The label as a person reads it, on one line: the padding that widens a native menu is left out. */
 export function itemLabel(item: MenuItemSpec): string {
-  if (item.label !== undefined) return item.label.trimEnd();
+  if (item.label !== undefined) return terminalText(item.label.trimEnd());
   return item.role ? (ROLE_LABELS[item.role] ?? item.role) : "";
 }
 

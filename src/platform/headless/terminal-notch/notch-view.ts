@@ -2,6 +2,7 @@
 // and the controls its state offers. The record comes from the app as a native module would get
 // it, so every field is read as untrusted text. The audio level is left out: it changes many
 // times a second, and a redraw that only moves the meter prints nothing.
+import { terminalText } from "../terminal-text.js";
 
 /** One control of the notch: what a person reads, and the action type a press reports. */
 export interface NotchRow {
@@ -28,6 +29,9 @@ function textField(record: Record<string, unknown>, name: string): string {
   return typeof value === "string" ? value : "";
 }
 
+/** A field as printed: one inert line. */
+const shownText = (value: unknown): string => (typeof value === "string" ? terminalText(value) : "");
+
 function coachingTipsOf(json: string): CoachingTip[] {
   if (json === "") return [];
   let parsed: unknown;
@@ -41,7 +45,7 @@ function coachingTipsOf(json: string): CoachingTip[] {
     if (typeof tip !== "object" || tip === null) return [];
     const { id, title, message } = tip as Record<string, unknown>;
     if (typeof id !== "string" || id === "") return [];
-    return [{ id, title: typeof title === "string" ? title : "", message: typeof message === "string" ? message : "" }];
+    return [{ id, title: shownText(title), message: shownText(message) }];
   });
 }
 
@@ -126,9 +130,9 @@ function descriptionLines(field: (name: string) => string, tips: readonly Coachi
 }
 
 export function notchView(record: Record<string, unknown>): NotchView {
-  const field = (name: string): string => textField(record, name);
+  const field = (name: string): string => shownText(record[name]);
   const setup = field("mode") === "setup" || field("status") === "setup";
-  const tips = setup ? [] : coachingTipsOf(field("coachingTipsJson"));
+  const tips = setup ? [] : coachingTipsOf(textField(record, "coachingTipsJson"));
   const lines = descriptionLines(field, tips, setup);
   if (setup) return { lines, rows: setupRows(field) };
   if (field("detectedMeetingPrompt") === "true") {
