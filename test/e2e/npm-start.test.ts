@@ -27,7 +27,6 @@ const TIP = { title: "Ask about the budget", message: "Who signs off?" };
 const TYPED_NOTE = "Send the pricing sheet by Friday";
 const SUMMARY = "The team agreed to review the quarterly numbers next week.";
 const SERVICE_LINE = /^\[start\] service simulator: web app (http:\/\/127\.0\.0\.1:\d+), API /;
-const TRAY_QUIT_ROW = /^\[tray\] (\d+)\) Quit$/;
 const CHANNEL_KEY_PROTOCOL = /^Authorization, (\S+)$/;
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -108,10 +107,9 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
       for (const day of await readdir(days).catch(() => [])) await copyFile(join(days, day), join(RESULTS, `day-${day}`));
     });
     const line = (text: string) => start.waitForText(text, WAIT_MS);
-    /** Types the row's number once the notch shows it. */
+    /** Types the row's key once the notch shows it. */
     const press = async (label: string) => {
-      const rowNumber = await start.waitUntil((lines) => latestNotchRows(lines).get(label), `the notch row "${label}"`, WAIT_MS);
-      start.type(`n${rowNumber}`);
+      start.type(await start.waitUntil((lines) => latestNotchRows(lines).get(label), `the notch row "${label}"`, WAIT_MS));
     };
 
     const webUrl = await start.waitFor((printed) => SERVICE_LINE.exec(printed)?.[1], "the service simulator's address", WAIT_MS);
@@ -170,16 +168,9 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
       if (channelKey !== undefined) recordMintedChannelKey(channelKey);
     }
 
-    // A redraw between reading the row and typing it could renumber the rows (recent meetings
-    // arrive late), so the number is read from a tray left unchanged for a second.
-    const quitRow = await poll(async () => {
-      const before = start.lines.list().length;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const lines = start.lines.list();
-      if (lines.slice(before).some((printed) => printed.startsWith("[tray]"))) return undefined;
-      return lines.findLast((printed) => TRAY_QUIT_ROW.test(printed))?.match(TRAY_QUIT_ROW)?.[1];
-    }, 'the tray row "Quit", unchanged for 1000 ms');
-    start.type(quitRow);
+    // Quit keeps its key however the tray is redrawn (recent meetings arrive late).
+    await line("[tray] q) Quit");
+    start.type("q");
     const exitCode = await poll(async () => (start.isRunning ? undefined : start.exited), "npm start to exit after the tray's Quit");
     expect(exitCode).toBe(0);
     for (const printed of start.lines.list()) scanForSecrets("npm start's standard output", printed);

@@ -19,6 +19,7 @@ import { appDataFolder, downloadsFolder, SHELL_FOLDER_NAME, type Environment } f
 import { FileKeyProtectedStrings } from "./protected-strings.js";
 import { readTypedLines } from "./stdin-menu-reader.js";
 import { TERMINAL_NOTCH_MODULE_PATH, TerminalNotch, terminalNotchModule } from "./terminal-notch/terminal-notch.js";
+import { typedKeyHandler } from "./typed-keys.js";
 import { HeadlessUpdater } from "./updater.js";
 import { HeadlessBridgeTransport } from "./window-bridge-transport.js";
 import { hostedChromiumWindows } from "./browser-host/hosted-chromium-windows.js";
@@ -46,7 +47,7 @@ export interface HeadlessPlatformOptions {
   dark?: boolean;
   /** SIGINT and SIGTERM ask the app to quit. */
   installSignalHandlers?: boolean;
-  /** Item numbers typed on standard input click the tray menu ("3") and the terminal notch ("n3"). */
+  /** Keys typed on standard input click the tray menu's rows ("s", "2") and the terminal notch's ("r"). */
   readStdin?: boolean;
   /** Where typed item numbers come from; default standard input. */
   stdin?: NodeJS.ReadableStream;
@@ -158,13 +159,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
 
   if (options.installSignalHandlers) lifecycle.installSignalHandlers();
   if (options.readStdin) {
-    // "n3" is a notch row; everything else goes to the tray.
-    const stop = readTypedLines(options.stdin ?? process.stdin, (line) => {
-      const notchRow = /^n(\d+)$/i.exec(line.trim());
-      if (!notchRow) menus.typeTrayRow(line);
-      else if (notch) notch.press(Number(notchRow[1]));
-      else writeLine(`[notch] no row n${notchRow[1]}`);
-    });
+    const stop = readTypedLines(options.stdin ?? process.stdin, typedKeyHandler(menus, notch, writeLine));
     lifecycle.addReleaseHook(stop);
   }
 

@@ -2,11 +2,8 @@ import type { Disposable, MenuItemSpec, Menus, Tray, TrayImage } from "../types.
 import { HandlerList } from "./handler-list.js";
 import { errorMessage } from "./error-message.js";
 import { destroyedObjectError, type LineWriter } from "./output.js";
-import { cutText } from "./terminal-text.js";
+import { ListRowNumbers } from "./row-keys.js";
 import { findClickable, isClickable, itemLabel, renderMenu, type RenderedMenu } from "./terminal-menu.js";
-
-// What was typed is echoed in the answer only this far.
-const ECHO_MAX_CHARS = 40;
 
 /** Runs an item as a click on it would. */
 function activate(item: MenuItemSpec, quit: () => void): void {
@@ -24,6 +21,7 @@ export class HeadlessTray implements Tray {
   private menu: RenderedMenu = { text: "", clickable: [] };
   private items: MenuItemSpec[] = [];
   private printedText: string | undefined;
+  private readonly listNumbers = new ListRowNumbers();
   private destroyed = false;
   private readonly clicks = new HandlerList<[]>();
 
@@ -52,7 +50,7 @@ export class HeadlessTray implements Tray {
   setContextMenu(items: MenuItemSpec[]): void {
     this.assertAlive();
     this.items = items;
-    this.menu = renderMenu(items, "[tray]");
+    this.menu = renderMenu(items, "[tray]", this.listNumbers);
     if (this.menu.text === this.printedText) return;
     this.printedText = this.menu.text;
     for (const line of this.menu.text.split("\n")) this.writeLine(line);
@@ -86,15 +84,20 @@ export class HeadlessTray implements Tray {
     this.clicks.emit();
   }
 
-  hasItem(labelOrNumber: string | number): boolean {
-    return findClickable(this.menu, labelOrNumber) !== undefined;
+  /** The keys of the rows shown now. */
+  get rowKeys(): string[] {
+    return this.menu.clickable.map(({ key }) => key);
   }
 
-  /** Clicks a menu item by its number on the terminal or by its label. */
-  clickItem(labelOrNumber: string | number): void {
+  hasItem(labelOrKey: string | number): boolean {
+    return findClickable(this.menu, String(labelOrKey)) !== undefined;
+  }
+
+  /** Clicks a menu item by its key on the terminal ("s", "2") or by its label. */
+  clickItem(labelOrKey: string | number): void {
     this.assertAlive();
-    const item = findClickable(this.menu, labelOrNumber);
-    if (!item) throw notClickable("tray menu", labelOrNumber);
+    const item = findClickable(this.menu, String(labelOrKey));
+    if (!item) throw notClickable("tray menu", labelOrKey);
     activate(item, this.quit);
   }
 }
@@ -129,27 +132,18 @@ export class HeadlessMenus implements Menus {
   }
 
   /**
-   * A line typed on the terminal: the number of a tray row clicks it. Anything else only gets
-   * a short answer, and a failing click is reported, so typing never ends the program.
+   * A key typed on the terminal: clicks the tray row it names and answers true, or answers
+   * false when no such row is shown. A failing click is reported, so typing never ends the program.
    */
-  typeTrayRow(typed: string): void {
-    const text = typed.trim();
-    if (text === "") return;
-    if (!/^\d+$/.test(text)) {
-      this.writeLine(`[tray] type the number of an item, not ${JSON.stringify(cutText(text, ECHO_MAX_CHARS))}`);
-      return;
-    }
-    const rowNumber = Number(text);
+  typeTrayKey(key: string): boolean {
     const tray = this.currentTray;
-    if (!tray?.hasItem(rowNumber)) {
-      this.writeLine(`[tray] no item ${rowNumber}`);
-      return;
-    }
+    if (!tray?.rowKeys.includes(key)) return false;
     try {
-      tray.clickItem(rowNumber);
+      tray.clickItem(key);
     } catch (error) {
-      this.writeLine(`[tray] item ${rowNumber} failed: ${errorMessage(error)}`);
+      this.writeLine(`[tray] ${key}) failed: ${errorMessage(error)}`);
     }
+    return true;
   }
 
   /** Clicks an application-menu item by the labels on the way to it ("Edit", "Copy"). */

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { HeadlessMenus } from "../../../src/platform/headless/menus.js";
 import { MAX_TYPED_LINE_CHARS, readTypedLines } from "../../../src/platform/headless/stdin-menu-reader.js";
 import { TerminalNotch } from "../../../src/platform/headless/terminal-notch/terminal-notch.js";
+import { typedKeyHandler } from "../../../src/platform/headless/typed-keys.js";
 import { terminalText, TERMINAL_FIELD_MAX_CHARS } from "../../../src/platform/headless/terminal-text.js";
 
 // A title that, printed raw, draws a fake notch row, clears the screen and rings the bell.
@@ -56,7 +57,7 @@ describe("text from outside on the terminal", () => {
   it("cuts the typed text it echoes in an answer", () => {
     const lines: string[] = [];
     const menus = new HeadlessMenus((line) => lines.push(line), () => undefined);
-    menus.typeTrayRow("z".repeat(100_000));
+    typedKeyHandler(menus, undefined, (line) => lines.push(line))("z".repeat(100_000));
     expect(lines).toHaveLength(1);
     expect(lines[0]!.length).toBeLessThan(100);
   });
