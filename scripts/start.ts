@@ -8,17 +8,34 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
 import { startGeminiSimulator } from "../dev/gemini/index.js";
-import { startServiceSimulator, type RecordedMessage } from "../dev/service/index.js";
+import { startServiceSimulator } from "../dev/service/index.js";
 import { terminalText, TERMINAL_LINE_MAX_CHARS } from "../src/platform/headless/terminal-text.js";
 import { audioFixtures, SPOKEN_SENTENCES } from "../test/support/audio-fixtures.js";
+import { CaptionLines } from "./start/caption-lines.js";
+import { readKeys } from "./start/read-keys.js";
+import { LiveScreen, PlainScreen, type Screen } from "./start/screen.js";
 
 const DEFAULT_PORTS = { VELMORA_START_WEB_PORT: 3000, VELMORA_START_API_PORT: 3001, VELMORA_START_GEMINI_PORT: 3002 };
 // Node itself, not a wrapper: a stop signal must reach the program, not only a launcher
 // that exits at once and leaves the program writing to a closed pipe.
 const PROGRAM = ["--import", "tsx", "src/main/index.ts"];
 
+// A reader that goes away (`npm start | head`) must not end this launcher and leave the
+// program running with nobody to stop it: its output is dropped instead.
+let stdoutGone = false;
+process.stdout.on("error", () => {
+  stdoutGone = true;
+});
+const writeStdout = (text: string): void => {
+  if (!stdoutGone) process.stdout.write(text);
+};
+const onTerminal = process.stdout.isTTY === true && process.stdin.isTTY === true;
+const screen: Screen = onTerminal
+  ? new LiveScreen(writeStdout, () => ({ columns: process.stdout.columns, rows: process.stdout.rows }), "? keys ")
+  : new PlainScreen(writeStdout);
+
 function say(text: string): void {
-  process.stdout.write(`[start] ${text}\n`);
+  screen.print(`[start] ${text}`);
 }
 
 const USAGE = "usage: npm start [-- [--real-audio] [--show-windows] [--remote-debugging-port=PORT]]";
@@ -31,19 +48,22 @@ function isProgramOption(option: string): boolean {
 interface Launch {
   args: string[];
   env: NodeJS.ProcessEnv;
-  /** Only the running program reads the terminal; a second launch hands over and exits. */
-  readsTerminal: boolean;
+  /** Only the running program reads the keys typed here; a second launch hands over and exits. */
+  readsKeys: boolean;
 }
 
 function launchProgram(launch: Launch, onLine: (line: string) => void): ChildProcess {
   const child = spawn(process.execPath, [...PROGRAM, ...launch.args], {
-    stdio: [launch.readsTerminal ? "inherit" : "ignore", "pipe", "inherit"],
+    stdio: [launch.readsKeys ? "pipe" : "ignore", "pipe", "pipe"],
     env: launch.env,
   });
+  // The program's lines are ours; only the ones a person reads are made inert here.
   createInterface({ input: child.stdout! }).on("line", (line) => {
-    process.stdout.write(`${terminalText(line, TERMINAL_LINE_MAX_CHARS)}\n`);
+    screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS));
     onLine(line);
   });
+  createInterface({ input: child.stderr! }).on("line", (line) => screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS)));
+  child.stdin?.on("error", () => undefined);
   return child;
 }
 
@@ -61,12 +81,6 @@ async function signInThroughWebApp(webUrl: string): Promise<string> {
   const deepLink = response.headers.get("location");
   if (!deepLink) throw new Error(`/desktop-auth answered ${response.status} without a deep link`);
   return deepLink;
-}
-
-function captionText(message: RecordedMessage): string | undefined {
-  const parsed = message.parsed as { action?: unknown; payload?: { message?: unknown } } | undefined;
-  if (parsed?.action !== "caption_part_upserted") return undefined;
-  return typeof parsed.payload?.message === "string" ? parsed.payload.message : undefined;
 }
 
 /** The fake devices' WAV file, or undefined for the machine's own microphone and system audio. */
@@ -90,9 +104,10 @@ async function main(): Promise<void> {
 
   const service = await startServiceSimulator({ apiPort: portOf("VELMORA_START_API_PORT"), webPort: portOf("VELMORA_START_WEB_PORT") });
   say(`service simulator: web app ${service.webUrl}, API ${service.apiUrl}`);
+  const captions = new CaptionLines();
   service.control.onMessage((message) => {
-    const text = captionText(message);
-    if (text !== undefined) process.stdout.write(`[service] caption: ${terminalText(text, TERMINAL_LINE_MAX_CHARS)}\n`);
+    const caption = captions.read(message);
+    if (caption) screen.caption(caption.captionId, caption.line, caption.isFinal);
   });
   // Each burst of speech the capture page streams becomes the next turn: the fixture's own
   // sentences when it plays, else the default script.
@@ -113,13 +128,13 @@ async function main(): Promise<void> {
   else env.VELMORA_HEADLESS_FAKE_AUDIO_FILE = fakeAudioFile;
 
   let signingIn = false;
-  const program = launchProgram({ args: options.filter(isProgramOption), env, readsTerminal: true }, (line) => {
+  const program = launchProgram({ args: options.filter(isProgramOption), env, readsKeys: true }, (line) => {
     if (line.includes("No channel key persisted") && !signingIn) {
       signingIn = true;
       void signInThroughWebApp(service.webUrl).then(
         (deepLink) => {
           say("signing in through /desktop-auth; the web app hands back a velmora-dev:// link");
-          launchProgram({ args: [deepLink], env, readsTerminal: false }, () => undefined);
+          launchProgram({ args: [deepLink], env, readsKeys: false }, () => undefined);
         },
         (error: unknown) => say(`sign-in failed: ${String(error)}`),
       );
@@ -131,10 +146,12 @@ async function main(): Promise<void> {
   const stop = (): void => {
     program.kill("SIGTERM");
   };
-  // A reader that goes away (`npm start | head`) must not end this launcher and leave the
-  // program running with nobody to stop it: its output is dropped instead.
-  process.stdout.on("error", () => undefined);
+  const stopReading = readKeys({ terminal: onTerminal, screen, interrupt: stop }, (line) => {
+    program.stdin?.write(`${line}\n`);
+  });
   process.once("exit", () => {
+    stopReading();
+    screen.close();
     if (program.exitCode === null && program.signalCode === null) program.kill("SIGTERM");
   });
   process.on("SIGINT", stop);

@@ -126,7 +126,7 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     await line(`[notch]    ${TITLE} (active)`);
 
     await press("Record");
-    await line(`[service] caption: ${SPOKEN_SENTENCES[0]}`);
+    await line(`[service] caption: you: ${SPOKEN_SENTENCES[0]}`);
 
     await postControl(webUrl, "push-coaching-tip", { sessionId, ...TIP });
     await line(`[notch]    Tip: ${TIP.title} - ${TIP.message}`);
@@ -144,7 +144,7 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     }, `the service to hold the typed note "${TYPED_NOTE}"`);
     await notesPage.screenshot({ path: join(RESULTS, "notes-window.png") });
 
-    await line(`[service] caption: ${SPOKEN_SENTENCES[1]}`);
+    await line(`[service] caption: you: ${SPOKEN_SENTENCES[1]}`);
     await press("Stop meeting");
     await line(`[notch]    ${TITLE} (ended)`);
     await line(`Live meeting session stopped: meetingSessionId=${sessionId}`);
