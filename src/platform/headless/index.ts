@@ -27,6 +27,7 @@ import { findChromiumExecutable } from "./chromium-executable.js";
 import type { ChromiumWindowRunner } from "./chromium-window-runner.js";
 import { RecordWindow } from "./record-window.js";
 import { windowDisplay, type WindowDisplay } from "./window-display.js";
+import { windowNotices } from "./window-notices.js";
 import { WindowRegistry, type WindowMaker } from "./windows.js";
 
 export { HeadlessController } from "./controller.js";
@@ -143,6 +144,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
         ? chromiumWindowMaker({ options, env, display, appRoot, bridge, displayCapture, lifecycle, writeLine })
         : (id, windowOptions, nextPageId) => new RecordWindow({ id, options: windowOptions, appRoot, nextPageId }),
       lifecycle,
+      windowsKind === "chromium" ? windowNotices(display, writeLine) : undefined,
     ),
     bridge,
     menus,
