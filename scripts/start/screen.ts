@@ -1,14 +1,14 @@
-// What `npm start` shows. Through a pipe, plain lines: each caption once, at its final version.
+// What `npm start` shows. Through a pipe, plain lines: each caption once, when it is done.
 // On a terminal, a live area at the bottom (the captions still being spoken, the tray, the
 // notch and the line being typed) redrawn in place, while other lines scroll above it.
 
-export type BlockName = "tray" | "notch";
+export type BlockName = "start" | "tray" | "notch";
 
 export interface Screen {
   /** A line that scrolls: a message, a log line, a caption once final. */
   print(line: string): void;
-  /** A caption's newest version; a final one is kept. */
-  caption(captionId: string, line: string, isFinal: boolean): void;
+  /** A caption's newest version; a done one is kept. */
+  caption(captionId: string, line: string, done: boolean): void;
   /** The tray or the notch as drawn now. */
   setBlock(name: BlockName, lines: readonly string[]): void;
   /** What is being typed. */
@@ -26,8 +26,8 @@ export class PlainScreen implements Screen {
     this.write(`${line}\n`);
   }
 
-  caption(_captionId: string, line: string, isFinal: boolean): void {
-    if (isFinal) this.print(line);
+  caption(_captionId: string, line: string, done: boolean): void {
+    if (done) this.print(line);
   }
 
   setBlock(_name: BlockName, lines: readonly string[]): void {
@@ -56,6 +56,7 @@ function fitted(line: string, columns: number): string {
 export class LiveScreen implements Screen {
   private readonly captions = new Map<string, string>();
   private readonly blocks = new Map<BlockName, readonly string[]>([
+    ["start", []],
     ["tray", []],
     ["notch", []],
   ]);
@@ -72,8 +73,8 @@ export class LiveScreen implements Screen {
     this.redraw([line]);
   }
 
-  caption(captionId: string, line: string, isFinal: boolean): void {
-    if (isFinal) {
+  caption(captionId: string, line: string, done: boolean): void {
+    if (done) {
       this.captions.delete(captionId);
       this.redraw([line]);
       return;
@@ -100,7 +101,7 @@ export class LiveScreen implements Screen {
   /** The live area, bottom row last; captions in progress give way first when the terminal is short. */
   private liveRows(): string[] {
     const { columns, rows } = this.size();
-    const fixed = [...this.blocks.get("tray")!, ...this.blocks.get("notch")!, `${this.hint}${TYPED_PROMPT}${this.typed}`];
+    const fixed = [...[...this.blocks.values()].flat(), `${this.hint}${TYPED_PROMPT}${this.typed}`];
     const room = Math.max(1, rows - 1);
     const captions = [...this.captions.values()].slice(-Math.max(0, room - fixed.length));
     return [...captions, ...fixed].slice(-room).map((line) => fitted(line, columns));
