@@ -11,7 +11,12 @@ import { startGeminiSimulator } from "../dev/gemini/index.js";
 import { startServiceSimulator } from "../dev/service/index.js";
 import { terminalText, TERMINAL_LINE_MAX_CHARS } from "../src/platform/headless/terminal-text.js";
 import { audioFixtures, SPOKEN_SENTENCES } from "../test/support/audio-fixtures.js";
+import { join } from "node:path";
+import { utcDateOf } from "../src/shared/time.js";
+import { KEYS_HELP } from "../src/platform/headless/typed-keys.js";
 import { CaptionLines } from "./start/caption-lines.js";
+import { DEMO_MENU_LINES, typeDemoKey } from "./start/demo-menu.js";
+import { shownOnScreen, userDataPathOf } from "./start/log-lines.js";
 import { readKeys } from "./start/read-keys.js";
 import { LiveScreen, PlainScreen, type Screen } from "./start/screen.js";
 
@@ -38,7 +43,8 @@ function say(text: string): void {
   screen.print(`[start] ${text}`);
 }
 
-const USAGE = "usage: npm start [-- [--real-audio] [--show-windows] [--remote-debugging-port=PORT]]";
+const USAGE = "usage: npm start [-- [--verbose] [--real-audio] [--show-windows] [--remote-debugging-port=PORT]]";
+const LAUNCHER_OPTIONS = new Set(["--verbose", "--real-audio"]);
 
 /** Options the program itself takes; they pass through to it. */
 function isProgramOption(option: string): boolean {
@@ -48,6 +54,8 @@ function isProgramOption(option: string): boolean {
 interface Launch {
   args: string[];
   env: NodeJS.ProcessEnv;
+  /** The whole log on the screen, not only its warnings and errors. */
+  verbose: boolean;
   /** Only the running program reads the keys typed here; a second launch hands over and exits. */
   readsKeys: boolean;
 }
@@ -59,7 +67,7 @@ function launchProgram(launch: Launch, onLine: (line: string) => void): ChildPro
   });
   // The program's lines are ours; only the ones a person reads are made inert here.
   createInterface({ input: child.stdout! }).on("line", (line) => {
-    screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS));
+    if (shownOnScreen(line, launch.verbose)) screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS));
     onLine(line);
   });
   createInterface({ input: child.stderr! }).on("line", (line) => screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS)));
@@ -98,17 +106,15 @@ async function captureAudioFile(realAudio: boolean): Promise<string | undefined>
 
 async function main(): Promise<void> {
   const options = process.argv.slice(2);
-  const unknown = options.filter((option) => option !== "--real-audio" && !isProgramOption(option));
+  const unknown = options.filter((option) => !LAUNCHER_OPTIONS.has(option) && !isProgramOption(option));
+  const verbose = options.includes("--verbose");
   if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(" ")}; ${USAGE}`);
   const fakeAudioFile = await captureAudioFile(options.includes("--real-audio"));
 
   const service = await startServiceSimulator({ apiPort: portOf("VELMORA_START_API_PORT"), webPort: portOf("VELMORA_START_WEB_PORT") });
   say(`service simulator: web app ${service.webUrl}, API ${service.apiUrl}`);
-  const captions = new CaptionLines();
-  service.control.onMessage((message) => {
-    const caption = captions.read(message);
-    if (caption) screen.caption(caption.captionId, caption.line, caption.isFinal);
-  });
+  const captions = new CaptionLines((captionId, line, done) => screen.caption(captionId, line, done));
+  service.control.onMessage((message) => captions.read(message));
   // Each burst of speech the capture page streams becomes the next turn: the fixture's own
   // sentences when it plays, else the default script.
   const gemini = await startGeminiSimulator({
@@ -128,28 +134,52 @@ async function main(): Promise<void> {
   else env.VELMORA_HEADLESS_FAKE_AUDIO_FILE = fakeAudioFile;
 
   let signingIn = false;
-  const program = launchProgram({ args: options.filter(isProgramOption), env, readsKeys: true }, (line) => {
+  let connected = false;
+  const program = launchProgram({ args: options.filter(isProgramOption), env, verbose, readsKeys: true }, (line) => {
+    const userDataPath = userDataPathOf(line);
+    if (userDataPath !== undefined) {
+      const dayFile = join(userDataPath, "logs", "local", `${utcDateOf(Date.now())}.log`);
+      say(`the program's log goes to ${dayFile}${verbose ? "" : " (npm start -- --verbose prints it here too)"}`);
+    }
     if (line.includes("No channel key persisted") && !signingIn) {
       signingIn = true;
       void signInThroughWebApp(service.webUrl).then(
         (deepLink) => {
           say("signing in through /desktop-auth; the web app hands back a velmora-dev:// link");
-          launchProgram({ args: [deepLink], env, readsKeys: false }, () => undefined);
+          launchProgram({ args: [deepLink], env, verbose, readsKeys: false }, () => undefined);
         },
         (error: unknown) => say(`sign-in failed: ${String(error)}`),
       );
     }
-    if (line.includes("Websocket OPEN")) say("Velmora Desktop: Connected");
-    if (line.includes("Websocket CLOSE")) say("Velmora Desktop: Disconnected");
+    if (line.includes("Websocket OPEN")) {
+      connected = true;
+      say("Velmora Desktop: Connected");
+    }
+    if (line.includes("Websocket CLOSE")) {
+      connected = false;
+      say("Velmora Desktop: Disconnected");
+    }
   });
 
   const stop = (): void => {
     program.kill("SIGTERM");
   };
+  const demoMenu = {
+    isConnected: () => connected,
+    announceMeeting: (payload: Parameters<typeof service.control.announceMeeting>[0]) => {
+      service.control.announceMeeting(payload);
+    },
+    say,
+  };
+  screen.setBlock("start", DEMO_MENU_LINES);
+  screen.print(KEYS_HELP);
   const stopReading = readKeys({ terminal: onTerminal, screen, interrupt: stop }, (line) => {
+    if (typeDemoKey(line, demoMenu)) return;
+    if (line.trim() === "?") for (const menuLine of DEMO_MENU_LINES) screen.print(menuLine);
     program.stdin?.write(`${line}\n`);
   });
   process.once("exit", () => {
+    captions.finishAll();
     stopReading();
     screen.close();
     if (program.exitCode === null && program.signalCode === null) program.kill("SIGTERM");
@@ -157,6 +187,7 @@ async function main(): Promise<void> {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   program.on("exit", (code) => {
+    captions.finishAll();
     void Promise.allSettled([service.close(), gemini.close()]).then(() => process.exit(code ?? 0));
   });
 }

@@ -114,8 +114,8 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
 
     const webUrl = await start.waitFor((printed) => SERVICE_LINE.exec(printed)?.[1], "the service simulator's address", WAIT_MS);
     await line("[start] signing in through /desktop-auth; the web app hands back a velmora-dev:// link");
-    await line(`User data path: ${join(configHome, "Velmora Dev")}`);
-    await line("Velmora account connected");
+    const days = join(configHome, "Velmora Dev", "logs", "local");
+    await line(`[start] the program's log goes to ${days}/`);
     await line("[start] Velmora Desktop: Connected");
     await line("[tray]    Velmora: Connected");
 
@@ -179,6 +179,10 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     // The sign-in stayed in the data folder the test gave, encrypted.
     const auth = JSON.parse(await readFile(join(configHome, "Velmora Dev", "auth.json"), "utf8")) as { entries: Record<string, unknown> };
     expect(auth.entries.local).toMatchObject({ encrypted: true });
+    // Without --verbose the log went to the day file, not the screen.
+    const dayFile = (await Promise.all((await readdir(days)).map((day) => readFile(join(days, day), "utf8")))).join("");
+    expect(dayFile).toContain("Velmora account connected");
+    expect(start.lines.list().filter((printed) => /Velmora account connected|User data path/.test(printed))).toEqual([]);
   });
 
   it("goes on when its reader goes away, and Ctrl-C still ends it with the program", { timeout: 60000 }, async () => {
