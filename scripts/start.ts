@@ -14,6 +14,7 @@ import { audioFixtures, SPOKEN_SENTENCES } from "../test/support/audio-fixtures.
 import { join } from "node:path";
 import { utcDateOf } from "../src/shared/time.js";
 import { KEYS_HELP } from "../src/platform/headless/typed-keys.js";
+import { blockOf } from "./start/block-lines.js";
 import { CaptionLines } from "./start/caption-lines.js";
 import { DEMO_MENU_LINES, typeDemoKey } from "./start/demo-menu.js";
 import { shownOnScreen, userDataPathOf } from "./start/log-lines.js";
@@ -67,7 +68,9 @@ function launchProgram(launch: Launch, onLine: (line: string) => void): ChildPro
   });
   // The program's lines are ours; only the ones a person reads are made inert here.
   createInterface({ input: child.stdout! }).on("line", (line) => {
-    if (shownOnScreen(line, launch.verbose)) screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS));
+    const block = blockOf(line);
+    if (block) screen.setBlock(block.name, block.lines);
+    else if (shownOnScreen(line, launch.verbose)) screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS));
     onLine(line);
   });
   createInterface({ input: child.stderr! }).on("line", (line) => screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS)));
@@ -130,6 +133,9 @@ async function main(): Promise<void> {
     VELMORA_DESKTOP_LOCAL_WEB_PORT: String(service.webPort),
     VELMORA_DESKTOP_LOCAL_API_PORT: String(service.apiPort),
   };
+  // On a terminal the tray and the notch stay in the live area: the program hands them over whole.
+  if (onTerminal) env.VELMORA_TERMINAL_BLOCKS = "1";
+  else delete env.VELMORA_TERMINAL_BLOCKS;
   if (fakeAudioFile === undefined) delete env.VELMORA_HEADLESS_FAKE_AUDIO_FILE;
   else env.VELMORA_HEADLESS_FAKE_AUDIO_FILE = fakeAudioFile;
 
@@ -172,6 +178,7 @@ async function main(): Promise<void> {
     say,
   };
   screen.setBlock("start", DEMO_MENU_LINES);
+  process.stdout.on("resize", () => screen.refresh());
   screen.print(KEYS_HELP);
   const stopReading = readKeys({ terminal: onTerminal, screen, interrupt: stop }, (line) => {
     if (typeDemoKey(line, demoMenu)) return;

@@ -13,6 +13,8 @@ export interface Screen {
   setBlock(name: BlockName, lines: readonly string[]): void;
   /** What is being typed. */
   setTyped(text: string): void;
+  /** Draws again, as after the terminal was resized. */
+  refresh(): void;
   /** Leaves the terminal as it found it. */
   close(): void;
 }
@@ -35,6 +37,8 @@ export class PlainScreen implements Screen {
   }
 
   setTyped(): void {}
+
+  refresh(): void {}
 
   close(): void {}
 }
@@ -90,6 +94,10 @@ export class LiveScreen implements Screen {
 
   setTyped(text: string): void {
     this.typed = text;
+    this.redraw([]);
+  }
+
+  refresh(): void {
     this.redraw([]);
   }
 

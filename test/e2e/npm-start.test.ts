@@ -134,6 +134,7 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
     cleanups.push(() => browser.close().catch(() => undefined));
     await press("Notes");
+    await line(`[window] Notes opened: ${TITLE} › Notes (headless: its page is listed at http://127.0.0.1:${debuggingPort}/json)`);
     const notesPage = await surfacePage(browser, "notes", sessionId);
     const editor = await shown(notesPage.locator('[contenteditable="true"]').first(), "the editor in the notes window");
     await editor.click();
@@ -147,9 +148,15 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     await line(`[service] caption: you: ${SPOKEN_SENTENCES[1]}`);
     await press("Stop meeting");
     await line(`[notch]    ${TITLE} (ended)`);
-    await line(`Live meeting session stopped: meetingSessionId=${sessionId}`);
-    const ends = await postControl<{ calls: { input: unknown }[] }>(webUrl, "procedure-calls", { path: "engage.meetings.endLiveSession" });
-    expect(ends.calls.map((call) => call.input)).toEqual([{ sessionId }]);
+    const ends = await poll(async () => {
+      const { calls } = await postControl<{ calls: { input: unknown }[] }>(webUrl, "procedure-calls", { path: "engage.meetings.endLiveSession" });
+      return calls.length > 0 ? calls : undefined;
+    }, "the meeting's end at the service");
+    expect(ends.map((call) => call.input)).toEqual([{ sessionId }]);
+    // Through a pipe each caption is printed once, done, not once per version.
+    const firstCaption = `[service] caption: you: ${SPOKEN_SENTENCES[0]}`;
+    expect(start.lines.list().filter((printed) => printed === firstCaption).length).toBeGreaterThan(0);
+    expect(start.lines.list().filter((printed) => printed.startsWith("[service] caption: you: ") && firstCaption.startsWith(printed) && printed !== firstCaption)).toEqual([]);
 
     await postControl(webUrl, "set-summary", { sessionId, summary: SUMMARY, status: "ready" });
     await press("Summary");

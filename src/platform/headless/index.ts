@@ -13,7 +13,7 @@ import { exitAfterFlush, Lifecycle, type ExitCallback } from "./lifecycle.js";
 import { ScriptedMediaAccess } from "./media-access.js";
 import { HeadlessMenus } from "./menus.js";
 import { NodeModuleLoader } from "./native-modules.js";
-import { writeToStdout, type LineWriter } from "./output.js";
+import { blockAsLines, blockAsOneLine, writeToStdout, type LineWriter } from "./output.js";
 import { readPackageInfo } from "./package-info.js";
 import { appDataFolder, downloadsFolder, SHELL_FOLDER_NAME, type Environment } from "./paths.js";
 import { FileKeyProtectedStrings } from "./protected-strings.js";
@@ -54,6 +54,9 @@ export interface HeadlessPlatformOptions {
   stdin?: NodeJS.ReadableStream;
   /** The notch is drawn on the terminal: the shell's loader offers a stand-in for the macOS native module. */
   terminalNotch?: boolean;
+  /** The tray and the notch each as one `[block]` line, for a launcher that draws them in place;
+   * default when VELMORA_TERMINAL_BLOCKS is "1". */
+  blockLines?: boolean;
   /** Where terminal lines go; default standard output. */
   writeLine?: LineWriter;
   /** Ends the process once a quit went through; default: exit 0 after flushing standard output. */
@@ -128,7 +131,8 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
   });
   const quit = (): void => shell.quit();
   const http = new FetchHttpClient();
-  const menus = new HeadlessMenus(writeLine, quit);
+  const writeBlock = (options.blockLines ?? env.VELMORA_TERMINAL_BLOCKS === "1") ? blockAsOneLine(writeLine) : blockAsLines(writeLine);
+  const menus = new HeadlessMenus(writeLine, quit, writeBlock);
   const bridge = new HeadlessBridgeTransport();
   const displayCapture = new HeadlessDisplayCapture();
   const appRoot = options.appRoot ?? packageInfo.root;
@@ -157,7 +161,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     updater: new HeadlessUpdater({ quit, http, currentVersion: () => shell.getVersion() }),
   };
   const controller = new HeadlessController(facilities);
-  const notch = options.terminalNotch ? new TerminalNotch(writeLine) : undefined;
+  const notch = options.terminalNotch ? new TerminalNotch(writeLine, writeBlock) : undefined;
 
   if (options.installSignalHandlers) lifecycle.installSignalHandlers();
   if (options.readStdin) {

@@ -1,7 +1,7 @@
 import type { Disposable, MenuItemSpec, Menus, Tray, TrayImage } from "../types.js";
 import { HandlerList } from "./handler-list.js";
 import { errorMessage } from "./error-message.js";
-import { destroyedObjectError, type LineWriter } from "./output.js";
+import { blockAsLines, destroyedObjectError, type BlockWriter, type LineWriter } from "./output.js";
 import { ListRowNumbers } from "./row-keys.js";
 import { findClickable, isClickable, itemLabel, renderMenu, type RenderedMenu } from "./terminal-menu.js";
 
@@ -27,7 +27,7 @@ export class HeadlessTray implements Tray {
 
   constructor(
     private trayImage: TrayImage,
-    private readonly writeLine: LineWriter,
+    private readonly writeBlock: BlockWriter,
     private readonly quit: () => void,
   ) {}
 
@@ -53,7 +53,7 @@ export class HeadlessTray implements Tray {
     this.menu = renderMenu(items, "[tray]", this.listNumbers);
     if (this.menu.text === this.printedText) return;
     this.printedText = this.menu.text;
-    for (const line of this.menu.text.split("\n")) this.writeLine(line);
+    this.writeBlock("tray", this.menu.text.split("\n"));
   }
 
   setToolTip(text: string): void {
@@ -110,10 +110,11 @@ export class HeadlessMenus implements Menus {
   constructor(
     private readonly writeLine: LineWriter,
     private readonly quit: () => void,
+    private readonly writeBlock: BlockWriter = blockAsLines(writeLine),
   ) {}
 
   createTray(image: TrayImage): HeadlessTray {
-    const tray = new HeadlessTray(image, this.writeLine, this.quit);
+    const tray = new HeadlessTray(image, this.writeBlock, this.quit);
     this.trays.push(tray);
     return tray;
   }

@@ -1,6 +1,8 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it, vi } from "vitest";
+import { blockOf } from "../../../scripts/start/block-lines.js";
 import { HeadlessMenus } from "../../../src/platform/headless/menus.js";
+import { blockAsOneLine } from "../../../src/platform/headless/output.js";
 import { MAX_TYPED_LINE_CHARS, readTypedLines } from "../../../src/platform/headless/stdin-menu-reader.js";
 import { TerminalNotch } from "../../../src/platform/headless/terminal-notch/terminal-notch.js";
 import { typedKeyHandler } from "../../../src/platform/headless/typed-keys.js";
@@ -60,5 +62,20 @@ describe("text from outside on the terminal", () => {
     typedKeyHandler(menus, undefined, (line) => lines.push(line))("z".repeat(100_000));
     expect(lines).toHaveLength(1);
     expect(lines[0]!.length).toBeLessThan(100);
+  });
+
+  it("hands the tray over as one block line that a launcher reads back whole and inert", () => {
+    const lines: string[] = [];
+    const write = (line: string) => lines.push(line);
+    new HeadlessMenus(write, () => undefined, blockAsOneLine(write))
+      .createTray({ representations: [], template: true })
+      .setContextMenu([{ label: "Velmora: Connected", enabled: false }, { label: HOSTILE, click: () => undefined }]);
+    expect(lines).toHaveLength(1);
+    expect(blockOf(lines[0]!)).toEqual({ name: "tray", lines: ["[tray]    Velmora: Connected", `[tray] 1) ${terminalText(HOSTILE)}`] });
+    expect([blockOf("[tray] 1) x"), blockOf("[block] {not json"), blockOf('[block] {"name":"other","lines":[]}')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

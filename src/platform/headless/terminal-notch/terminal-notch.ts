@@ -1,4 +1,4 @@
-import type { LineWriter } from "../output.js";
+import { blockAsLines, type BlockWriter, type LineWriter } from "../output.js";
 import { ListRowNumbers } from "../row-keys.js";
 import { notchRowKeys, notchText, notchView, type NotchRow } from "./notch-view.js";
 
@@ -32,7 +32,11 @@ export class TerminalNotch {
   private printedText: string | undefined;
   private buttonPress: ButtonPress | undefined;
 
-  constructor(private readonly writeLine: LineWriter) {}
+  private readonly writeBlock: BlockWriter;
+
+  constructor(writeLine: LineWriter, writeBlock?: BlockWriter) {
+    this.writeBlock = writeBlock ?? blockAsLines(writeLine);
+  }
 
   show(record: unknown): void {
     if (typeof record !== "object" || record === null) throw new TypeError("Notification record is not an object");
@@ -44,7 +48,7 @@ export class TerminalNotch {
     const text = notchText(view, this.keys);
     if (text === this.printedText) return;
     this.printedText = text;
-    for (const line of text.split("\n")) this.writeLine(line);
+    this.writeBlock("notch", text.split("\n"));
   }
 
   hide(): void {
@@ -54,7 +58,7 @@ export class TerminalNotch {
     this.meetingSessionId = "";
     if (this.printedText === undefined) return;
     this.printedText = undefined;
-    this.writeLine("[notch]    (hidden)");
+    this.writeBlock("notch", ["[notch]    (hidden)"]);
   }
 
   onButtonPress(callback: ButtonPress): void {
