@@ -8,19 +8,44 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
 import { startGeminiSimulator } from "../dev/gemini/index.js";
-import { startServiceSimulator, type RecordedMessage } from "../dev/service/index.js";
+import { startServiceSimulator } from "../dev/service/index.js";
+import { terminalText, TERMINAL_LINE_MAX_CHARS } from "../src/platform/headless/terminal-text.js";
 import { audioFixtures, SPOKEN_SENTENCES } from "../test/support/audio-fixtures.js";
+import { join } from "node:path";
+import { utcDateOf } from "../src/shared/time.js";
+import { KEYS_HELP } from "../src/platform/headless/typed-keys.js";
+import { blockOf } from "./start/block-lines.js";
+import { CaptionLines } from "./start/caption-lines.js";
+import { DEMO_MENU_LINES, typeDemoKey } from "./start/demo-menu.js";
+import { shownOnScreen, userDataPathOf } from "./start/log-lines.js";
+import { readKeys } from "./start/read-keys.js";
+import { LiveScreen, PlainScreen, type Screen } from "./start/screen.js";
 
 const DEFAULT_PORTS = { VELMORA_START_WEB_PORT: 3000, VELMORA_START_API_PORT: 3001, VELMORA_START_GEMINI_PORT: 3002 };
 // Node itself, not a wrapper: a stop signal must reach the program, not only a launcher
 // that exits at once and leaves the program writing to a closed pipe.
 const PROGRAM = ["--import", "tsx", "src/main/index.ts"];
 
+// A reader that goes away (`npm start | head`) must not end this launcher and leave the
+// program running with nobody to stop it: its output is dropped instead.
+let stdoutGone = false;
+process.stdout.on("error", () => {
+  stdoutGone = true;
+});
+const writeStdout = (text: string): void => {
+  if (!stdoutGone) process.stdout.write(text);
+};
+const onTerminal = process.stdout.isTTY === true && process.stdin.isTTY === true;
+const screen: Screen = onTerminal
+  ? new LiveScreen(writeStdout, () => ({ columns: process.stdout.columns, rows: process.stdout.rows }), "? keys ")
+  : new PlainScreen(writeStdout);
+
 function say(text: string): void {
-  process.stdout.write(`[start] ${text}\n`);
+  screen.print(`[start] ${text}`);
 }
 
-const USAGE = "usage: npm start [-- [--real-audio] [--show-windows] [--remote-debugging-port=PORT]]";
+const USAGE = "usage: npm start [-- [--verbose] [--real-audio] [--show-windows] [--remote-debugging-port=PORT]]";
+const LAUNCHER_OPTIONS = new Set(["--verbose", "--real-audio"]);
 
 /** Options the program itself takes; they pass through to it. */
 function isProgramOption(option: string): boolean {
@@ -30,19 +55,26 @@ function isProgramOption(option: string): boolean {
 interface Launch {
   args: string[];
   env: NodeJS.ProcessEnv;
-  /** Only the running program reads the terminal; a second launch hands over and exits. */
-  readsTerminal: boolean;
+  /** The whole log on the screen, not only its warnings and errors. */
+  verbose: boolean;
+  /** Only the running program reads the keys typed here; a second launch hands over and exits. */
+  readsKeys: boolean;
 }
 
 function launchProgram(launch: Launch, onLine: (line: string) => void): ChildProcess {
   const child = spawn(process.execPath, [...PROGRAM, ...launch.args], {
-    stdio: [launch.readsTerminal ? "inherit" : "ignore", "pipe", "inherit"],
+    stdio: [launch.readsKeys ? "pipe" : "ignore", "pipe", "pipe"],
     env: launch.env,
   });
+  // The program's lines are ours; only the ones a person reads are made inert here.
   createInterface({ input: child.stdout! }).on("line", (line) => {
-    process.stdout.write(`${line}\n`);
+    const block = blockOf(line);
+    if (block) screen.setBlock(block.name, block.lines);
+    else if (shownOnScreen(line, launch.verbose)) screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS));
     onLine(line);
   });
+  createInterface({ input: child.stderr! }).on("line", (line) => screen.print(terminalText(line, TERMINAL_LINE_MAX_CHARS)));
+  child.stdin?.on("error", () => undefined);
   return child;
 }
 
@@ -62,12 +94,6 @@ async function signInThroughWebApp(webUrl: string): Promise<string> {
   return deepLink;
 }
 
-function captionText(message: RecordedMessage): string | undefined {
-  const parsed = message.parsed as { action?: unknown; payload?: { message?: unknown } } | undefined;
-  if (parsed?.action !== "caption_part_upserted") return undefined;
-  return typeof parsed.payload?.message === "string" ? parsed.payload.message : undefined;
-}
-
 /** The fake devices' WAV file, or undefined for the machine's own microphone and system audio. */
 async function captureAudioFile(realAudio: boolean): Promise<string | undefined> {
   if (realAudio) {
@@ -83,16 +109,15 @@ async function captureAudioFile(realAudio: boolean): Promise<string | undefined>
 
 async function main(): Promise<void> {
   const options = process.argv.slice(2);
-  const unknown = options.filter((option) => option !== "--real-audio" && !isProgramOption(option));
+  const unknown = options.filter((option) => !LAUNCHER_OPTIONS.has(option) && !isProgramOption(option));
+  const verbose = options.includes("--verbose");
   if (unknown.length > 0) throw new Error(`unknown option ${unknown.join(" ")}; ${USAGE}`);
   const fakeAudioFile = await captureAudioFile(options.includes("--real-audio"));
 
   const service = await startServiceSimulator({ apiPort: portOf("VELMORA_START_API_PORT"), webPort: portOf("VELMORA_START_WEB_PORT") });
   say(`service simulator: web app ${service.webUrl}, API ${service.apiUrl}`);
-  service.control.onMessage((message) => {
-    const text = captionText(message);
-    if (text !== undefined) process.stdout.write(`[service] caption: ${text}\n`);
-  });
+  const captions = new CaptionLines((captionId, line, done) => screen.caption(captionId, line, done));
+  service.control.onMessage((message) => captions.read(message));
   // Each burst of speech the capture page streams becomes the next turn: the fixture's own
   // sentences when it plays, else the default script.
   const gemini = await startGeminiSimulator({
@@ -108,37 +133,68 @@ async function main(): Promise<void> {
     VELMORA_DESKTOP_LOCAL_WEB_PORT: String(service.webPort),
     VELMORA_DESKTOP_LOCAL_API_PORT: String(service.apiPort),
   };
+  // On a terminal the tray and the notch stay in the live area: the program hands them over whole.
+  if (onTerminal) env.VELMORA_TERMINAL_BLOCKS = "1";
+  else delete env.VELMORA_TERMINAL_BLOCKS;
   if (fakeAudioFile === undefined) delete env.VELMORA_HEADLESS_FAKE_AUDIO_FILE;
   else env.VELMORA_HEADLESS_FAKE_AUDIO_FILE = fakeAudioFile;
 
   let signingIn = false;
-  const program = launchProgram({ args: options.filter(isProgramOption), env, readsTerminal: true }, (line) => {
+  let connected = false;
+  const program = launchProgram({ args: options.filter(isProgramOption), env, verbose, readsKeys: true }, (line) => {
+    const userDataPath = userDataPathOf(line);
+    if (userDataPath !== undefined) {
+      const dayFile = join(userDataPath, "logs", "local", `${utcDateOf(Date.now())}.log`);
+      say(`the program's log goes to ${dayFile}${verbose ? "" : " (npm start -- --verbose prints it here too)"}`);
+    }
     if (line.includes("No channel key persisted") && !signingIn) {
       signingIn = true;
       void signInThroughWebApp(service.webUrl).then(
         (deepLink) => {
           say("signing in through /desktop-auth; the web app hands back a velmora-dev:// link");
-          launchProgram({ args: [deepLink], env, readsTerminal: false }, () => undefined);
+          launchProgram({ args: [deepLink], env, verbose, readsKeys: false }, () => undefined);
         },
         (error: unknown) => say(`sign-in failed: ${String(error)}`),
       );
     }
-    if (line.includes("Websocket OPEN")) say("Velmora Desktop: Connected");
-    if (line.includes("Websocket CLOSE")) say("Velmora Desktop: Disconnected");
+    if (line.includes("Websocket OPEN")) {
+      connected = true;
+      say("Velmora Desktop: Connected");
+    }
+    if (line.includes("Websocket CLOSE")) {
+      connected = false;
+      say("Velmora Desktop: Disconnected");
+    }
   });
 
   const stop = (): void => {
     program.kill("SIGTERM");
   };
-  // A reader that goes away (`npm start | head`) must not end this launcher and leave the
-  // program running with nobody to stop it: its output is dropped instead.
-  process.stdout.on("error", () => undefined);
+  const demoMenu = {
+    isConnected: () => connected,
+    announceMeeting: (payload: Parameters<typeof service.control.announceMeeting>[0]) => {
+      service.control.announceMeeting(payload);
+    },
+    say,
+  };
+  screen.setBlock("start", DEMO_MENU_LINES);
+  process.stdout.on("resize", () => screen.refresh());
+  screen.print(KEYS_HELP);
+  const stopReading = readKeys({ terminal: onTerminal, screen, interrupt: stop }, (line) => {
+    if (typeDemoKey(line, demoMenu)) return;
+    if (line.trim() === "?") for (const menuLine of DEMO_MENU_LINES) screen.print(menuLine);
+    program.stdin?.write(`${line}\n`);
+  });
   process.once("exit", () => {
+    captions.finishAll();
+    stopReading();
+    screen.close();
     if (program.exitCode === null && program.signalCode === null) program.kill("SIGTERM");
   });
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   program.on("exit", (code) => {
+    captions.finishAll();
     void Promise.allSettled([service.close(), gemini.close()]).then(() => process.exit(code ?? 0));
   });
 }

@@ -31,7 +31,7 @@ describe.skipIf(!chromiumPath)("a coached meeting in the running app", () => {
     service.control.pushCoachingTip({ sessionId, id: "tip-budget", title: "Ask about the budget", message: "Who signs off?" });
     await waitForLine((line) => line === "[notch]    Tip: Ask about the budget - Who signs off?", "the tip line");
     const row = await waitForLine((line) => line.endsWith(") Dismiss tip: Ask about the budget"), "the dismiss row");
-    typeLine(/(n\d+)\)/.exec(row)?.[1] ?? "");
+    typeLine(/\] (d\d+)\)/.exec(row)?.[1] ?? "");
     await waitForLog(
       (line) => line === `Live coaching tip dismissed: meetingSessionId=${sessionId} tipId=tip-budget tips=0`,
       "the dismissal",

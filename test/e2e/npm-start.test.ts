@@ -27,7 +27,6 @@ const TIP = { title: "Ask about the budget", message: "Who signs off?" };
 const TYPED_NOTE = "Send the pricing sheet by Friday";
 const SUMMARY = "The team agreed to review the quarterly numbers next week.";
 const SERVICE_LINE = /^\[start\] service simulator: web app (http:\/\/127\.0\.0\.1:\d+), API /;
-const TRAY_QUIT_ROW = /^\[tray\] (\d+)\) Quit$/;
 const CHANNEL_KEY_PROTOCOL = /^Authorization, (\S+)$/;
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -108,16 +107,15 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
       for (const day of await readdir(days).catch(() => [])) await copyFile(join(days, day), join(RESULTS, `day-${day}`));
     });
     const line = (text: string) => start.waitForText(text, WAIT_MS);
-    /** Types the row's number once the notch shows it. */
+    /** Types the row's key once the notch shows it. */
     const press = async (label: string) => {
-      const rowNumber = await start.waitUntil((lines) => latestNotchRows(lines).get(label), `the notch row "${label}"`, WAIT_MS);
-      start.type(`n${rowNumber}`);
+      start.type(await start.waitUntil((lines) => latestNotchRows(lines).get(label), `the notch row "${label}"`, WAIT_MS));
     };
 
     const webUrl = await start.waitFor((printed) => SERVICE_LINE.exec(printed)?.[1], "the service simulator's address", WAIT_MS);
     await line("[start] signing in through /desktop-auth; the web app hands back a velmora-dev:// link");
-    await line(`User data path: ${join(configHome, "Velmora Dev")}`);
-    await line("Velmora account connected");
+    const days = join(configHome, "Velmora Dev", "logs", "local");
+    await line(`[start] the program's log goes to ${days}/`);
     await line("[start] Velmora Desktop: Connected");
     await line("[tray]    Velmora: Connected");
 
@@ -128,7 +126,7 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     await line(`[notch]    ${TITLE} (active)`);
 
     await press("Record");
-    await line(`[service] caption: ${SPOKEN_SENTENCES[0]}`);
+    await line(`[service] caption: you: ${SPOKEN_SENTENCES[0]}`);
 
     await postControl(webUrl, "push-coaching-tip", { sessionId, ...TIP });
     await line(`[notch]    Tip: ${TIP.title} - ${TIP.message}`);
@@ -136,6 +134,7 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
     cleanups.push(() => browser.close().catch(() => undefined));
     await press("Notes");
+    await line(`[window] Notes opened: ${TITLE} › Notes (headless: its page is listed at http://127.0.0.1:${debuggingPort}/json)`);
     const notesPage = await surfacePage(browser, "notes", sessionId);
     const editor = await shown(notesPage.locator('[contenteditable="true"]').first(), "the editor in the notes window");
     await editor.click();
@@ -146,12 +145,18 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     }, `the service to hold the typed note "${TYPED_NOTE}"`);
     await notesPage.screenshot({ path: join(RESULTS, "notes-window.png") });
 
-    await line(`[service] caption: ${SPOKEN_SENTENCES[1]}`);
+    await line(`[service] caption: you: ${SPOKEN_SENTENCES[1]}`);
     await press("Stop meeting");
     await line(`[notch]    ${TITLE} (ended)`);
-    await line(`Live meeting session stopped: meetingSessionId=${sessionId}`);
-    const ends = await postControl<{ calls: { input: unknown }[] }>(webUrl, "procedure-calls", { path: "engage.meetings.endLiveSession" });
-    expect(ends.calls.map((call) => call.input)).toEqual([{ sessionId }]);
+    const ends = await poll(async () => {
+      const { calls } = await postControl<{ calls: { input: unknown }[] }>(webUrl, "procedure-calls", { path: "engage.meetings.endLiveSession" });
+      return calls.length > 0 ? calls : undefined;
+    }, "the meeting's end at the service");
+    expect(ends.map((call) => call.input)).toEqual([{ sessionId }]);
+    // Through a pipe each caption is printed once, done, not once per version.
+    const firstCaption = `[service] caption: you: ${SPOKEN_SENTENCES[0]}`;
+    expect(start.lines.list().filter((printed) => printed === firstCaption).length).toBeGreaterThan(0);
+    expect(start.lines.list().filter((printed) => printed.startsWith("[service] caption: you: ") && firstCaption.startsWith(printed) && printed !== firstCaption)).toEqual([]);
 
     await postControl(webUrl, "set-summary", { sessionId, summary: SUMMARY, status: "ready" });
     await press("Summary");
@@ -170,16 +175,9 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
       if (channelKey !== undefined) recordMintedChannelKey(channelKey);
     }
 
-    // A redraw between reading the row and typing it could renumber the rows (recent meetings
-    // arrive late), so the number is read from a tray left unchanged for a second.
-    const quitRow = await poll(async () => {
-      const before = start.lines.list().length;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const lines = start.lines.list();
-      if (lines.slice(before).some((printed) => printed.startsWith("[tray]"))) return undefined;
-      return lines.findLast((printed) => TRAY_QUIT_ROW.test(printed))?.match(TRAY_QUIT_ROW)?.[1];
-    }, 'the tray row "Quit", unchanged for 1000 ms');
-    start.type(quitRow);
+    // Quit keeps its key however the tray is redrawn (recent meetings arrive late).
+    await line("[tray] q) Quit");
+    start.type("q");
     const exitCode = await poll(async () => (start.isRunning ? undefined : start.exited), "npm start to exit after the tray's Quit");
     expect(exitCode).toBe(0);
     for (const printed of start.lines.list()) scanForSecrets("npm start's standard output", printed);
@@ -188,6 +186,10 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     // The sign-in stayed in the data folder the test gave, encrypted.
     const auth = JSON.parse(await readFile(join(configHome, "Velmora Dev", "auth.json"), "utf8")) as { entries: Record<string, unknown> };
     expect(auth.entries.local).toMatchObject({ encrypted: true });
+    // Without --verbose the log went to the day file, not the screen.
+    const dayFile = (await Promise.all((await readdir(days)).map((day) => readFile(join(days, day), "utf8")))).join("");
+    expect(dayFile).toContain("Velmora account connected");
+    expect(start.lines.list().filter((printed) => /Velmora account connected|User data path/.test(printed))).toEqual([]);
   });
 
   it("goes on when its reader goes away, and Ctrl-C still ends it with the program", { timeout: 60000 }, async () => {

@@ -52,17 +52,16 @@ describe("launching the program", () => {
     await again.waitForLine(READY);
   });
 
-  it("prints the tray on the terminal; a typed row number clicks the row, other typing is answered", async () => {
+  it("prints the tray on the terminal; a typed row key clicks the row, other typing is answered", async () => {
     const configHome = await makeTempFolder("velmora-launch-");
     const program = launch([], configHome);
     await program.waitForLine("[tray]    Velmora: Not connected");
-    await program.waitForLine(") Quit");
-    const quitRow = program.lines.findLast((line) => line.endsWith(") Quit"))?.match(/(\d+)\) Quit$/)?.[1];
+    await program.waitForLine("[tray] q) Quit");
     program.type("quit");
     program.type("99");
-    await program.waitForLine("[tray] no item 99");
-    expect(program.lines).toContain('[tray] type the number of an item, not "quit"');
-    program.type(quitRow ?? "");
+    await program.waitForLine('[keys] "99": no such row now');
+    expect(program.lines).toContain('[keys] "quit": no such row now');
+    program.type("q");
     expect(await program.exited).toBe(0);
   });
 });

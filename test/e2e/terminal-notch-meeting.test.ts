@@ -25,10 +25,9 @@ describe.skipIf(!chromiumPath)("a meeting recorded through the terminal notch", 
       microphoneFile: fixtures.speechWithPauses,
       script: SPOKEN_SENTENCES,
     });
-    /** Types the row's number once the notch shows it; answers how many lines were printed by then. */
+    /** Types the row's key once the notch shows it; answers how many lines were printed by then. */
     const press = async (label: string) => {
-      const rowNumber = await terminalLines.waitUntil((all) => latestNotchRows(all).get(label), `the notch row "${label}"`, WAIT_MS);
-      typeLine(`n${rowNumber}`);
+      typeLine(await terminalLines.waitUntil((all) => latestNotchRows(all).get(label), `the notch row "${label}"`, WAIT_MS));
       return terminalLines.list().length;
     };
     const waitForNotchLine = (text: string, from = 0) =>

@@ -6,18 +6,18 @@ import { audioFixtures, SPOKEN_SENTENCES } from "../support/audio-fixtures.js";
 import { chromiumPath, startChromiumRecordingApp } from "../support/chromium-recording-app.js";
 
 const WAIT_MS = 30000;
-const ROW = /^\[tray\] +(\d+)\) (.*?)\s*$/;
+const ROW = /^\[tray\] +(\w+)\) (.*?)\s*$/;
 
-/** The clickable rows of the tray menu printed last, by label. */
-function latestRows(lines: readonly string[]): Map<string, number> {
-  let rows = new Map<string, number>();
+/** The keys of the clickable rows of the tray menu printed last, by label. */
+function latestRows(lines: readonly string[]): Map<string, string> {
+  let rows = new Map<string, string>();
   let previousWasTray = false;
   for (const line of lines) {
     const isTray = line.startsWith("[tray]");
     // Each printing of the menu starts again.
     if (isTray && !previousWasTray) rows = new Map();
     const row = ROW.exec(line);
-    if (row) rows.set(row[2]!, Number(row[1]));
+    if (row) rows.set(row[2]!, row[1]!);
     previousWasTray = isTray;
   }
   return rows;
@@ -33,7 +33,7 @@ describe.skipIf(!chromiumPath)("a meeting run from the terminal tray", () => {
       script: SPOKEN_SENTENCES,
     });
     const rowOf = (label: string) => terminalLines.waitUntil((all) => latestRows(all).get(label), `the tray row "${label}"`, WAIT_MS);
-    const press = async (label: string) => typeLine(String(await rowOf(label)));
+    const press = async (label: string) => typeLine(await rowOf(label));
 
     await terminalLines.waitUntil((all) => (all.some((line) => line.includes("Velmora: Connected")) ? true : undefined), "Connected", WAIT_MS);
     await press("Start new meeting");

@@ -13,12 +13,13 @@ import { exitAfterFlush, Lifecycle, type ExitCallback } from "./lifecycle.js";
 import { ScriptedMediaAccess } from "./media-access.js";
 import { HeadlessMenus } from "./menus.js";
 import { NodeModuleLoader } from "./native-modules.js";
-import { writeToStdout, type LineWriter } from "./output.js";
+import { blockAsLines, blockAsOneLine, writeToStdout, type LineWriter } from "./output.js";
 import { readPackageInfo } from "./package-info.js";
 import { appDataFolder, downloadsFolder, SHELL_FOLDER_NAME, type Environment } from "./paths.js";
 import { FileKeyProtectedStrings } from "./protected-strings.js";
 import { readTypedLines } from "./stdin-menu-reader.js";
 import { TERMINAL_NOTCH_MODULE_PATH, TerminalNotch, terminalNotchModule } from "./terminal-notch/terminal-notch.js";
+import { typedKeyHandler } from "./typed-keys.js";
 import { HeadlessUpdater } from "./updater.js";
 import { HeadlessBridgeTransport } from "./window-bridge-transport.js";
 import { hostedChromiumWindows } from "./browser-host/hosted-chromium-windows.js";
@@ -26,6 +27,7 @@ import { findChromiumExecutable } from "./chromium-executable.js";
 import type { ChromiumWindowRunner } from "./chromium-window-runner.js";
 import { RecordWindow } from "./record-window.js";
 import { windowDisplay, type WindowDisplay } from "./window-display.js";
+import { windowNotices } from "./window-notices.js";
 import { WindowRegistry, type WindowMaker } from "./windows.js";
 
 export { HeadlessController } from "./controller.js";
@@ -46,12 +48,15 @@ export interface HeadlessPlatformOptions {
   dark?: boolean;
   /** SIGINT and SIGTERM ask the app to quit. */
   installSignalHandlers?: boolean;
-  /** Item numbers typed on standard input click the tray menu ("3") and the terminal notch ("n3"). */
+  /** Keys typed on standard input click the tray menu's rows ("s", "2") and the terminal notch's ("r"). */
   readStdin?: boolean;
   /** Where typed item numbers come from; default standard input. */
   stdin?: NodeJS.ReadableStream;
   /** The notch is drawn on the terminal: the shell's loader offers a stand-in for the macOS native module. */
   terminalNotch?: boolean;
+  /** The tray and the notch each as one `[block]` line, for a launcher that draws them in place;
+   * default when VELMORA_TERMINAL_BLOCKS is "1". */
+  blockLines?: boolean;
   /** Where terminal lines go; default standard output. */
   writeLine?: LineWriter;
   /** Ends the process once a quit went through; default: exit 0 after flushing standard output. */
@@ -126,7 +131,8 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
   });
   const quit = (): void => shell.quit();
   const http = new FetchHttpClient();
-  const menus = new HeadlessMenus(writeLine, quit);
+  const writeBlock = (options.blockLines ?? env.VELMORA_TERMINAL_BLOCKS === "1") ? blockAsOneLine(writeLine) : blockAsLines(writeLine);
+  const menus = new HeadlessMenus(writeLine, quit, writeBlock);
   const bridge = new HeadlessBridgeTransport();
   const displayCapture = new HeadlessDisplayCapture();
   const appRoot = options.appRoot ?? packageInfo.root;
@@ -142,6 +148,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
         ? chromiumWindowMaker({ options, env, display, appRoot, bridge, displayCapture, lifecycle, writeLine })
         : (id, windowOptions, nextPageId) => new RecordWindow({ id, options: windowOptions, appRoot, nextPageId, dropped: bridge.dropped }),
       lifecycle,
+      windowsKind === "chromium" ? windowNotices(display, writeLine) : undefined,
     ),
     bridge,
     menus,
@@ -154,17 +161,11 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     updater: new HeadlessUpdater({ quit, fetch: (url, init) => globalThis.fetch(url, init), currentVersion: () => shell.getVersion() }),
   };
   const controller = new HeadlessController(facilities);
-  const notch = options.terminalNotch ? new TerminalNotch(writeLine) : undefined;
+  const notch = options.terminalNotch ? new TerminalNotch(writeLine, writeBlock) : undefined;
 
   if (options.installSignalHandlers) lifecycle.installSignalHandlers();
   if (options.readStdin) {
-    // "n3" is a notch row; everything else goes to the tray.
-    const stop = readTypedLines(options.stdin ?? process.stdin, (line) => {
-      const notchRow = /^n(\d+)$/i.exec(line.trim());
-      if (!notchRow) menus.typeTrayRow(line);
-      else if (notch) notch.press(Number(notchRow[1]));
-      else writeLine(`[notch] no row n${notchRow[1]}`);
-    });
+    const stop = readTypedLines(options.stdin ?? process.stdin, typedKeyHandler(menus, notch, writeLine));
     lifecycle.addReleaseHook(stop);
   }
 

@@ -1,7 +1,8 @@
 import type { Disposable, MenuItemSpec, Menus, Tray, TrayImage } from "../types.js";
 import { HandlerList } from "./handler-list.js";
 import { errorMessage } from "./error-message.js";
-import { destroyedObjectError, type LineWriter } from "./output.js";
+import { blockAsLines, destroyedObjectError, type BlockWriter, type LineWriter } from "./output.js";
+import { ListRowNumbers } from "./row-keys.js";
 import { findClickable, isClickable, itemLabel, renderMenu, type RenderedMenu } from "./terminal-menu.js";
 
 /** Runs an item as a click on it would. */
@@ -20,12 +21,13 @@ export class HeadlessTray implements Tray {
   private menu: RenderedMenu = { text: "", clickable: [] };
   private items: MenuItemSpec[] = [];
   private printedText: string | undefined;
+  private readonly listNumbers = new ListRowNumbers();
   private destroyed = false;
   private readonly clicks = new HandlerList<[]>();
 
   constructor(
     private trayImage: TrayImage,
-    private readonly writeLine: LineWriter,
+    private readonly writeBlock: BlockWriter,
     private readonly quit: () => void,
   ) {}
 
@@ -48,10 +50,10 @@ export class HeadlessTray implements Tray {
   setContextMenu(items: MenuItemSpec[]): void {
     this.assertAlive();
     this.items = items;
-    this.menu = renderMenu(items, "[tray]");
+    this.menu = renderMenu(items, "[tray]", this.listNumbers);
     if (this.menu.text === this.printedText) return;
     this.printedText = this.menu.text;
-    for (const line of this.menu.text.split("\n")) this.writeLine(line);
+    this.writeBlock("tray", this.menu.text.split("\n"));
   }
 
   setToolTip(text: string): void {
@@ -82,15 +84,20 @@ export class HeadlessTray implements Tray {
     this.clicks.emit();
   }
 
-  hasItem(labelOrNumber: string | number): boolean {
-    return findClickable(this.menu, labelOrNumber) !== undefined;
+  /** The keys of the rows shown now. */
+  get rowKeys(): string[] {
+    return this.menu.clickable.map(({ key }) => key);
   }
 
-  /** Clicks a menu item by its number on the terminal or by its label. */
-  clickItem(labelOrNumber: string | number): void {
+  hasItem(labelOrKey: string | number): boolean {
+    return findClickable(this.menu, String(labelOrKey)) !== undefined;
+  }
+
+  /** Clicks a menu item by its key on the terminal ("s", "2") or by its label. */
+  clickItem(labelOrKey: string | number): void {
     this.assertAlive();
-    const item = findClickable(this.menu, labelOrNumber);
-    if (!item) throw notClickable("tray menu", labelOrNumber);
+    const item = findClickable(this.menu, String(labelOrKey));
+    if (!item) throw notClickable("tray menu", labelOrKey);
     activate(item, this.quit);
   }
 }
@@ -103,10 +110,11 @@ export class HeadlessMenus implements Menus {
   constructor(
     private readonly writeLine: LineWriter,
     private readonly quit: () => void,
+    private readonly writeBlock: BlockWriter = blockAsLines(writeLine),
   ) {}
 
   createTray(image: TrayImage): HeadlessTray {
-    const tray = new HeadlessTray(image, this.writeLine, this.quit);
+    const tray = new HeadlessTray(image, this.writeBlock, this.quit);
     this.trays.push(tray);
     return tray;
   }
@@ -125,27 +133,18 @@ export class HeadlessMenus implements Menus {
   }
 
   /**
-   * A line typed on the terminal: the number of a tray row clicks it. Anything else only gets
-   * a short answer, and a failing click is reported, so typing never ends the program.
+   * A key typed on the terminal: clicks the tray row it names and answers true, or answers
+   * false when no such row is shown. A failing click is reported, so typing never ends the program.
    */
-  typeTrayRow(typed: string): void {
-    const text = typed.trim();
-    if (text === "") return;
-    if (!/^\d+$/.test(text)) {
-      this.writeLine(`[tray] type the number of an item, not ${JSON.stringify(text)}`);
-      return;
-    }
-    const rowNumber = Number(text);
+  typeTrayKey(key: string): boolean {
     const tray = this.currentTray;
-    if (!tray?.hasItem(rowNumber)) {
-      this.writeLine(`[tray] no item ${rowNumber}`);
-      return;
-    }
+    if (!tray?.rowKeys.includes(key)) return false;
     try {
-      tray.clickItem(rowNumber);
+      tray.clickItem(key);
     } catch (error) {
-      this.writeLine(`[tray] item ${rowNumber} failed: ${errorMessage(error)}`);
+      this.writeLine(`[tray] ${key}) failed: ${errorMessage(error)}`);
     }
+    return true;
   }
 
   /** Clicks an application-menu item by the labels on the way to it ("Edit", "Copy"). */

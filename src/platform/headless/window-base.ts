@@ -10,7 +10,6 @@ export abstract class WindowBase {
   readonly id: number;
   readonly options: WindowOptions;
   protected state: "open" | "closing" | "destroyed" = "open";
-  protected visible: boolean;
   protected backgroundColor: string;
   protected readonly consoleLines = new HandlerList<[PageConsoleLine]>();
   protected readonly loadFailures = new HandlerList<[PageLoadFailure]>();
@@ -19,6 +18,8 @@ export abstract class WindowBase {
   private windowOpenHandler: ((url: string) => void) | undefined;
   private readonly closing = new HandlerList<[WindowCloseEvent]>();
   private readonly closed = new HandlerList<[]>();
+  private readonly visibility = new HandlerList<[boolean]>();
+  private shown: boolean;
 
   constructor(
     id: number,
@@ -30,9 +31,25 @@ export abstract class WindowBase {
     this.id = id;
     this.options = options;
     this.currentPageId = nextPageId();
-    this.visible = options.show;
+    this.shown = options.show;
     this.title = options.title ?? "";
     this.backgroundColor = options.backgroundColor ?? "#FFFFFF";
+  }
+
+  // Subclasses set it as a field; a change is announced to whoever follows it.
+  protected get visible(): boolean {
+    return this.shown;
+  }
+
+  protected set visible(visible: boolean) {
+    if (visible === this.shown) return;
+    this.shown = visible;
+    this.visibility.emit(visible);
+  }
+
+  /** Follows the window being shown to a person or put away (hidden, closed). */
+  onVisibilityChanged(handler: (visible: boolean) => void): Disposable {
+    return this.visibility.add(handler);
   }
 
   get pageId(): number {

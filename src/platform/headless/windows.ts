@@ -1,4 +1,4 @@
-import type { AppWindow, WindowFactory, WindowOptions } from "../types.js";
+import type { AppWindow, Disposable, WindowFactory, WindowOptions } from "../types.js";
 import type { Lifecycle } from "./lifecycle.js";
 
 /** A window of the headless shell: a record, or a Chromium page. */
@@ -8,7 +8,11 @@ export interface HeadlessWindow extends AppWindow {
   readonly url: string | undefined;
   /** Runs the close handlers; false when one kept the window open. */
   requestClose(): boolean;
+  onVisibilityChanged(handler: (visible: boolean) => void): Disposable;
 }
+
+/** Told when a window is shown or put away. */
+export type WindowVisibilityListener = (window: HeadlessWindow, visible: boolean) => void;
 
 export type WindowMaker = (id: number, options: WindowOptions, nextPageId: () => number) => HeadlessWindow;
 
@@ -21,6 +25,7 @@ export class WindowRegistry implements WindowFactory {
   constructor(
     private readonly makeWindow: WindowMaker,
     private readonly lifecycle: Lifecycle,
+    private readonly onVisibility?: WindowVisibilityListener,
   ) {
     lifecycle.setWindowCloser(() => this.closeAll());
   }
@@ -28,6 +33,11 @@ export class WindowRegistry implements WindowFactory {
   createWindow(options: WindowOptions): HeadlessWindow {
     const window = this.makeWindow(this.nextWindowId++, options, () => this.nextPageId++);
     this.open.push(window);
+    const { onVisibility } = this;
+    if (onVisibility) {
+      if (window.isVisible()) onVisibility(window, true);
+      window.onVisibilityChanged((visible) => onVisibility(window, visible));
+    }
     window.onClosed(() => {
       this.open = this.open.filter((candidate) => candidate !== window);
       if (this.open.length === 0) this.lifecycle.emitWindowAllClosed();

@@ -33,23 +33,23 @@ describe("the terminal notch on Linux", () => {
     expect(lines.slice(0, 4)).toEqual([
       "[notch]    Pipeline review (active)",
       "[notch]    recording idle",
-      "[notch] n1) Record",
-      "[notch] n2) Stop meeting",
+      "[notch] r) Record",
+      "[notch] x) Stop meeting",
     ]);
 
-    await type("n1");
+    await type("r");
     expect(logs()).toContain(`Mac meeting notification action: action=START_RECORDING meetingSessionId=${sessionId}`);
     expect(logs()).toContain(`Meeting session recording requested: meetingSessionId=${sessionId}`);
     expect(serviceCalls).toContainEqual(["startNativeMeetingDictation", sessionId]);
-    expect(lines.filter((line) => line.startsWith("[notch] n1)")).at(-1)).toBe("[notch] n1) Pause");
+    expect(lines.filter((line) => line.startsWith("[notch] p)")).at(-1)).toBe("[notch] p) Pause");
 
-    await type("n2");
+    await type("x");
     expect(logs()).toContain(`Stopping live meeting session: meetingSessionId=${sessionId}`);
     expect(serviceCalls).toContainEqual(["endLiveSession", sessionId]);
     expect(lines.filter((line) => line.startsWith("[notch]    Pipeline review")).at(-1)).toBe("[notch]    Pipeline review (ended)");
 
-    await type("n9");
-    expect(lines.at(-1)).toBe("[notch] no row n9");
+    await type("r");
+    expect(lines.at(-1)).toBe('[keys] "r": no such row now');
   });
 
   it("shows the account step while signed out, and its Sign in row opens the web app's sign-in", async () => {
@@ -59,10 +59,10 @@ describe("the terminal notch on Linux", () => {
       "[notch]    Velmora (setup)",
       "[notch]    Account connection needed",
       "[notch]    Setup: account",
-      "[notch] n1) Sign in",
-      "[notch] n2) Quit",
+      "[notch] l) Sign in",
+      "[notch] q) Quit",
     ]);
-    await type("n1");
+    await type("l");
     expect(controller.openedExternalUrls().at(-1)).toMatch(/\/desktop-auth$/);
   });
 });

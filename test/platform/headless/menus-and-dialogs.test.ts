@@ -1,6 +1,7 @@
 import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HeadlessMenus } from "../../../src/platform/headless/menus.js";
+import { typedKeyHandler } from "../../../src/platform/headless/typed-keys.js";
 import { readTypedLines } from "../../../src/platform/headless/stdin-menu-reader.js";
 import type { MenuItemSpec } from "../../../src/platform/types.js";
 import { removeTempFolders, testPlatform } from "./test-platform.js";
@@ -38,7 +39,7 @@ describe("tray", () => {
       "[tray]   2) Weekly sync",
       "[tray]   3) [x] Share logs",
       "[tray] ----",
-      "[tray] 4) Quit Velmora",
+      "[tray] q) Quit Velmora",
     ]);
     tray.setContextMenu(trayMenu("Connected", []));
     expect(lines).toHaveLength(7);
@@ -47,7 +48,7 @@ describe("tray", () => {
     expect(lines[7]).toBe("[tray]    Disconnected");
   });
 
-  it("clicks items of the latest menu by number or label; disabled and hidden ones cannot be clicked", () => {
+  it("clicks items of the latest menu by key or label; disabled and hidden ones cannot be clicked", () => {
     const { platform, controller } = testPlatform();
     const tray = platform.menus.createTray(TRAY_IMAGE);
     tray.setContextMenu(trayMenu("Connected", []));
@@ -85,36 +86,65 @@ describe("tray", () => {
   });
 });
 
-describe("typing tray rows on the terminal", () => {
-  it("clicks the row of a typed number; other numbers, text and failing rows only get a short answer", async () => {
+describe("typing tray keys on the terminal", () => {
+  const signedIn = (active: boolean, meetings: string[], clicks: string[]): MenuItemSpec[] => [
+    { label: "Velmora: Connected", enabled: false },
+    active
+      ? { label: "End current meeting\u00a0", click: () => clicks.push("end") }
+      : { label: "Start new meeting\u00a0", click: () => clicks.push("start") },
+    ...meetings.map((title) => ({ label: title, click: () => clicks.push(title) })),
+    { label: "Quit", click: () => clicks.push("quit") },
+  ];
+
+  function typing() {
     const lines: string[] = [];
     const menus = new HeadlessMenus((line) => lines.push(line), () => undefined);
+    const tray = menus.createTray(TRAY_IMAGE);
+    const type = typedKeyHandler(menus, undefined, (line) => lines.push(line));
+    return { lines, tray, type };
+  }
+
+  it("never turns a key read a moment ago into another action when the menu changes under it", () => {
+    const { lines, tray, type } = typing();
     const clicks: string[] = [];
-    menus.createTray(TRAY_IMAGE).setContextMenu([
-      { label: "Velmora: Connected\u00a0\u00a0", enabled: false },
-      { label: "Settings\u00a0\u00a0\u00a0", click: () => clicks.push("settings") },
+    tray.setContextMenu(signedIn(false, ["Weekly sync"], clicks));
+    expect(lines.splice(0)).toEqual(["[tray]    Velmora: Connected", "[tray] s) Start new meeting", "[tray] 1) Weekly sync", "[tray] q) Quit"]);
+    // A meeting is announced while "s" is typed: its row takes the first place and "s" has no row.
+    tray.setContextMenu(signedIn(true, ["Pipeline review", "Weekly sync"], clicks));
+    type("s");
+    type("1");
+    expect(clicks).toEqual(["Weekly sync"]);
+    expect(lines).toEqual([
+      "[tray]    Velmora: Connected",
+      "[tray] e) End current meeting",
+      "[tray] 2) Pipeline review",
+      "[tray] 1) Weekly sync",
+      "[tray] q) Quit",
+      '[keys] "s": no such row now',
+    ]);
+    // A number freed by a row that left goes to the next new row.
+    tray.setContextMenu(signedIn(true, ["Pipeline review", "Call"], clicks));
+    expect(tray.menuText).toContain("[tray] 1) Call");
+    expect(tray.menuText).toContain("[tray] 2) Pipeline review");
+  });
+
+  it("answers other keys and text briefly, and reports a failing row without ending the program", async () => {
+    const { lines, tray, type } = typing();
+    tray.setContextMenu([
       {
-        label: "Broken",
+        label: "Settings",
         click: () => {
           throw new Error("window is gone");
         },
       },
     ]);
-    expect(lines.splice(0)).toEqual(["[tray]    Velmora: Connected", "[tray] 1) Settings", "[tray] 2) Broken"]);
-
+    lines.splice(0);
     const input = new PassThrough();
-    const stop = readTypedLines(input, (line) => menus.typeTrayRow(line));
-    input.write(" 1 \n0\n7\nsettings\n\n-1\n2\n");
-    await vi.waitFor(() => expect(lines).toHaveLength(5));
+    const stop = readTypedLines(input, type);
+    input.write("0\n\nsettings\n G \n");
+    await vi.waitFor(() => expect(lines).toHaveLength(3));
     stop();
-    expect(clicks).toEqual(["settings"]);
-    expect(lines).toEqual([
-      "[tray] no item 0",
-      "[tray] no item 7",
-      '[tray] type the number of an item, not "settings"',
-      '[tray] type the number of an item, not "-1"',
-      "[tray] item 2 failed: window is gone",
-    ]);
+    expect(lines).toEqual(['[keys] "0": no such row now', '[keys] "settings": no such row now', "[tray] g) failed: window is gone"]);
   });
 });
 

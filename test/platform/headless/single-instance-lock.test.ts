@@ -72,8 +72,8 @@ describe("single-instance lock across processes", () => {
     holder.type("1\n");
     await holder.waitForEvent("hello");
     holder.type("7\n");
-    await holder.waitForLine((line) => line === "[tray] no item 7");
-    holder.type("2\n");
+    await holder.waitForLine((line) => line === '[keys] "7": no such row now');
+    holder.type("q\n");
     await holder.waitForEvent("before-quit");
     expect(await holder.exited).toBe(0);
     expect(existsSync(join(folder, LOCK_FILE))).toBe(false);

@@ -1,8 +1,9 @@
 import { PassThrough } from "node:stream";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { toNativeNotificationRecord } from "../../../src/main/mac-bridge/native-notification-record.js";
 import { notchView } from "../../../src/platform/headless/terminal-notch/notch-view.js";
 import { TerminalNotch, terminalNotchModule } from "../../../src/platform/headless/terminal-notch/terminal-notch.js";
+import { KEYS_HELP } from "../../../src/platform/headless/typed-keys.js";
 import type { MeetingNotification } from "../../../src/shared/meeting-notification.js";
 import { removeTempFolders, testPlatform } from "./test-platform.js";
 
@@ -152,15 +153,15 @@ describe("the terminal notch", () => {
       "[notch]    Pipeline review (active)",
       "[notch]    recording recording, transcription transcribing",
       "[notch]    Tip: Slow down - You are speaking fast",
-      "[notch] n1) Pause",
-      "[notch] n2) Stop meeting",
-      "[notch] n3) Call script",
-      "[notch] n4) Notes",
-      "[notch] n5) Transcript",
-      "[notch] n6) Overview",
-      "[notch] n7) Dismiss tip: Slow down",
-      "[notch] n8) Audio settings",
-      "[notch] n9) Meeting settings",
+      "[notch] p) Pause",
+      "[notch] x) Stop meeting",
+      "[notch] k) Call script",
+      "[notch] n) Notes",
+      "[notch] t) Transcript",
+      "[notch] o) Overview",
+      "[notch] d1) Dismiss tip: Slow down",
+      "[notch] a) Audio settings",
+      "[notch] i) Meeting settings",
     ]);
     addon.handleNotificationData({ ...recording, audioLevel: 0.8 });
     expect(lines).toHaveLength(12);
@@ -173,35 +174,50 @@ describe("the terminal notch", () => {
     expect(() => addon.handleNotificationData("junk")).toThrow("Notification record is not an object");
   });
 
-  it("presses a row of the record shown with its session id; a missing or hidden row is reported", () => {
-    const { lines, notch, addon, presses } = drawnNotch();
+  it("presses the row a key names, with the record's session id; a key whose row is not shown does nothing", () => {
+    const { notch, addon, presses } = drawnNotch();
     addon.handleNotificationData(toNativeNotificationRecord({ ...RECORDED, status: "active", recordingState: "idle" }));
-    notch.press(1);
-    notch.press(2);
-    notch.press(10);
+    expect([notch.press("r"), notch.press("x"), notch.press("p"), notch.press("d1")]).toEqual([true, true, false, false]);
     addon.handleNotificationData(toNativeNotificationRecord({ ...SETUP, setupStep: "account" }));
-    notch.press(1);
+    expect([notch.press("r"), notch.press("l")]).toEqual([false, true]);
     addon.hideNotch();
-    notch.press(1);
+    expect(notch.press("l")).toBe(false);
     expect(presses).toEqual([
       ["START_RECORDING", "s-1"],
       ["STOP_MEETING", "s-1"],
       ["LOGIN_VELMORA", ""],
     ]);
-    expect(lines.filter((line) => line.includes("no row"))).toEqual(["[notch] no row n10", "[notch] no row n1"]);
   });
 
-  it("takes typed notch rows from standard input beside tray numbers", async () => {
+  it("keeps a tip's key while the tip is shown, whatever tips come or go beside it", () => {
+    const { lines, addon } = drawnNotch();
+    const withTips = (...ids: string[]) =>
+      addon.handleNotificationData(
+        toNativeNotificationRecord({
+          ...RECORDED,
+          status: "active",
+          recordingState: "recording",
+          coachingTipsJson: JSON.stringify(ids.map((id) => ({ id, title: `Tip ${id}`, message: "" }))),
+        }),
+      );
+    const tipRows = () => lines.filter((line) => line.includes("Dismiss tip")).splice(-3);
+    withTips("a", "b");
+    withTips("b");
+    withTips("c", "b");
+    expect(tipRows()).toEqual(["[notch] d2) Dismiss tip: Tip b", "[notch] d1) Dismiss tip: Tip c", "[notch] d2) Dismiss tip: Tip b"]);
+  });
+
+  it("takes typed keys from standard input for the tray, answers a key without a row, and prints the keys on ?", async () => {
     const stdin = new PassThrough();
     const { platform, lines } = testPlatform({ readStdin: true, stdin });
     const tray = platform.menus.createTray({ representations: [], template: true });
     const clicks: string[] = [];
     tray.setContextMenu([{ label: "Settings", click: () => clicks.push("settings") }]);
-    stdin.write("1\nn2\nN1\nnotch\n");
-    await new Promise((resolve) => setImmediate(resolve));
+    lines.splice(0);
+    stdin.write(" G \nr\n?\nnotch\n");
+    await vi.waitFor(() => expect(lines).toHaveLength(3));
     expect(clicks).toEqual(["settings"]);
-    // Without a terminal notch, every notch row is missing.
-    expect(lines.filter((line) => line.startsWith("[notch]"))).toEqual(["[notch] no row n2", "[notch] no row n1"]);
-    expect(lines.at(-1)).toBe('[tray] type the number of an item, not "notch"');
+    // Without a terminal notch, no notch key has a row.
+    expect(lines).toEqual(['[keys] "r": no such row now', KEYS_HELP, '[keys] "notch": no such row now']);
   });
 });

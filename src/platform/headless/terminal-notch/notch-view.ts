@@ -2,6 +2,8 @@
 // and the controls its state offers. The record comes from the app as a native module would get
 // it, so every field is read as untrusted text. The audio level is left out: it changes many
 // times a second, and a redraw that only moves the meter prints nothing.
+import type { ListRowNumbers } from "../row-keys.js";
+import { terminalText } from "../terminal-text.js";
 
 /** One control of the notch: what a person reads, and the action type a press reports. */
 export interface NotchRow {
@@ -28,6 +30,9 @@ function textField(record: Record<string, unknown>, name: string): string {
   return typeof value === "string" ? value : "";
 }
 
+/** A field as printed: one inert line. */
+const shownText = (value: unknown): string => (typeof value === "string" ? terminalText(value) : "");
+
 function coachingTipsOf(json: string): CoachingTip[] {
   if (json === "") return [];
   let parsed: unknown;
@@ -41,7 +46,7 @@ function coachingTipsOf(json: string): CoachingTip[] {
     if (typeof tip !== "object" || tip === null) return [];
     const { id, title, message } = tip as Record<string, unknown>;
     if (typeof id !== "string" || id === "") return [];
-    return [{ id, title: typeof title === "string" ? title : "", message: typeof message === "string" ? message : "" }];
+    return [{ id, title: shownText(title), message: shownText(message) }];
   });
 }
 
@@ -126,9 +131,9 @@ function descriptionLines(field: (name: string) => string, tips: readonly Coachi
 }
 
 export function notchView(record: Record<string, unknown>): NotchView {
-  const field = (name: string): string => textField(record, name);
+  const field = (name: string): string => shownText(record[name]);
   const setup = field("mode") === "setup" || field("status") === "setup";
-  const tips = setup ? [] : coachingTipsOf(field("coachingTipsJson"));
+  const tips = setup ? [] : coachingTipsOf(textField(record, "coachingTipsJson"));
   const lines = descriptionLines(field, tips, setup);
   if (setup) return { lines, rows: setupRows(field) };
   if (field("detectedMeetingPrompt") === "true") {
@@ -138,9 +143,40 @@ export function notchView(record: Record<string, unknown>): NotchView {
   return { lines, rows: meetingRows(field, tips) };
 }
 
-/** The view as printed: each line prefixed, each row numbered as it is typed ("n2"). */
-export function notchText(view: NotchView): string {
+// Each control's key, by what it does; a tip's key is "d" and the number it keeps while shown.
+const ACTION_KEYS: Record<string, string> = {
+  START_RECORDING: "r",
+  PAUSE_TRANSCRIPTION: "p",
+  RESUME_TRANSCRIPTION: "u",
+  STOP_MEETING: "x",
+  OPEN_SESSION: "k",
+  OPEN_NOTES: "n",
+  VIEW_TRANSCRIPT: "t",
+  OPEN_OVERVIEW: "o",
+  VIEW_SUMMARY: "m",
+  OPEN_AUDIO_SETTINGS: "a",
+  OPEN_MEETING_SETTINGS: "i",
+  SKIP_DETECTED_MEETING: "j",
+  GRANT_MICROPHONE_PERMISSION: "gm",
+  GRANT_SCREEN_RECORDING_PERMISSION: "gs",
+  LOGIN_VELMORA: "l",
+  QUIT_VELMORA: "q",
+};
+const TIP_ACTION_PREFIX = "DISMISS_COACHING_TIP:";
+
+/** The key of each row, in order; tips take their numbers from `tipNumbers`. */
+export function notchRowKeys(rows: readonly NotchRow[], tipNumbers: ListRowNumbers): string[] {
+  const tipRows = rows.filter(({ actionType }) => actionType.startsWith(TIP_ACTION_PREFIX));
+  const numbers = tipNumbers.assign(tipRows.map(({ actionType }) => actionType));
+  return rows.map((notchRow) => {
+    const tipIndex = tipRows.indexOf(notchRow);
+    return tipIndex >= 0 ? `d${numbers[tipIndex]}` : (ACTION_KEYS[notchRow.actionType] ?? notchRow.actionType.toLowerCase());
+  });
+}
+
+/** The view as printed: each line prefixed, each row with the key typed for it ("r) Record"). */
+export function notchText(view: NotchView, keys: readonly string[]): string {
   const lines = view.lines.map((line) => `[notch]    ${line}`);
-  view.rows.forEach((notchRow, index) => lines.push(`[notch] n${index + 1}) ${notchRow.label}`));
+  view.rows.forEach((notchRow, index) => lines.push(`[notch] ${keys[index]}) ${notchRow.label}`));
   return lines.join("\n");
 }

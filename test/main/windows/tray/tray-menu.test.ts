@@ -42,14 +42,14 @@ describe("tray menu", () => {
       "----",
       "   Recent",
       "   No recent meetings",
-      "1) View more",
+      "v) View more",
       "----",
-      "2) Login with Velmora",
-      "3) Settings",
+      "l) Login with Velmora",
+      "g) Settings",
       "----",
-      "4) Open Velmora",
+      "w) Open Velmora",
       "----",
-      "5) Quit",
+      "q) Quit",
     ]);
     const labels = harness.controller.tray()?.menuItems.flatMap((item) => item.label ?? []) ?? [];
     expect(labels.every((label) => label.length === TRAY_MENU_MIN_LABEL_LENGTH)).toBe(true);
@@ -65,15 +65,15 @@ describe("tray menu", () => {
     commands: string[];
     current: string[];
   }[] = [
-    { name: "signed in, no session", signedIn: true, notch: true, commands: ["1) Start new meeting"], current: ["   No active meetings"] },
+    { name: "signed in, no session", signedIn: true, notch: true, commands: ["s) Start new meeting"], current: ["   No active meetings"] },
     {
       name: "signed in, recording, notch",
       signedIn: true,
       notch: true,
       session: {},
       recording: true,
-      commands: ["1) End current meeting", "2) Hide notch temporarily"],
-      current: ["3) Pipeline review"],
+      commands: ["e) End current meeting", "h) Hide notch temporarily"],
+      current: ["1) Pipeline review"],
     },
     {
       name: "signed in, recording, notch hidden",
@@ -82,15 +82,15 @@ describe("tray menu", () => {
       session: {},
       recording: true,
       hidden: true,
-      commands: ["1) End current meeting", "2) Show notch again"],
-      current: ["3) Pipeline review"],
+      commands: ["e) End current meeting", "h) Show notch again"],
+      current: ["1) Pipeline review"],
     },
     {
       name: "signed in, live but neither transcribing nor recording, no notch",
       signedIn: true,
       notch: false,
       session: {},
-      commands: ["1) End current meeting"],
+      commands: ["e) End current meeting"],
       current: ["   No active meetings"],
     },
     {
@@ -98,8 +98,8 @@ describe("tray menu", () => {
       signedIn: true,
       notch: false,
       session: { title: undefined, platform: "aircall", transcriptionStatus: "transcribing" },
-      commands: ["1) End current meeting"],
-      current: ["2) Call"],
+      commands: ["e) End current meeting"],
+      current: ["1) Call"],
     },
     {
       name: "signed out, recording, notch",
@@ -107,15 +107,15 @@ describe("tray menu", () => {
       notch: true,
       session: {},
       recording: true,
-      commands: ["   End current meeting", "1) Hide notch temporarily"],
-      current: ["2) Pipeline review"],
+      commands: ["   End current meeting", "h) Hide notch temporarily"],
+      current: ["1) Pipeline review"],
     },
     {
       name: "signed in, the only session ended",
       signedIn: true,
       notch: true,
       session: { status: "ended", transcriptionStatus: "transcribing" },
-      commands: ["1) Start new meeting"],
+      commands: ["s) Start new meeting"],
       current: ["   No active meetings"],
     },
   ];
@@ -194,7 +194,7 @@ describe("tray menu", () => {
     });
     controller.clickTrayItem("End current meeting");
     await vi.waitFor(() => expect(app.registry.getContext(context.sessionId)?.status).toBe("ended"));
-    expect(harness.menuLines()).toContain("1) Start new meeting");
+    expect(harness.menuLines()).toContain("s) Start new meeting");
   });
 });
 
@@ -238,7 +238,7 @@ describe("recent meetings beside current ones", () => {
     app.registry.storeContext(liveSession({ sessionId: "s1", title: "Meeting 1", transcriptionStatus: "transcribing" }));
     app.tray.refreshMenu();
     const [, , currentRows, recentRows] = sections(harness);
-    expect(currentRows).toEqual(["   Current", "3) Meeting 1"]);
-    expect(recentRows).toEqual(["   Recent", "4) Meeting 2", "5) View more"]);
+    expect(currentRows).toEqual(["   Current", "1) Meeting 1"]);
+    expect(recentRows).toEqual(["   Recent", "2) Meeting 2", "v) View more"]);
   });
 });

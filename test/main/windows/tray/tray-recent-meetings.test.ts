@@ -93,7 +93,7 @@ describe("recent meetings from the service", () => {
   it("the first rebuild fills the list; rebuilds within a minute do not ask again; a session's end does", async () => {
     const harness = await createTrayHarness();
     const lines = await waitForMenu(harness, hasRecent);
-    expect(recentRows(lines)).toEqual(["2) Pipeline review", "3) Untitled meeting", "4) Customer call: Acme"]);
+    expect(recentRows(lines)).toEqual(["1) Pipeline review", "2) Untitled meeting", "3) Customer call: Acme"]);
     for (let rebuild = 0; rebuild < 5; rebuild += 1) harness.app.tray.refreshMenu();
     expect(harness.app.tray.recentMeetings.trayRecentMeetingsRefreshPromise).toBeUndefined();
 
