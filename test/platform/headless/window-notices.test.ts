@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DroppedMessages } from "../../../src/platform/dropped-messages.js";
 import { Lifecycle } from "../../../src/platform/headless/lifecycle.js";
 import { RecordWindow } from "../../../src/platform/headless/record-window.js";
 import { windowNotices } from "../../../src/platform/headless/window-notices.js";
@@ -10,7 +11,7 @@ const HEADLESS = " (headless: npm start -- --show-windows or --remote-debugging-
 function registry(display: { headed: boolean; remoteDebuggingPort?: number }) {
   const lines: string[] = [];
   const windows = new WindowRegistry(
-    (id, options, nextPageId) => new RecordWindow({ id, options, appRoot: ".", nextPageId }),
+    (id, options, nextPageId) => new RecordWindow({ id, options, appRoot: ".", nextPageId, dropped: new DroppedMessages() }),
     new Lifecycle(() => undefined),
     windowNotices({ ...display, remoteDebuggingPort: display.remoteDebuggingPort, notices: [] }, (line) => lines.push(line)),
   );
