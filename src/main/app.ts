@@ -4,6 +4,8 @@ import type { AppEnv } from "../shared/app-env.js";
 import type { AppWindow, Platform } from "../platform/types.js";
 import { AccountArea } from "./account/account-area.js";
 import { describeChannelKey } from "./account/channel-key-claims.js";
+import { createVelmoraApiClient } from "./account/velmora-api-client.js";
+import type { CommonPort } from "./common-port.js";
 import { RealtimeConnection } from "./account/realtime-connection.js";
 import type { RealtimeMessageDeps, RealtimeMessageHandlers } from "./account/realtime-messages/realtime-message-deps.js";
 import { CoachingTips } from "./coaching/coaching-tips.js";
@@ -80,6 +82,19 @@ export class VelmoraDesktopApp {
   readonly updateFeedBaseUrl: string;
 
   readonly environment: EnvironmentState;
+  /** The operations every area may call; each area's own port adds what it needs beyond them. */
+  readonly common: CommonPort = {
+    log: (message) => this.log.log(message),
+    logLocalOnly: (message) => this.log.logLocalOnly(message),
+    stringifyError,
+    background: (work, failurePrefix) => this.background(work, failurePrefix),
+    emitStatus: () => this.status.emitStatus(),
+    updateStatus: (state, text) => this.status.updateStatus(state, text),
+    createVelmoraApiClient: () => createVelmoraApiClient(this),
+    sendWs: (message, options) => this.realtime.sendWs(message, options),
+    openVelmoraRoute: (route) => this.openVelmoraRoute(route),
+    revealWindow: (window) => this.revealWindow(window),
+  };
   readonly paths = new AppPaths(this);
   readonly log = new DiagnosticLog(this);
   readonly settings = new SettingsStore(this);
