@@ -1,7 +1,9 @@
-// What a person sees of a window in headed Chromium: hidden windows are minimised, and the
-// window's background colour shows behind the page, through the page's DevTools session.
+// What a person sees of a window in headed Chromium: hidden windows are minimised, the
+// window's background colour shows behind the page, through the page's DevTools session, and
+// the page follows the app's colour scheme.
 
 import type { CDPSession, Page } from "playwright-core";
+import type { ColorScheme } from "./color-scheme.js";
 
 export interface Rgba {
   r: number;
@@ -41,6 +43,10 @@ export class PageWindowState {
     const windowState = shown ? "normal" : "minimized";
     await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState } });
     if (shown) await this.page.bringToFront();
+  }
+
+  async setColorScheme(colorScheme: ColorScheme): Promise<void> {
+    await this.page.emulateMedia({ colorScheme });
   }
 
   async focus(): Promise<void> {

@@ -8,12 +8,14 @@ import type { WindowOptions } from "../types.js";
 import { rendererOrigin } from "../content-security-policy.js";
 import { APP_ORIGIN } from "./app-origin.js";
 import type { ChromiumBrowser } from "./chromium-browser.js";
+import type { ColorSchemeSource } from "./color-scheme.js";
 import { exposePageBindings, listenToWindowPage, type BindingServices, type BoundWindow } from "./page-bindings.js";
 import { pageScript } from "./page-script-bundle.js";
 import { routePageRequests, type PageServing, type RoutedWindow } from "./page-routes.js";
 
 export interface WindowPageServices extends BindingServices, PageServing {
   browser: ChromiumBrowser;
+  colorScheme: ColorSchemeSource;
   /** Where pushes the page could not be given are reported. */
   dropped: DroppedMessages;
 }
@@ -26,6 +28,7 @@ export async function openWindowPage(
   const script = await pageScript();
   const context = await services.browser.newContext({
     viewport: { width: options.width, height: options.height },
+    colorScheme: services.colorScheme.current(),
     // Service workers would answer requests where routing cannot see them.
     serviceWorkers: "block",
   });
