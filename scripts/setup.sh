@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Installs everything the program and its tests need on a fresh Debian machine:
-# the Debian packages (Chromium for pages, espeak-ng and sox for audio fixtures, bsdutils for
-# the `script` pseudo-terminal of the terminal test) and the npm packages. Electron's binary is never downloaded; its types are enough here.
+# the Debian packages (Chromium for pages, espeak-ng and sox for audio fixtures, Xvfb for
+# headed windows, bsdutils for the `script` pseudo-terminal of the terminal test) and the npm
+# packages. Electron's binary is never downloaded; its types are enough here.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-debian_packages=(chromium espeak-ng sox bsdutils)
+debian_packages=(chromium espeak-ng sox xvfb bsdutils)
 missing=()
 for package in "${debian_packages[@]}"; do
   dpkg -s "$package" >/dev/null 2>&1 || missing+=("$package")

@@ -3,7 +3,7 @@
 import { findChromiumExecutable } from "../../src/platform/headless/chromium-executable.js";
 import type { Environment } from "../../src/platform/headless/paths.js";
 
-function runsUnderCi(env: Environment): boolean {
+export function runsUnderCi(env: Environment): boolean {
   const ci = env.CI?.trim().toLowerCase();
   return ci !== undefined && ci !== "" && ci !== "false" && ci !== "0";
 }

@@ -2,6 +2,7 @@
 // in this process (tests that act on the pages themselves).
 
 import type { ChromiumSettings } from "./chromium-browser.js";
+import type { ColorSchemeSource } from "./color-scheme.js";
 import type { HeadlessDisplayCapture } from "./display-capture.js";
 import type { Lifecycle } from "./lifecycle.js";
 import type { LineWriter } from "./output.js";
@@ -13,6 +14,8 @@ export interface ChromiumWindowSetup {
   appRoot: string;
   rendererUrl: string | undefined;
   bridge: HeadlessBridgeTransport;
+  /** Every page sees it, from its first document on. */
+  colorScheme: ColorSchemeSource;
   displayCapture: HeadlessDisplayCapture;
   lifecycle: Lifecycle;
   writeLine: LineWriter;

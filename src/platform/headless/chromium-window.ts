@@ -4,7 +4,7 @@
 
 import { stat } from "node:fs/promises";
 import type { Page, Request } from "playwright-core";
-import type { BridgeSender, PageConsoleLine, PageLoadFailure, WindowOptions } from "../types.js";
+import type { BridgeSender, Disposable, PageConsoleLine, PageLoadFailure, WindowOptions } from "../types.js";
 import { errorMessage } from "./error-message.js";
 import { appFileAddress, appFilePath, isAppAddress, toAppAddress } from "./app-origin.js";
 import { loadFailureMessage, loadFailureOf } from "./load-failure.js";
@@ -38,6 +38,7 @@ async function isFile(path: string | undefined): Promise<boolean> {
 export class ChromiumWindow extends WindowBase implements HeadlessWindow {
   private livePage: Page | undefined;
   private windowState: PageWindowState | undefined;
+  private stopFollowingColorScheme: Disposable | undefined;
   private readonly pageReady: Promise<Page>;
   private readonly pushes = new PagePushQueue((push) => this.deliverPush(push));
   private readonly navigations = new WindowNavigations(() => this.livePage?.url());
@@ -150,6 +151,13 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
     page.on("close", () => this.finishClosing());
     // A crashed renderer runs nothing and answers nothing: to the app the window is gone.
     page.on("crash", () => this.finishClosing());
+    // The context began in the scheme of its creation; it may have changed since.
+    this.applyState((state) => state.setColorScheme(this.services.colorScheme.current()));
+    if (this.state !== "destroyed") {
+      this.stopFollowingColorScheme = this.services.colorScheme.onChanged((scheme) => {
+        this.applyState((windowState) => windowState.setColorScheme(scheme));
+      });
+    }
     if (this.backgroundColor !== "#FFFFFF") this.applyState((state) => state.setBackgroundColor(this.backgroundColor));
     if (!this.visible) this.applyState((state) => state.setShown(false));
     if (this.state === "destroyed") this.services.browser.track(page.context().close());
@@ -231,6 +239,7 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
   }
 
   protected override release(): void {
+    this.stopFollowingColorScheme?.();
     const page = this.livePage;
     if (page) this.services.browser.track(page.context().close());
   }

@@ -11,6 +11,7 @@ export const inProcessChromiumWindows: ChromiumWindowRunner = (setup) => {
   setup.lifecycle.addReleaseHook(() => browser.close());
   const services = {
     browser,
+    colorScheme: setup.colorScheme,
     pageRequests: mainPageRequests(setup.bridge, setup.displayCapture),
     appRoot: setup.appRoot,
     rendererUrl: setup.rendererUrl,

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { Platform } from "../types.js";
 import { HeadlessAppShell } from "./app-shell.js";
 import { HeadlessAppearance } from "./appearance.js";
+import { appearanceColorScheme } from "./color-scheme.js";
 import { MemoryClipboard } from "./clipboard.js";
 import { HeadlessController } from "./controller.js";
 import { DeepLinks } from "./deep-links.js";
@@ -92,6 +93,7 @@ function chromiumWindowMaker(setup: {
   appRoot: string;
   bridge: HeadlessBridgeTransport;
   displayCapture: HeadlessDisplayCapture;
+  appearance: HeadlessAppearance;
   lifecycle: Lifecycle;
   writeLine: LineWriter;
 }): WindowMaker {
@@ -107,6 +109,7 @@ function chromiumWindowMaker(setup: {
     appRoot: setup.appRoot,
     rendererUrl: options.rendererUrl ?? env.VELMORA_DESKTOP_RENDERER_URL,
     bridge: setup.bridge,
+    colorScheme: appearanceColorScheme(setup.appearance),
     displayCapture: setup.displayCapture,
     lifecycle: setup.lifecycle,
     writeLine: setup.writeLine,
@@ -137,6 +140,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
   const displayCapture = new HeadlessDisplayCapture();
   const appRoot = options.appRoot ?? packageInfo.root;
   const windowsKind = options.windows ?? "records";
+  const appearance = new HeadlessAppearance(options.dark ?? env.VELMORA_HEADLESS_DARK === "1");
   const display = windowDisplay(shell.argv, env);
   if (windowsKind === "chromium") for (const notice of display.notices) writeLine(notice);
   const facilities = {
@@ -145,7 +149,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     deepLinks,
     windows: new WindowRegistry(
       windowsKind === "chromium"
-        ? chromiumWindowMaker({ options, env, display, appRoot, bridge, displayCapture, lifecycle, writeLine })
+        ? chromiumWindowMaker({ options, env, display, appRoot, bridge, displayCapture, appearance, lifecycle, writeLine })
         : (id, windowOptions, nextPageId) => new RecordWindow({ id, options: windowOptions, appRoot, nextPageId, dropped: bridge.dropped }),
       lifecycle,
       windowsKind === "chromium" ? windowNotices(display, writeLine) : undefined,
@@ -155,7 +159,7 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     dialogs: new ScriptedDialogs(writeLine),
     clipboard: new MemoryClipboard(),
     external: new HeadlessExternalOpener(deepLinks, writeLine),
-    appearance: new HeadlessAppearance(options.dark ?? env.VELMORA_HEADLESS_DARK === "1"),
+    appearance,
     mediaAccess: new ScriptedMediaAccess(osPlatform),
     displayCapture,
     updater: new HeadlessUpdater({ quit, fetch: (url, init) => globalThis.fetch(url, init), currentVersion: () => shell.getVersion() }),

@@ -1,7 +1,14 @@
-// What a person sees of a window in headed Chromium: hidden windows are minimised, and the
-// window's background colour shows behind the page, through the page's DevTools session.
+// What a person sees of a window in headed Chromium: hidden windows are out of sight, the
+// window's background colour shows behind the page, through the page's DevTools session, and
+// the page follows the app's colour scheme.
 
 import type { CDPSession, Page } from "playwright-core";
+import type { ColorScheme } from "./color-scheme.js";
+
+/** Far beyond any screen's left and top edges. */
+const OFF_SCREEN_PX = -32000;
+
+type WindowBounds = { left?: number; top?: number; windowState?: "normal" | "minimized" };
 
 export interface Rgba {
   r: number;
@@ -22,6 +29,10 @@ export function parseWindowColor(color: string): Rgba | undefined {
 
 export class PageWindowState {
   private session: Promise<CDPSession> | undefined;
+  /** Shows and hides run in the order asked, so a quick show after a hide is not undone. */
+  private shownChange: Promise<void> = Promise.resolve();
+  /** Where a hidden window goes back to when shown. */
+  private shownPosition: WindowBounds | undefined;
 
   constructor(
     private readonly page: Page,
@@ -33,14 +44,20 @@ export class PageWindowState {
     if (rgba) await (await this.cdp()).send("Emulation.setDefaultBackgroundColorOverride", { color: rgba });
   }
 
-  /** Headless windows have nothing to show; headed ones are minimised while hidden. */
-  async setShown(shown: boolean): Promise<void> {
-    if (!this.headed) return;
-    const session = await this.cdp();
-    const { windowId } = await session.send("Browser.getWindowForTarget");
-    const windowState = shown ? "normal" : "minimized";
-    await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState } });
-    if (shown) await this.page.bringToFront();
+  /**
+   * Headless windows have nothing to show. A headed one is hidden off the screen and minimised:
+   * without a window manager minimising does nothing, and a window manager may keep a window
+   * on the screen.
+   */
+  setShown(shown: boolean): Promise<void> {
+    if (!this.headed) return Promise.resolve();
+    const change = this.shownChange.then(() => this.applyShown(shown));
+    this.shownChange = change.catch(() => undefined);
+    return change;
+  }
+
+  async setColorScheme(colorScheme: ColorScheme): Promise<void> {
+    await this.page.emulateMedia({ colorScheme });
   }
 
   /** The window's title is the app's, shown over whatever `<title>` the page carries. */
@@ -52,6 +69,22 @@ export class PageWindowState {
 
   async focus(): Promise<void> {
     await this.page.bringToFront();
+  }
+
+  private async applyShown(shown: boolean): Promise<void> {
+    const session = await this.cdp();
+    const { windowId } = await session.send("Browser.getWindowForTarget");
+    const setBounds = (bounds: WindowBounds) => session.send("Browser.setWindowBounds", { windowId, bounds });
+    if (shown) {
+      await setBounds({ windowState: "normal" });
+      if (this.shownPosition) await setBounds(this.shownPosition);
+      await this.page.bringToFront();
+      return;
+    }
+    const { bounds } = await session.send("Browser.getWindowBounds", { windowId });
+    if (bounds.windowState === "normal" && bounds.left !== OFF_SCREEN_PX) this.shownPosition = { left: bounds.left, top: bounds.top };
+    await setBounds({ left: OFF_SCREEN_PX, top: OFF_SCREEN_PX });
+    await setBounds({ windowState: "minimized" });
   }
 
   private cdp(): Promise<CDPSession> {

@@ -3,6 +3,7 @@
 
 import type { ChildProcess } from "node:child_process";
 import type { WindowOptions } from "../../types.js";
+import type { ColorSchemeSource } from "../color-scheme.js";
 import { errorMessage } from "../error-message.js";
 import { destroyedObjectError, type LineWriter } from "../output.js";
 import type { PageRequests } from "../page-bindings.js";
@@ -39,6 +40,7 @@ export class HostConnection implements HostLink {
     private readonly requests: PageRequests,
     private readonly writeLine: LineWriter,
     private readonly dropped: DroppedMessages,
+    colorScheme: ColorSchemeSource,
   ) {
     child.on("message", (message: unknown) => {
       if (hasKind<HostMessage>(message)) this.receive(message);
@@ -51,7 +53,9 @@ export class HostConnection implements HostLink {
         resolve();
       });
     });
-    this.post({ kind: "start", settings });
+    this.post({ kind: "start", settings, colorScheme: colorScheme.current() });
+    const stopFollowing = colorScheme.onChanged((scheme) => this.post({ kind: "color-scheme", colorScheme: scheme }));
+    child.once("close", stopFollowing);
   }
 
   get hasEnded(): boolean {

@@ -4,6 +4,7 @@
 import type { BridgeReply } from "../../../shared/window-bridge-exposure.js";
 import type { DroppedMessage, PageConsoleLine, PageLoadFailure, WindowOptions } from "../../types.js";
 import type { ChromiumSettings } from "../chromium-browser.js";
+import type { ColorScheme } from "../color-scheme.js";
 import type { MediaAccessAnswer } from "../page-bridge-names.js";
 
 export interface HostSettings {
@@ -21,7 +22,9 @@ export type WindowCommand =
   | { type: "push"; channel: string; payload: unknown };
 
 export type MainMessage =
-  | { kind: "start"; settings: HostSettings }
+  | { kind: "start"; settings: HostSettings; colorScheme: ColorScheme }
+  /** Every page of the host follows it, and so do pages opened later. */
+  | { kind: "color-scheme"; colorScheme: ColorScheme }
   | { kind: "create"; windowId: number; options: WindowOptions }
   /** `callId` asks for a result once the command has finished. */
   | { kind: "window"; windowId: number; command: WindowCommand; callId?: number }

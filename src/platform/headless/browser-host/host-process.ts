@@ -4,6 +4,7 @@
 
 import type { WindowOptions } from "../../types.js";
 import { ChromiumBrowser } from "../chromium-browser.js";
+import { ColorSchemeState } from "../color-scheme.js";
 import type { ChromiumWindow } from "../chromium-window.js";
 import { errorMessage } from "../error-message.js";
 import { destroyedObjectError } from "../output.js";
@@ -15,7 +16,7 @@ type WindowMessage = Extract<MainMessage, { kind: "window" }>;
 
 const channel = new MainChannel();
 const windows = new Map<number, ChromiumWindow>();
-let setup: { browser: ChromiumBrowser; settings: HostSettings; channel: MainChannel } | undefined;
+let setup: { browser: ChromiumBrowser; settings: HostSettings; channel: MainChannel; colorScheme: ColorSchemeState } | undefined;
 let closing: Promise<void> | undefined;
 
 function closeBrowser(): Promise<void> {
@@ -59,7 +60,15 @@ process.on("message", (message: unknown) => {
   if (!hasKind<MainMessage>(message)) return;
   switch (message.kind) {
     case "start":
-      setup = { browser: new ChromiumBrowser(message.settings.chromium), settings: message.settings, channel };
+      setup = {
+        browser: new ChromiumBrowser(message.settings.chromium),
+        settings: message.settings,
+        channel,
+        colorScheme: new ColorSchemeState(message.colorScheme),
+      };
+      return;
+    case "color-scheme":
+      setup?.colorScheme.set(message.colorScheme);
       return;
     case "create":
       return create(message.windowId, message.options);

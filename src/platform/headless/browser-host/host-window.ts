@@ -3,6 +3,7 @@
 
 import type { WindowOptions } from "../../types.js";
 import type { ChromiumBrowser } from "../chromium-browser.js";
+import type { ColorSchemeSource } from "../color-scheme.js";
 import { ChromiumWindow } from "../chromium-window.js";
 import { errorMessage } from "../error-message.js";
 import type { PageRequests } from "../page-bindings.js";
@@ -12,7 +13,7 @@ import type { MainChannel } from "./main-channel.js";
 export function openHostedWindow(
   windowId: number,
   options: WindowOptions,
-  setup: { browser: ChromiumBrowser; settings: HostSettings; channel: MainChannel },
+  setup: { browser: ChromiumBrowser; settings: HostSettings; channel: MainChannel; colorScheme: ColorSchemeSource },
 ): ChromiumWindow {
   const { channel } = setup;
   const pageRequests: PageRequests = {
@@ -31,9 +32,10 @@ export function openHostedWindow(
     if (pages > 0) channel.send({ kind: "event", windowId, event: { type: "page-started" } });
     return ++pages;
   };
-  const { browser, settings } = setup;
+  const { browser, settings, colorScheme } = setup;
   const window = new ChromiumWindow(windowId, options, nextPageId, {
     browser,
+    colorScheme,
     pageRequests,
     appRoot: settings.appRoot,
     rendererUrl: settings.rendererUrl,

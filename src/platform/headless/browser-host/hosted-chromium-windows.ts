@@ -13,7 +13,9 @@ export const hostedChromiumWindows: ChromiumWindowRunner = (setup) => {
   let host: HostConnection | undefined;
   setup.lifecycle.addReleaseHook(() => host?.quit());
   return (id, options, nextPageId) => {
-    if (!host || host.hasEnded) host = new HostConnection(forkBrowserHost(), settings, requests, setup.writeLine, setup.bridge.dropped);
+    if (!host || host.hasEnded) {
+      host = new HostConnection(forkBrowserHost(), settings, requests, setup.writeLine, setup.bridge.dropped, setup.colorScheme);
+    }
     return host.openWindow(id, options, nextPageId);
   };
 };
