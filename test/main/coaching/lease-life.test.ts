@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CAPTURE_COMMAND } from "../../../src/shared/capture-protocol.js";
 import { until } from "../transcription/support.js";
-import { announceMeeting, createCoachingHarness, requestCoaching, startCoachedMeeting, type CoachingHarness } from "./support.js";
+import {
+  announceMeeting,
+  createCoachingHarness,
+  requestCoaching,
+  startCoachedMeeting,
+  watchWork,
+  type CoachingHarness,
+} from "./support.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -106,14 +113,16 @@ describe("a coaching lease from start to release", () => {
 
     service.control.dropConnections();
     await until(() => app.realtime.ws === undefined, "the close");
+    const reclaims = watchWork(app.coaching, "claimAndMaintainLiveCoaching");
     app.realtime.connectWebsocket(true);
     const reclaim = await service.control.waitForProcedureCall("engage.meetings.claimLiveCoachingSession", { count: 2 });
     expect(reclaim.input).toEqual({ meetingSessionId: meeting.sessionId, leaseId, clientId: app.realtimeClientId });
     expect(service.control.connections().filter((connection) => connection.open)).toHaveLength(1);
-    await until(() => app.coaching.liveCoachingSessions.get(meeting.sessionId)?.renewTimer !== undefined, "the renewal timer");
+    await reclaims.settled();
+    expect(app.coaching.liveCoachingSessions.get(meeting.sessionId)?.renewTimer).toBeDefined();
+    const renewing = watchWork(app, "background");
     vi.advanceTimersByTime(5000);
-    await service.control.waitForProcedureCall(RENEW);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await renewing.settled();
     expect(renewals(h)).toBe(1);
 
     // A refused re-claim is logged and leaves the lease to its owner.
@@ -179,12 +188,14 @@ describe("a coaching lease from start to release", () => {
 describe("starts and stops that overlap", () => {
   it("a stop while the start waits for the capture window leaves no lease and sends no start", async () => {
     const h = await createCoachingHarness();
+    const starts = watchWork(h.app.coaching, "startLiveCoaching");
     const meeting = await announceMeeting(h, { actionMode: "open", talkingPointDocumentId: "doc-1" });
     await until(() => h.page.window() !== undefined, "the capture window");
     h.service.control.announceMeeting({ ...meeting, status: "ended" });
     await until(() => h.app.registry.getContext(meeting.sessionId)?.status === "ended", "the end");
     h.page.announceReady();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await starts.settled();
+    expect(starts.calls()).toBe(1);
     expect(h.commandsOf(CAPTURE_COMMAND.startCoaching)).toEqual([]);
     expect(h.app.coaching.hasLiveCoachingLease(meeting.sessionId)).toBe(false);
   });
@@ -195,11 +206,12 @@ describe("starts and stops that overlap", () => {
     const meeting = await requestCoaching(h);
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const leaseId = h.commandsOf(CAPTURE_COMMAND.startCoaching)[0]?.leaseId;
+    const claims = watchWork(h.app.coaching, "claimAndMaintainLiveCoaching");
     h.page.send({ type: "coaching-started", meetingSessionId: meeting.sessionId, leaseId });
-    const stopping = h.app.coaching.stopLiveCoaching(meeting.sessionId);
-    await h.service.control.waitForProcedureCall("engage.meetings.claimLiveCoachingSession");
-    await stopping;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await h.app.coaching.stopLiveCoaching(meeting.sessionId);
+    await claims.settled();
+    expect(claims.calls()).toBe(1);
+    expect(h.service.control.procedureCalls(CLAIM)).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(15000);
     expect(renewals(h)).toBe(0);
@@ -212,17 +224,19 @@ describe("starts and stops that overlap", () => {
     h.page.announceReady();
     const { sessionId } = meeting;
     const configuration = { sessionId, talkingPointDocumentId: "doc-2", enabled: true };
+    const starts = watchWork(h.app.coaching, "startLiveCoaching");
     h.service.control.updateCoachingConfiguration(configuration);
     h.service.control.updateCoachingConfiguration(configuration);
-    await h.service.control.waitForProcedureCall("engage.meetings.createLiveCoachingSession", { count: 2 });
-    await until(() => h.commandsOf(CAPTURE_COMMAND.startCoaching).length === 1, "the start");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => starts.calls() === 2, "both starts");
+    await starts.settled();
+    expect(h.service.control.procedureCalls("engage.meetings.createLiveCoachingSession")).toHaveLength(2);
     expect(h.commandsOf(CAPTURE_COMMAND.startCoaching)).toHaveLength(1);
     expect(h.app.registry.getContext(sessionId)?.talkingPointDocumentId).toBe("doc-2");
 
     // A start event under a lease id that is not the stored one claims nothing.
+    const claims = watchWork(h.app.coaching, "claimAndMaintainLiveCoaching");
     h.page.send({ type: "coaching-started", meetingSessionId: sessionId, leaseId: "an-old-lease" });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await claims.settled();
     expect(h.service.control.procedureCalls("engage.meetings.claimLiveCoachingSession")).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 // A real app on the headless shell with the capture page stand-in, signed in against a real
 // service simulator over loopback, with the coaching bridge members installed.
+import { vi } from "vitest";
 import type { ServiceSimulator } from "../../../dev/service/index.js";
 import { installCoachingBridgeHandlers } from "../../../src/main/coaching/coaching-wiring.js";
 import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
@@ -73,4 +74,22 @@ export async function requestCoaching(h: CoachingHarness): Promise<MeetingUpdate
   h.page.announceReady();
   await until(() => h.commandsOf(CAPTURE_COMMAND.startCoaching).length === 1, "the start coaching command");
   return meeting;
+}
+
+/**
+ * From now on, every promise that `target[method]` returns or is handed; `settled()` waits until
+ * all of them have settled, so that a check of what did not happen follows the work that would have done it.
+ */
+export function watchWork<T extends object>(target: T, method: keyof T & string): { calls(): number; settled(): Promise<void> } {
+  const spy = vi.spyOn(target as Record<string, (...args: unknown[]) => unknown>, method);
+  const promises = () =>
+    spy.mock.calls
+      .flatMap((args, index) => [...args, spy.mock.results[index]?.value])
+      .filter((value): value is Promise<unknown> => value instanceof Promise);
+  return {
+    calls: () => spy.mock.calls.length,
+    settled: async () => {
+      await Promise.allSettled(promises());
+    },
+  };
 }

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CAPTURE_COMMAND, CAPTURE_EVENT } from "../../../src/shared/capture-protocol.js";
 import { until } from "../transcription/support.js";
-import { createCoachingHarness, startCoachedMeeting, type CoachingHarness } from "./support.js";
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+import { createCoachingHarness, startCoachedMeeting, watchWork, type CoachingHarness } from "./support.js";
 
 describe("caption batches", () => {
   it("relays the active lease's captions in order and acknowledges each one the runtime took", async () => {
@@ -21,22 +19,23 @@ describe("caption batches", () => {
     );
 
     // Batches that are not for the active lease, or whose captions are no list, go nowhere; non-objects are skipped.
+    // Messages are applied in order, so the last batch's caption comes after whatever the others relayed.
     service.control.send({ type: "live_coaching", action: "caption_batch", payload: { sessionId, leaseId: "stale", captions } });
     service.control.send({ type: "live_coaching", action: "caption_batch", payload: { sessionId: "unknown", leaseId, captions } });
     service.control.send({ type: "live_coaching", action: "caption_batch", payload: { sessionId, leaseId, captions: { 0: captions[0] } } });
     service.control.send({ type: "live_coaching", action: "caption_batch", payload: { sessionId, leaseId, captions: ["text", 4, captions[0]] } });
-    await until(() => h.commandsOf(CAPTURE_COMMAND.coachingCaption).length === 4, "the one object of the mixed batch");
-    await settle();
-    expect(h.commandsOf(CAPTURE_COMMAND.coachingCaption)).toHaveLength(4);
+    await until(() => h.commandsOf(CAPTURE_COMMAND.coachingCaption).length >= 4, "the one object of the mixed batch");
+    expect(h.commandsOf(CAPTURE_COMMAND.coachingCaption).map((command) => command.caption)).toEqual([...captions, captions[0]]);
 
+    const acknowledging = watchWork(h.app.coaching, "acknowledgeLiveCoachingCaption");
     for (const { sequenceId } of captions) {
       page.send({ type: CAPTURE_EVENT.coachingCaptionAccepted, meetingSessionId: sessionId, leaseId, sequenceId });
     }
     // Without a sequence id, or under another lease, nothing is acknowledged.
     page.send({ type: CAPTURE_EVENT.coachingCaptionAccepted, meetingSessionId: sessionId, leaseId });
     page.send({ type: CAPTURE_EVENT.coachingCaptionAccepted, meetingSessionId: sessionId, leaseId: "stale", sequenceId: 9 });
-    await service.control.waitForProcedureCall("engage.meetings.acknowledgeLiveCoachingCaption", { count: 3 });
-    await settle();
+    await acknowledging.settled();
+    expect(h.logs().filter((line) => line.startsWith("Failed to acknowledge live coaching caption"))).toEqual([]);
     const acknowledged = service.control.procedureCalls("engage.meetings.acknowledgeLiveCoachingCaption").map((call) => call.input);
     expect(acknowledged).toEqual(
       captions.map(({ sequenceId }) => ({ meetingSessionId: sessionId, leaseId, clientId: h.app.realtimeClientId, sequenceId })),
@@ -111,10 +110,11 @@ describe("tool calls", () => {
     });
 
     // Calls without their ids, or under another lease, are not executed.
+    const executing = watchWork(h.app.coaching, "executeLiveCoachingTool");
     page.send({ ...call, name: "record_talking_point_answer" });
     page.send({ ...call, toolCallId: "call-3" });
     page.send({ ...call, leaseId: "stale", toolCallId: "call-4", name: "record_talking_point_answer" });
-    await settle();
+    await executing.settled();
     expect(service.control.procedureCalls("engage.meetings.executeLiveCoachingTool")).toHaveLength(3);
   });
 

@@ -429,6 +429,83 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     await expect.poll(() => simulator.control.connection(call.id)?.closeReason).toBe("simulation stopped");
   });
 
+  describe("hand-overs of the microphone", () => {
+    /** A recording whose transcription (the page's recording adapter) is still flushing after coaching took the microphone. */
+    async function coachedWhileTranscriptionFlushes(meetingSessionId: string): Promise<[CapturePage, GeminiSimulator, string]> {
+      const simulator = (gemini = await startGeminiSimulator());
+      const url = `${server.origin}${pages.testPagePath}?voiceHost=${encodeURIComponent(simulator.host)}`;
+      const capture = (page = await CapturePage.open(browser, url, pages.fakeBridgeScript));
+      await capture.holdFlushes();
+      await capture.push(startCommand(meetingSessionId));
+      await capture.waitForEvent("recording-started");
+      await capture.push(startCoachingCommand(meetingSessionId, `lease-${meetingSessionId}`));
+      await capture.waitForEvent("coaching-started");
+      await capture.waitUntil("the transcription's flush", ({ connections }) => connections[0]?.flushed === true);
+      const [chunk] = await simulator.control.waitForAudioChunks(1, {}, 15000);
+      return [capture, simulator, chunk!.connectionId];
+    }
+    const chunksOf = (simulator: GeminiSimulator, connectionId: string) =>
+      simulator.control.audioChunks({ connectionId }).length;
+    const localChunksOf = async (capture: CapturePage, index: number) =>
+      (await capture.snapshot()).connections[index]?.chunkPeaks.length ?? 0;
+
+    it("leaves the microphone with coaching when the transcription it replaced is lost while flushing", async () => {
+      const [capture, simulator, coaching] = await coachedWhileTranscriptionFlushes("meeting-20");
+      await capture.reportClose(0, "Provider gave up");
+      await simulator.control.waitForAudioChunks(chunksOf(simulator, coaching) + 3, { connectionId: coaching }, 15000);
+      expect(ofType(await capture.events(), "provider-closed")).toEqual([]);
+      expect(capture.consoleLines).toContain("[live-transcription] provider closed after handing over source=local reason=Provider gave up");
+
+      // The session that coaching holds is the one handed back.
+      await capture.releaseFlushes();
+      await capture.push({ action: "stop-coaching", meetingSessionId: "meeting-20" });
+      await capture.waitUntil("the microphone's new transcription", ({ connections }) => (connections[1]?.chunkPeaks.length ?? 0) > 0);
+    });
+
+    it("keeps the transcription that a lost coaching session handed back when the older flush's session is lost", async () => {
+      const [capture, simulator, coaching] = await coachedWhileTranscriptionFlushes("meeting-21");
+      simulator.control.closeConnections(1011, "model overloaded", { connectionId: coaching });
+      await capture.waitForEvent("coaching-stopped");
+      await capture.waitUntil("the microphone's new transcription", ({ connections }) => (connections[1]?.chunkPeaks.length ?? 0) > 0);
+      await capture.reportClose(0, "Provider gave up");
+      const heard = await localChunksOf(capture, 1);
+      await capture.waitUntil("more microphone audio for the new transcription", ({ connections }) => connections[1]!.chunkPeaks.length >= heard + 3);
+      expect(ofType(await capture.events(), "provider-closed")).toEqual([]);
+    });
+
+    it("reports a recording stopped during a hand-over only after the replaced transcription's last words", async () => {
+      const [capture, simulator, coaching] = await coachedWhileTranscriptionFlushes("meeting-22");
+      await capture.push(stopCommand("meeting-22"));
+      // The coaching session's flush is over; only the older transcription's is left.
+      await simulator.control.waitForClose(coaching, 15000);
+      await capture.deliverTranscript(0, { source: "local", text: "Last words before coaching", isFinal: true, segmentIndex: 3 });
+      await capture.releaseFlushes();
+      const { events, connections } = await capture.waitForEvent("recording-stopped");
+      const order = events
+        .filter((event) => event.type === "transcript-final" || event.type === "recording-stopped")
+        .map((event) => (event.type === "transcript-final" ? event.text : event.type));
+      // The coaching session's own captions come before: it closed first.
+      expect(order.slice(-2)).toEqual(["Last words before coaching", "recording-stopped"]);
+      expect(connections[0]).toMatchObject({ flushDone: true });
+    });
+
+    it("keeps coaching hearing the microphone when the transcription connection it overtook then fails", async () => {
+      const [capture, simulator] = await openStreamingPage({ behaviour: { setupDelayMs: null } });
+      await capture.push(startCommand("meeting-23"));
+      await simulator.control.waitForSetup(1, 15000);
+      simulator.control.configure({ setupDelayMs: 0 });
+      await capture.push(startCoachingCommand("meeting-23", "lease-23"));
+      await capture.waitForEvent("coaching-started");
+      // The capture's audio starts once the microphone's own connection has settled.
+      simulator.control.closeConnections(1011, "overloaded", { connectionId: "gemini-1" });
+      await capture.waitForEvent("recording-started");
+      expect(ofType(await capture.events(), "provider-error")).toEqual([
+        expect.objectContaining({ meetingSessionId: "meeting-23", source: "local" }),
+      ]);
+      await simulator.control.waitForAudioChunks(3, { connectionId: "gemini-2" }, 15000);
+    });
+  });
+
   it("refuses a practice call for a meeting it is not recording", async () => {
     const [capture, simulator] = await openStreamingPage();
     await capture.push(startCommand("meeting-5"));

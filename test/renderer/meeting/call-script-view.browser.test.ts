@@ -214,7 +214,7 @@ describe.skipIf(!chromiumPath)("call script view in Chromium", () => {
     await expect.poll(async () => (await opened.calls("getTalkingPointAnswers")).length).toBe(2);
     await opened.settle("getTalkingPointAnswers", answers(["q-demo", "Stale answer"]));
     await opened.settle("getTalkingPointAnswers", answers());
-    await opened.page.waitForTimeout(100);
+    await opened.afterQueuedWork();
     expect(await answerOf(opened, "q-demo").inputValue()).toBe("");
   });
 

@@ -55,7 +55,7 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     await opened.settle("getMeetingTranscript", transcript(part("d1", "Start"), part("d1", "Newest")), 1);
     await expect.poll(() => opened.page.locator(".transcript-part").allTextContents()).toEqual(["Start", "Newest"]);
     await opened.settle("getMeetingTranscript", failed("stale failure"));
-    await opened.page.waitForTimeout(100);
+    await opened.afterQueuedWork();
     expect(await opened.page.locator(".transcript-part").allTextContents()).toEqual(["Start", "Newest"]);
   });
 
@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     await opened.setReply("getMeetingTranscript", transcript(...many, part("d1", "More", "2026-03-02T11:00:00Z")));
     await opened.push("onMeetingTranscriptUpdated");
     await expect.poll(() => opened.page.locator(".transcript-part").count()).toBe(61);
-    await opened.page.waitForTimeout(100);
+    await opened.afterQueuedWork();
     expect(await list.evaluate((node) => node.scrollTop)).toBe(scrolledTop);
 
     await list.evaluate((node) => node.scrollBy(0, node.scrollHeight - node.scrollTop - node.clientHeight - 60));
@@ -140,7 +140,7 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     });
     await opened.page.getByRole("button", { name: "Copy" }).click();
     await expect.poll(async () => (await opened.calls("copyMeetingSurfaceText")).length).toBe(1);
-    await opened.page.waitForTimeout(100);
+    await opened.afterQueuedWork();
     expect(await opened.page.getByRole("button", { name: "Copy" }).count()).toBe(1);
   });
 

@@ -64,7 +64,7 @@ export class LiveCoaching {
         // Its end of audio is sent now; it still reports what it heard before the coaching session hears more.
         const transcription = microphone.session;
         microphone.session = session;
-        if (transcription && transcription !== session) runDetached(transcription.flushAndClose());
+        if (transcription && transcription !== session) this.host.retireSession(transcription);
         // A microphone whose transcription had failed is heard again, by the coaching session.
         microphone.providerClosed = false;
       }
@@ -163,22 +163,23 @@ export class LiveCoaching {
     this.currentStart = undefined;
     pending?.session?.close();
     if (session) {
-      this.giveMicrophoneBack(session);
-      runDetached(session.flushAndClose());
+      if (this.giveMicrophoneBack(session)) this.host.retireSession(session);
+      else runDetached(session.flushAndClose());
       this.clear();
     }
     if (meetingSessionId !== undefined && leaseId !== undefined) this.reportStopped(meetingSessionId, leaseId, error);
   }
 
-  /** A microphone the session heard goes back to its own transcription at once. */
-  private giveMicrophoneBack(session: CoachingVoiceSession): void {
+  /** A microphone the session heard goes back to its own transcription at once; true when it heard one. */
+  private giveMicrophoneBack(session: CoachingVoiceSession): boolean {
     const local = this.host.runtimes.get("local");
-    if (local?.session !== session) return;
+    if (local?.session !== session) return false;
     local.session = undefined;
-    if (local.released) return;
+    if (local.released) return true;
     local.providerClosed = false;
     captureLog.info("microphone handed back to its transcription session");
     runDetached(this.host.ensureProviderSession(local));
+    return true;
   }
 
   private clear(): void {

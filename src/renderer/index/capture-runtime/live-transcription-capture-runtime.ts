@@ -18,7 +18,7 @@ import {
 import type { VelmoraDesktopBridge } from "../../bridge.js";
 import { loadCaptureWorklet } from "../capture-worklet/load-capture-worklet.js";
 import type { CaptureWorkletMessage } from "../capture-worklet/worklet-messages.js";
-import type { ProviderAdapter, ProviderSessionCallbacks, ProviderTranscript } from "../provider-adapter.js";
+import type { ProviderAdapter, ProviderSession, ProviderSessionCallbacks, ProviderTranscript } from "../provider-adapter.js";
 import { sampleAudioSignal } from "./audio-signal-sampling.js";
 import { dispatchCaptureCommand } from "./capture-command-dispatch.js";
 import { captureLog } from "./capture-log.js";
@@ -58,6 +58,11 @@ interface StartAttempt {
   readonly meetingSessionId: string;
 }
 
+/** One provider connection of a source: its session once connected. */
+interface ProviderConnectionRecord {
+  session: ProviderSession | undefined;
+}
+
 interface ScheduledStop {
   readonly meetingSessionId: string | undefined;
   report: boolean;
@@ -77,6 +82,8 @@ export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
   private currentStart: StartAttempt | undefined;
   /** The session the latest stop asked for stops, and whether it reports that. */
   private scheduledStop: ScheduledStop | undefined;
+  /** Flushes of sessions that no longer hear their source; the capture's stop waits for their last words. */
+  private readonly retiringFlushes = new Set<Promise<void>>();
 
   constructor(options: CaptureRuntimeOptions) {
     this.bridge = options.bridge;
@@ -220,7 +227,7 @@ export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
     const runtimes = [...this.runtimes.values()];
     for (const runtime of runtimes) releaseSourceAudio(runtime);
     // A microphone taken over by coaching flushes its coaching session here.
-    await Promise.allSettled(runtimes.map(async (runtime) => runtime.session?.flushAndClose()));
+    await Promise.allSettled([...runtimes.map(async (runtime) => runtime.session?.flushAndClose()), ...this.retiringFlushes]);
     // An idle runtime's stop leaves alone a coaching session that hears no capture.
     if (meetingSessionId !== undefined) this.stopCoaching(meetingSessionId);
 
@@ -339,14 +346,16 @@ export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
   async ensureProviderSession(runtime: SourceRuntime): Promise<void> {
     if (runtime.session || runtime.sessionStarting || runtime.providerClosed) return;
     runtime.sessionStarting = true;
+    const connection: ProviderConnectionRecord = { session: undefined };
     try {
       const session = await runtime.adapter.connectSource({
         source: runtime.source,
         credential: runtime.credential,
         model: runtime.model,
         systemInstruction: runtime.systemInstruction,
-        callbacks: this.providerCallbacks(runtime),
+        callbacks: this.providerCallbacks(runtime, connection),
       });
+      connection.session = session;
       // A coaching session may have taken over the microphone while this one connected.
       if (runtime.released || runtime.session) {
         session.close();
@@ -360,11 +369,21 @@ export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
       }
     } catch (error) {
       if (runtime.released) return;
-      runtime.providerClosed = true;
+      // A source that coaching took over meanwhile is still heard; only this connection failed.
+      if (!runtime.session) runtime.providerClosed = true;
       this.emitProviderError({ source: runtime.source, error: describeCaptureError(error) });
     } finally {
       runtime.sessionStarting = false;
     }
+  }
+
+  /** Flushes a session that stopped hearing its source during the capture, in the background. */
+  retireSession(session: ProviderSession): void {
+    const flushing: Promise<void> = session
+      .flushAndClose()
+      .catch((error: unknown) => captureLog.warn(`flush of a replaced session failed: ${describeCaptureError(error)}`))
+      .finally(() => this.retiringFlushes.delete(flushing));
+    this.retiringFlushes.add(flushing);
   }
 
   emitTranscript(transcript: ProviderTranscript): void {
@@ -476,9 +495,11 @@ export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
     }
   }
 
-  private providerCallbacks(runtime: SourceRuntime): ProviderSessionCallbacks {
+  private providerCallbacks(runtime: SourceRuntime, connection: ProviderConnectionRecord): ProviderSessionCallbacks {
     // A session is flushed before its capture ends; whatever it reports later belongs to no capture.
     const isCurrent = () => this.runtimes.get(runtime.source) === runtime;
+    // While it connects nothing holds the source; once another session holds it, this one's close ends nothing.
+    const holdsSource = () => isCurrent() && runtime.session === connection.session;
     return {
       onTranscript: (transcript) => {
         if (isCurrent()) this.emitTranscript(transcript);
@@ -487,7 +508,8 @@ export class LiveTranscriptionCaptureRuntime implements VoiceSessionHost {
         if (isCurrent()) this.emitProviderError(failure);
       },
       onClose: (closed) => {
-        if (isCurrent()) this.emitProviderClosed(closed);
+        if (holdsSource()) this.emitProviderClosed(closed);
+        else if (isCurrent()) captureLog.info(`provider closed after handing over source=${closed.source} reason=${closed.reason}`);
       },
     };
   }

@@ -12,7 +12,10 @@ export interface ConnectionRecord {
   chunkPeaks: number[];
   chunkLengths: number[];
   sendsAfterClose: number;
+  /** The runtime asked for the flush. */
   flushed: boolean;
+  /** The flush completed. */
+  flushDone: boolean;
   closed: boolean;
 }
 
@@ -55,6 +58,11 @@ export interface CaptureTestProbe {
   release(source: CaptureSource): void;
   /** Connections of this source fail with this message. */
   fail(source: CaptureSource, message: string): void;
+  /** Flushes wait until released, as a provider still sending its last transcripts does. */
+  holdFlushes(): void;
+  releaseFlushes(): void;
+  /** The connection reports that it was lost, as a provider that gave up does. */
+  reportClose(connectionIndex: number, reason: string): void;
   deliverTranscript(connectionIndex: number, transcript: ProviderTranscript): void;
 }
 

@@ -21,6 +21,7 @@ export class RecordingProviderAdapter implements ProviderAdapter, CaptureTestPro
   private readonly callbacks: ProviderSessionCallbacks[] = [];
   private readonly held = new Map<CaptureSource, (() => void)[]>();
   private readonly failures = new Map<CaptureSource, string>();
+  private flushesHeld: (() => void)[] | undefined;
 
   async connectSource(options: ProviderConnectOptions): Promise<ProviderSession> {
     const record: ConnectionRecord = {
@@ -32,6 +33,7 @@ export class RecordingProviderAdapter implements ProviderAdapter, CaptureTestPro
       chunkLengths: [],
       sendsAfterClose: 0,
       flushed: false,
+      flushDone: false,
       closed: false,
     };
     this.connections.push(record);
@@ -40,15 +42,18 @@ export class RecordingProviderAdapter implements ProviderAdapter, CaptureTestPro
     if (waiting) await new Promise<void>((resolve) => waiting.push(resolve));
     const failure = this.failures.get(options.source);
     if (failure !== undefined) throw new Error(failure);
+    const flushes = () => this.flushesHeld;
     return {
       sendAudio(samples) {
         if (record.flushed || record.closed) record.sendsAfterClose += 1;
         record.chunkPeaks.push(peakOf(samples));
         record.chunkLengths.push(samples.length);
       },
-      flushAndClose() {
+      async flushAndClose() {
         record.flushed = true;
-        return Promise.resolve();
+        const held = flushes();
+        if (held) await new Promise<void>((resolve) => held.push(resolve));
+        record.flushDone = true;
       },
       close() {
         record.closed = true;
@@ -68,6 +73,22 @@ export class RecordingProviderAdapter implements ProviderAdapter, CaptureTestPro
 
   fail(source: CaptureSource, message: string): void {
     this.failures.set(source, message);
+  }
+
+  holdFlushes(): void {
+    this.flushesHeld ??= [];
+  }
+
+  releaseFlushes(): void {
+    const waiting = this.flushesHeld ?? [];
+    this.flushesHeld = undefined;
+    for (const resolve of waiting) resolve();
+  }
+
+  reportClose(connectionIndex: number, reason: string): void {
+    const callbacks = this.callbacks[connectionIndex];
+    const record = this.connections[connectionIndex];
+    if (callbacks && record) callbacks.onClose({ source: record.source, reason });
   }
 
   deliverTranscript(connectionIndex: number, transcript: ProviderTranscript): void {

@@ -119,6 +119,21 @@ export class CapturePage {
     );
   }
 
+  holdFlushes(): Promise<void> {
+    return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).captureTest.holdFlushes());
+  }
+
+  releaseFlushes(): Promise<void> {
+    return this.page.evaluate(() => (globalThis as unknown as ProbeGlobals).captureTest.releaseFlushes());
+  }
+
+  reportClose(connectionIndex: number, reason: string): Promise<void> {
+    return this.page.evaluate(
+      ([index, why]) => (globalThis as unknown as ProbeGlobals).captureTest.reportClose(index, why),
+      [connectionIndex, reason] as const,
+    );
+  }
+
   deliverTranscript(connectionIndex: number, transcript: ProviderTranscript): Promise<void> {
     return this.page.evaluate(
       ([index, delivered]) => (globalThis as unknown as ProbeGlobals).captureTest.deliverTranscript(index, delivered),

@@ -156,6 +156,29 @@ export class MeetingPage {
     );
   }
 
+  /**
+   * Waits until the work already queued in the page has run and two frames were drawn after it:
+   * answers handled, renders committed, and their effects, frame callbacks and resize observers done.
+   */
+  afterQueuedWork(): Promise<void> {
+    return this.page.evaluate(async () => {
+      const task = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.addEventListener("message", () => resolve());
+          channel.port1.start();
+          channel.port2.postMessage(undefined);
+        });
+      const page = globalThis as unknown as { requestAnimationFrame(callback: () => void): number };
+      const frame = () => new Promise<void>((resolve) => page.requestAnimationFrame(() => resolve()));
+      await task();
+      await frame();
+      await task();
+      await frame();
+      await task();
+    });
+  }
+
   /** Moves the paused fake clock on, running the timers and frames that fall due. */
   runFor(ms: number): Promise<void> {
     return this.page.clock.runFor(ms);
