@@ -1,12 +1,14 @@
 // Packs the app for real with electron-builder and the build configuration of package.json,
 // from a stand-in Electron distribution, in a staged copy of the project (its package.json,
-// dist and resources, the installed packages linked in, and a native module build output made
+// dist and resources, the installed production packages, and a native module build output made
 // here, since the module builds only on macOS). The archive is also extracted beside itself,
 // so the packed main bundle can run under the Electron double.
 
-import { cp, mkdir, symlink, writeFile } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { cp, mkdir, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
+import { promisify } from "node:util";
 import { REPOSITORY_ROOT } from "./build-main-bundle.js";
 
 const require = createRequire(import.meta.url);
@@ -32,12 +34,30 @@ export const NATIVE_BUILD_OUTPUT: Record<string, string> = {
   ".deps/Release/velmora_mac_addon.node.d": "intermediate",
 };
 
+/**
+ * Copies the installed production packages as they lie. A linked node_modules will not do:
+ * npm resolves a linked package's dependencies inside the package itself, so electron-builder
+ * would leave out every hoisted dependency of a dependency.
+ */
+async function copyProductionPackages(project: string): Promise<void> {
+  const { stdout } = await promisify(execFile)("npm", ["ls", "--omit=dev", "--all", "--parseable"], {
+    cwd: REPOSITORY_ROOT,
+    maxBuffer: 16 * 1024 * 1024,
+  }).catch((error: { stdout?: string }) => ({ stdout: error.stdout ?? "" }));
+  const copied: string[] = [];
+  for (const path of stdout.split("\n").filter((line) => line.includes(`${sep}node_modules${sep}`)).sort()) {
+    if (copied.some((parent) => path.startsWith(`${parent}${sep}`))) continue;
+    copied.push(path);
+    await cp(path, join(project, relative(REPOSITORY_ROOT, path)), { recursive: true });
+  }
+}
+
 async function stageProject(project: string): Promise<void> {
   await mkdir(project, { recursive: true });
   await cp(join(REPOSITORY_ROOT, "package.json"), join(project, "package.json"));
   await cp(join(REPOSITORY_ROOT, "dist"), join(project, "dist"), { recursive: true });
   await cp(join(REPOSITORY_ROOT, "resources"), join(project, "resources"), { recursive: true });
-  await symlink(join(REPOSITORY_ROOT, "node_modules"), join(project, "node_modules"), "dir");
+  await copyProductionPackages(project);
   for (const [file, content] of Object.entries(NATIVE_BUILD_OUTPUT)) {
     const path = join(project, "native", "mac", "build", "Release", file);
     await mkdir(join(path, ".."), { recursive: true });
@@ -57,7 +77,8 @@ export async function packApp(folder: string): Promise<PackedApp> {
   await builder.build({
     projectDir: project,
     targets: builder.Platform.LINUX.createTarget("dir"),
-    config: { electronDist, directories: { output } },
+    // The staged project holds production packages only, so Electron's version is read here.
+    config: { electronDist, electronVersion: (require("electron/package.json") as { version: string }).version, directories: { output } },
     publish: "never",
   });
   const appOutDir = join(output, "linux-unpacked");
