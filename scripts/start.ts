@@ -4,7 +4,9 @@
 // app as a second launch). The capture page hears a spoken fixture unless --real-audio is given.
 // VELMORA_START_WEB_PORT, VELMORA_START_API_PORT and VELMORA_START_GEMINI_PORT move the
 // simulators to other ports (0 takes a free one), and the program follows them; the program's
-// data folder is under XDG_CONFIG_HOME, as always.
+// data folder is under XDG_CONFIG_HOME, as always. VELMORA_START_GEMINI_CONNECTION_LIFETIME_MS
+// makes the Gemini Live simulator end every connection after that many ms (a go-away, then a
+// close), as the live service does after about ten minutes.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
 import { startGeminiSimulator } from "../dev/gemini/index.js";
@@ -86,6 +88,15 @@ function portOf(variable: keyof typeof DEFAULT_PORTS): number {
   return port;
 }
 
+function connectionLifetimeMs(): number | null {
+  const value = process.env.VELMORA_START_GEMINI_CONNECTION_LIFETIME_MS;
+  if (value === undefined || value === "") return null;
+  if (!/^\d+$/.test(value) || Number(value) < 1000) {
+    throw new Error(`VELMORA_START_GEMINI_CONNECTION_LIFETIME_MS=${value} is not a number of ms of at least 1000`);
+  }
+  return Number(value);
+}
+
 /** What the user's browser does with the web app's sign-in page: follow it to the deep link. */
 async function signInThroughWebApp(webUrl: string): Promise<string> {
   const response = await fetch(`${webUrl}/desktop-auth`, { redirect: "manual" });
@@ -123,9 +134,12 @@ async function main(): Promise<void> {
   const gemini = await startGeminiSimulator({
     port: portOf("VELMORA_START_GEMINI_PORT"),
     acceptToken: (token) => service.control.isIssuedProviderToken(token),
+    behaviour: { connectionLifetimeMs: connectionLifetimeMs() },
     ...(fakeAudioFile === undefined ? {} : { script: SPOKEN_SENTENCES }),
   });
   say(`Gemini Live simulator: ${gemini.host} (accepts only the tokens the service simulator issued)`);
+  const lifetimeMs = gemini.control.behaviour.connectionLifetimeMs;
+  if (lifetimeMs !== null) say(`Gemini Live simulator ends every provider connection after ${lifetimeMs} ms`);
 
   const env: NodeJS.ProcessEnv = {
     ...process.env,

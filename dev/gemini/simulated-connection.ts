@@ -17,13 +17,18 @@ import type {
 } from "./simulator-types.js";
 import { isRecord, parseJson, rawText } from "../support/websocket-frames.js";
 import { firstDeclaredTool } from "./voice-replies.js";
+import { ConnectionLifetime } from "./connection-lifetime.js";
+import type { CallState } from "./simulated-counterpart.js";
 
 export interface ConnectionContext {
   behaviour(): GeminiSimulatorBehaviour;
   readonly detection: SpeechDetection;
   /** The next scripted turn for this token, so a source keeps its place across reconnects. */
   nextTurn(token: string): ScriptTurn;
-  issueHandle(): string;
+  /** A handle that resumes `call`, when the connection carries a practice call. */
+  issueHandle(call: CallState | undefined): string;
+  /** A practice call's progress: that of the call the handle resumes, else a new call's. */
+  callState(handle: string | undefined): CallState;
   knowsHandle(handle: string): boolean;
   readonly received: ObservedList<ReceivedMessage>;
   readonly audio: ObservedList<ReceivedAudioChunk>;
@@ -41,6 +46,7 @@ interface Burst {
 
 export class SimulatedConnection {
   private setupTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly lifetime = new ConnectionLifetime();
   private burst: Burst | undefined;
   private counterpart: SimulatedCounterpart | undefined;
   private toolCalls = 0;
@@ -54,6 +60,7 @@ export class SimulatedConnection {
     ws.on("error", (error) => context.log(`Gemini ${info.id} error: ${error.message}`));
     ws.on("close", (code, reason) => {
       clearTimeout(this.setupTimer);
+      this.lifetime.stop();
       this.counterpart?.stop();
       Object.assign(this.info, { open: false, closedAt: new Date().toISOString(), closeCode: code, closeReason: reason.toString("utf8") });
       context.log(`Gemini ${info.id} closed with ${code}`);
@@ -119,7 +126,13 @@ export class SimulatedConnection {
     this.info.role = connectionRole(setup);
     if (this.info.role === "simulation") {
       const send = (message: unknown) => this.send(message);
-      this.counterpart = new SimulatedCounterpart(send, this.context.behaviour, this.context.detection, this.info.id);
+      this.counterpart = new SimulatedCounterpart(
+        { send, turnCompleted: () => this.offerHandle() },
+        this.context.behaviour,
+        this.context.detection,
+        this.context.callState(handle),
+        this.info.id,
+      );
     }
     const behaviour = this.context.behaviour();
     if (handle !== undefined && (behaviour.refuseResumption || !this.context.knowsHandle(handle))) {
@@ -139,6 +152,13 @@ export class SimulatedConnection {
     if (!this.send({ setupComplete: {} })) return;
     this.info.setupCompleted = true;
     this.offerHandle();
+    const lifetimeMs = this.context.behaviour().connectionLifetimeMs;
+    if (lifetimeMs !== null) {
+      this.lifetime.start(lifetimeMs, {
+        goAway: (timeLeft) => this.send({ goAway: { timeLeft } }),
+        end: () => this.close(1000, ""),
+      });
+    }
   }
 
   private handleAudio(audio: Record<string, unknown> | undefined): void {
@@ -173,6 +193,7 @@ export class SimulatedConnection {
     if (this.info.role !== "coaching" || !tool || !this.context.behaviour().coachingToolCallOnText) return;
     this.toolCalls += 1;
     this.send({ toolCall: { functionCalls: [{ id: `${this.info.id}-call-${this.toolCalls}`, name: tool, args: { heard: text } }] } });
+    this.offerHandle();
   }
 
   private hear(peak: number): void {
@@ -217,7 +238,7 @@ export class SimulatedConnection {
 
   private offerHandle(): void {
     if (!this.context.behaviour().issueResumptionHandles) return;
-    this.send({ sessionResumptionUpdate: { resumable: true, newHandle: this.context.issueHandle() } });
+    this.send({ sessionResumptionUpdate: { resumable: true, newHandle: this.context.issueHandle(this.counterpart?.call) } });
   }
 }
 

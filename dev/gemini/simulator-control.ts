@@ -1,6 +1,7 @@
 // What tests see of the Gemini Live simulator and how they drive it.
 import type { ConnectionContext, SimulatedConnection } from "./simulated-connection.js";
 import { ObservedList } from "../service/observed-list.js";
+import type { CallState } from "./simulated-counterpart.js";
 import type { ScriptTurn } from "./speech-script.js";
 import type {
   ConnectionTarget,
@@ -25,6 +26,8 @@ export class GeminiSimulatorControl {
   private readonly connectionsById = new Map<string, SimulatedConnection>();
   private readonly turnCursor = new Map<string, number>();
   private readonly issuedHandles = new Set<string>();
+  /** The practice call each issued handle resumes. */
+  private readonly calls = new Map<string, CallState>();
   private handleSequence = 0;
 
   constructor(
@@ -37,8 +40,9 @@ export class GeminiSimulatorControl {
       behaviour: () => this.current,
       detection,
       nextTurn: (token) => this.nextTurn(token),
-      issueHandle: () => this.issueHandle(),
+      issueHandle: (call) => this.issueHandle(call),
       knowsHandle: (handle) => this.issuedHandles.has(handle),
+      callState: (handle) => (handle === undefined ? undefined : this.calls.get(handle)) ?? { replies: 0, hangUpPending: false },
       received: this.received,
       audio: this.audio,
       sent: this.sent,
@@ -152,6 +156,11 @@ export class GeminiSimulatorControl {
     return this.send({ toolCall: { functionCalls } }, target);
   }
 
+  /** The model no longer wants these calls run or answered. */
+  sendToolCallCancellation(ids: readonly string[], target: ConnectionTarget = {}): number {
+    return this.send({ toolCallCancellation: { ids } }, target);
+  }
+
   /** The caller talked over the model: what it was saying is cut off. */
   sendInterrupted(target: ConnectionTarget = {}): number {
     return this.send({ serverContent: { interrupted: true } }, target);
@@ -207,10 +216,11 @@ export class GeminiSimulatorControl {
     return this.script[index % this.script.length] ?? "";
   }
 
-  private issueHandle(): string {
+  private issueHandle(call: CallState | undefined): string {
     this.handleSequence += 1;
     const handle = `sim-handle-${this.handleSequence}`;
     this.issuedHandles.add(handle);
+    if (call) this.calls.set(handle, call);
     return handle;
   }
 }

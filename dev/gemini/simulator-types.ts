@@ -91,6 +91,11 @@ export interface GeminiSimulatorBehaviour {
   simulationAudioLeadParts: number;
   /** The reply after which the counterpart calls "hang_up_call" (1 = the opening); null never. */
   simulationHangUpAfterReply: number | null;
+  /**
+   * As the live service ends every connection after about ten minutes: this many ms after its
+   * setup completes a connection gets a go-away, and a little later a close with 1000; null never.
+   */
+  connectionLifetimeMs: number | null;
 }
 
 export const DEFAULT_BEHAVIOUR: GeminiSimulatorBehaviour = {
@@ -109,6 +114,7 @@ export const DEFAULT_BEHAVIOUR: GeminiSimulatorBehaviour = {
   simulationAudioPartIntervalMs: 0,
   simulationAudioLeadParts: 1,
   simulationHangUpAfterReply: 2,
+  connectionLifetimeMs: null,
 };
 
 export interface SpeechDetection {

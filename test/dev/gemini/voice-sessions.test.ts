@@ -118,10 +118,41 @@ describe("Gemini Live simulator voice sessions", () => {
     const all = await client.next(8 + 1 + 8);
     expect(all[8]).toEqual({ serverContent: { interrupted: true } });
     expect(all.slice(-2)).toEqual([
-      { toolCall: { functionCalls: [{ id: "gemini-1-hang-up", name: "hang_up_call", args: {} }] } },
+      { toolCall: { functionCalls: [{ id: "gemini-1-hang-up-2", name: "hang_up_call", args: {} }] } },
       { serverContent: { turnComplete: true } },
     ]);
     expect(simulator.control.connections()[0]!.role).toBe("simulation");
+  });
+
+  it("takes back the hang-up of a reply the caller talks over, and carries it in the next reply", async () => {
+    simulator = await startGeminiSimulator({
+      speechDetection: { quietChunksEndingBurst: 2 },
+      behaviour: { issueResumptionHandles: false, simulationReplies: ["Bye."], simulationReplyAudioMs: 5000, simulationHangUpAfterReply: 1 },
+    });
+    const client = await open({ outputAudioTranscription: {}, tools: [] });
+    client.ws.send(text("The sales call has begun."));
+    const hangUps = (messages: Record<string, unknown>[]) => messages.filter((message) => "toolCall" in message);
+    const opened = await new Promise<Record<string, unknown>[]>((resolve) => {
+      const check = () => void (hangUps(client.received).length === 1 ? resolve([...client.received]) : setImmediate(check));
+      check();
+    });
+    expect(hangUps(opened)).toEqual([{ toolCall: { functionCalls: [{ id: "gemini-1-hang-up-1", name: "hang_up_call", args: {} }] } }]);
+
+    for (const value of [5000, 0, 0]) client.ws.send(audio(value));
+    const after = await new Promise<Record<string, unknown>[]>((resolve) => {
+      const check = () => void (hangUps(client.received).length === 2 ? resolve(client.received.slice(opened.length)) : setImmediate(check));
+      check();
+    });
+    expect(after.slice(0, 2)).toEqual([{ serverContent: { interrupted: true } }, { toolCallCancellation: { ids: ["gemini-1-hang-up-1"] } }]);
+    expect(hangUps(after)).toEqual([{ toolCall: { functionCalls: [{ id: "gemini-1-hang-up-2", name: "hang_up_call", args: {} }] } }]);
+  });
+
+  it("ends every connection after its lifetime: a go-away first, then a close with 1000", async () => {
+    simulator = await startGeminiSimulator({ behaviour: { issueResumptionHandles: false, connectionLifetimeMs: 400 } });
+    const client = await open({});
+    const closed = new Promise<number>((resolve) => client.ws.once("close", (code) => resolve(code)));
+    expect(await client.next(2)).toEqual([{ setupComplete: {} }, { goAway: { timeLeft: "0.2s" } }]);
+    expect(await closed).toBe(1000);
   });
 
   it("streams a reply's parts at playing pace after the lead, then its transcription and turn complete", async () => {

@@ -206,21 +206,22 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     expect(chunk).toMatchObject({ token: "coaching-token-lease-8", byteLength: 2048 });
   });
 
-  it("reports a coaching session the provider drops with its reason, and hands the microphone straight back to its transcription", async () => {
+  it("carries a coaching session across the provider's go-away and close with its resumption handle, keeping the microphone", async () => {
     const [capture, simulator] = await openStreamingPage();
     await capture.push(startCommand("meeting-2"));
     await capture.waitForEvent("recording-started");
     await capture.push(startCoachingCommand("meeting-2", "lease-2"));
     await capture.waitForEvent("coaching-started");
     await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-2" }, 15000);
-    simulator.control.closeConnections(1011, "model overloaded", { connectionId: "gemini-2" });
-    const { events } = await capture.waitForEvent("coaching-stopped");
-    expect(voiceEvents(events)).toEqual([
-      { type: "coaching-started", meetingSessionId: "meeting-2", leaseId: "lease-2", attachedToLocalAudio: true },
-      { type: "coaching-stopped", meetingSessionId: "meeting-2", leaseId: "lease-2", error: "model overloaded" },
-    ]);
+    const handle = "coaching-handle-before-go-away";
+    simulator.control.sendResumptionUpdate({ resumable: true, newHandle: handle }, { connectionId: "gemini-2" });
+    simulator.control.sendGoAway("10s", { connectionId: "gemini-2" });
+    simulator.control.closeConnections(1000, "", { connectionId: "gemini-2" });
     await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-3" }, 15000);
-    expect(simulator.control.connection("gemini-3")).toMatchObject({ token: "local-token", role: "transcription" });
+    expect(simulator.control.connection("gemini-3")).toMatchObject({ token: "coaching-token-lease-2", role: "coaching", resumedWith: handle });
+    expect(voiceEvents(await capture.events())).toEqual([
+      { type: "coaching-started", meetingSessionId: "meeting-2", leaseId: "lease-2", attachedToLocalAudio: true },
+    ]);
     expect(ofType(await capture.events(), "recording-started")).toHaveLength(1);
   });
 
@@ -404,7 +405,7 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     expect(times.at(-1)! - lastReply.at).toBeGreaterThanOrEqual(600 + 350);
     expect(receivedFromCall.find((message) => message.kind === "toolResponse")?.parsed).toEqual({
       toolResponse: {
-        functionResponses: [{ id: `${call.id}-hang-up`, name: "hang_up_call", response: { result: "The simulated call is ending." } }],
+        functionResponses: [{ id: `${call.id}-hang-up-2`, name: "hang_up_call", response: { result: "The simulated call is ending." } }],
       },
     });
     // The counterpart's words are the other party's captions.

@@ -153,7 +153,7 @@ describe("simulation voice session", () => {
     const { session: call } = simulationSession(context);
     await expect(call.open()).rejects.toThrow("Simulation playback context is suspended");
     const connection = await simulator.control.waitForClose("gemini-1");
-    expect(connection).toMatchObject({ closeCode: 1011, closeReason: "simulation playback unavailable" });
+    expect(connection).toMatchObject({ closeCode: 4000, closeReason: "simulation playback unavailable" });
   });
 });
 

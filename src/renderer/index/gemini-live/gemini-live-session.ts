@@ -8,10 +8,9 @@ import {
   PROVIDER_HANDOFF_CLOSE_AFTER_TURN_MS,
   PROVIDER_HANDOFF_CLOSE_DELAY_MS,
   PROVIDER_MAX_RECONNECT_ATTEMPTS,
-  PROVIDER_RECONNECT_BASE_DELAY_MS,
   PROVIDER_RECONNECT_BUFFER_MS,
-  PROVIDER_RECONNECT_MAX_DELAY_MS,
 } from "./constants.js";
+import { offeredResumptionHandle, reconnectDelayMs } from "./provider-session-state.js";
 import { decodeProviderMessage, isRecord } from "./decode-provider-message.js";
 import { FinalFlushWait } from "./final-flush-wait.js";
 import type { ProviderConnectionHandlers } from "./provider-connection.js";
@@ -156,10 +155,7 @@ export class GeminiLiveSourceSession implements ProviderSession {
   private handleFrame(connection: ProviderConnection, data: unknown): void {
     const message = decodeProviderMessage(data);
     if (!message || this.stopped || connection !== this.connection) return;
-    const update = message.sessionResumptionUpdate;
-    if (isRecord(update) && update.resumable === true && typeof update.newHandle === "string" && update.newHandle) {
-      this.resumptionHandle = update.newHandle;
-    }
+    this.resumptionHandle = offeredResumptionHandle(message) ?? this.resumptionHandle;
     if (isRecord(message.goAway)) this.handleGoAway(connection, message.goAway.timeLeft);
     if (message.setupComplete !== undefined && message.setupComplete !== null) this.handleSetupComplete(connection);
     const content = isRecord(message.serverContent) ? message.serverContent : {};
@@ -261,7 +257,7 @@ export class GeminiLiveSourceSession implements ProviderSession {
     }
     this.reconnectAttempts += 1;
     const attempt = this.reconnectAttempts;
-    const delayMs = Math.min(PROVIDER_RECONNECT_BASE_DELAY_MS * 2 ** (attempt - 1), PROVIDER_RECONNECT_MAX_DELAY_MS);
+    const delayMs = reconnectDelayMs(attempt);
     this.log.warn(
       `[live-transcription] provider reconnect scheduled source=${this.source} attempt=${attempt} delayMs=${delayMs} reason=${reason}`,
     );

@@ -1,12 +1,15 @@
 // Outgoing messages of the coaching and simulation voice sessions. They share the endpoint,
 // the audio message and the end-of-audio marker of the transcription session.
 import { activityDetection, providerModelName } from "../gemini-live/setup-fields.js";
+import { providerTools } from "./provider-tools.js";
 
 export interface VoiceSetupOptions {
   model: string;
   systemInstruction: string;
-  /** The service's tool declarations, passed on untouched. */
+  /** The service's tool declarations, passed on in the forms the provider accepts. */
   tools: unknown;
+  /** Set when the connection resumes the session of an earlier one. */
+  resumptionHandle?: string | undefined;
 }
 
 /** The microphone is transcribed only when the session has taken it over. */
@@ -17,10 +20,10 @@ export function coachingSetupMessage(options: VoiceSetupOptions & { transcribeIn
       generationConfig: { responseModalities: ["AUDIO"], temperature: 0.2 },
       ...(options.transcribeInput ? { inputAudioTranscription: {} } : {}),
       systemInstruction: { parts: [{ text: options.systemInstruction }] },
-      tools: options.tools,
+      tools: providerTools(options.tools),
       realtimeInputConfig: activityDetection(800),
       contextWindowCompression: { slidingWindow: {} },
-      sessionResumption: {},
+      sessionResumption: sessionResumption(options.resumptionHandle),
     },
   });
 }
@@ -36,10 +39,10 @@ export function simulationSetupMessage(options: VoiceSetupOptions): string {
       },
       outputAudioTranscription: {},
       systemInstruction: { parts: [{ text: options.systemInstruction }] },
-      tools: options.tools,
+      tools: providerTools(options.tools),
       realtimeInputConfig: activityDetection(700),
       contextWindowCompression: { slidingWindow: {} },
-      sessionResumption: {},
+      sessionResumption: sessionResumption(options.resumptionHandle),
     },
   });
 }
@@ -56,4 +59,8 @@ export interface FunctionResponse {
 
 export function toolResponseMessage(functionResponses: readonly FunctionResponse[]): string {
   return JSON.stringify({ toolResponse: { functionResponses } });
+}
+
+function sessionResumption(handle: string | undefined): Record<string, unknown> {
+  return handle === undefined ? {} : { handle };
 }

@@ -1,5 +1,7 @@
 // The provider socket of a voice session and its open: the open completes when the session
 // says so (after setup), and fails at the setup time-out, a socket error or a close before it.
+import { captureLog } from "../capture-runtime/capture-log.js";
+import { describeCaptureError } from "../capture-runtime/describe-capture-error.js";
 import { PROVIDER_SETUP_TIMEOUT_MS } from "../gemini-live/constants.js";
 import type { ProviderSocket, ProviderSocketConstructor } from "../gemini-live/provider-socket.js";
 import { SOCKET_OPEN } from "../gemini-live/provider-socket.js";
@@ -93,11 +95,19 @@ export class VoiceSocket {
     return true;
   }
 
-  /** A close the session asks for is never reported back to it; an open still under way fails. */
+  /**
+   * A close the session asks for is never reported back to it; an open still under way fails.
+   * A code or reason the browser refuses still closes the socket, without them.
+   */
   close(code: number, reason: string): void {
     this.closedBySelf = true;
     this.failOpen(new Error(this.texts.connectionClosed));
-    this.socket.close(code, reason);
+    try {
+      this.socket.close(code, reason);
+    } catch (error) {
+      captureLog.warn(`provider socket close code=${code} refused: ${describeCaptureError(error)}`);
+      this.socket.close();
+    }
   }
 
   private clearSetupTimer(): void {

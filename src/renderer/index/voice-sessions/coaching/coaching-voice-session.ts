@@ -1,12 +1,14 @@
 // The coaching voice session: the meeting's captions go in as text turns, the model calls the
 // coaching tools, and, when it has taken over the microphone, it transcribes the user.
 import type { ProviderSession, ProviderTranscript } from "../../provider-adapter.js";
-import { decodeProviderMessage, isRecord } from "../../gemini-live/decode-provider-message.js";
+import { captureLog } from "../../capture-runtime/capture-log.js";
+import { isRecord, type ProviderMessage } from "../../gemini-live/decode-provider-message.js";
 import { TranscriptSegment } from "../../gemini-live/transcript-segment.js";
 import { AUDIO_STREAM_END_MESSAGE, audioMessage } from "../../gemini-live/transcription-messages.js";
+import { ResumableVoiceLink } from "../resumable-voice-link.js";
+import { cancelledToolCallIds, functionCallsOf } from "../tool-call-messages.js";
 import type { VoiceConnectionOptions } from "../voice-connection-options.js";
 import { coachingSetupMessage, textTurnMessage, toolResponseMessage } from "../voice-session-messages.js";
-import { VoiceSocket } from "../voice-socket.js";
 
 /** Time left for the last transcription after the end-of-audio marker. */
 export const COACHING_FLUSH_WAIT_MS = 400;
@@ -40,10 +42,12 @@ export interface CoachingSessionOptions {
 }
 
 export class CoachingVoiceSession implements ProviderSession {
-  private readonly socket: VoiceSocket;
+  private readonly link: ResumableVoiceLink;
   private readonly segment: TranscriptSegment;
   private setupDone = false;
   private closed = false;
+  /** Calls the provider cancelled whose results have not come back yet: those are not answered. */
+  private readonly cancelledCalls = new Set<string>();
   private flushRun: Promise<void> | undefined;
 
   constructor(
@@ -51,41 +55,48 @@ export class CoachingVoiceSession implements ProviderSession {
     private readonly options: CoachingSessionOptions,
   ) {
     this.segment = new TranscriptSegment("local", (transcript) => options.callbacks.onTranscript(transcript));
-    this.socket = new VoiceSocket({
-      host: connection.host,
+    const { model, systemInstruction, tools, transcribeInput } = options;
+    this.link = new ResumableVoiceLink(connection, {
+      kind: "coaching",
       token: options.token,
-      webSocket: connection.webSocket,
+      endsAudioOnHandoff: transcribeInput,
       texts: {
         setupTimedOut: "Live coaching setup timed out",
         connectionFailed: "Live coaching connection failed",
         connectionClosed: "Live coaching connection closed",
       },
       handlers: {
-        onOpen: () => this.sendSetup(),
-        onFrame: (data) => this.handleFrame(data),
-        onLostAfterOpen: (code, reason) => this.handleLost(code, reason),
+        setupMessage: (resumptionHandle) => coachingSetupMessage({ model, systemInstruction, tools, transcribeInput, resumptionHandle }),
+        onMessage: (message) => this.handleMessage(message),
+        // The lost connection's unfinished words end here; the next connection's begin a segment of their own.
+        onConnectionLost: () => this.segment.finishNow(),
+        onLost: (reason) => this.handleLost(reason),
       },
     });
   }
 
   /** Completes at setup complete; fails at the time-out, an error or a close before it. */
   open(): Promise<void> {
-    return this.socket.opened;
+    return this.link.opened;
   }
 
   sendAudio(samples: Int16Array): void {
-    if (this.closed || !this.socket.isOpen) return;
+    if (this.closed || !this.link.canSend) return;
     this.segment.noteAudio(Date.now());
-    this.socket.send(audioMessage(samples));
+    this.link.send(audioMessage(samples), { audio: true });
   }
 
   sendText(text: string): void {
-    if (!this.closed) this.socket.send(textTurnMessage(text));
+    if (!this.closed) this.link.send(textTurnMessage(text));
   }
 
   sendToolResult({ toolCallId, name, result }: CoachingToolResult): void {
     if (this.closed) return;
-    this.socket.send(toolResponseMessage([{ id: toolCallId, name, response: { result } }]));
+    if (this.cancelledCalls.delete(toolCallId)) {
+      captureLog.info(`coaching tool result not sent for a cancelled call id=${toolCallId} tool=${name}`);
+      return;
+    }
+    this.link.send(toolResponseMessage([{ id: toolCallId, name, response: { result } }]));
   }
 
   flushAndClose(): Promise<void> {
@@ -101,7 +112,7 @@ export class CoachingVoiceSession implements ProviderSession {
 
   private async flush(): Promise<void> {
     if (this.closed) return;
-    if (this.options.transcribeInput && this.socket.send(AUDIO_STREAM_END_MESSAGE)) {
+    if (this.options.transcribeInput && this.link.send(AUDIO_STREAM_END_MESSAGE)) {
       await new Promise((resolve) => setTimeout(resolve, COACHING_FLUSH_WAIT_MS));
     }
     this.close();
@@ -109,30 +120,23 @@ export class CoachingVoiceSession implements ProviderSession {
 
   private closeNow(): void {
     this.closed = true;
-    this.socket.close(1000, "live coaching stopped");
+    this.link.close(1000, "live coaching stopped");
   }
 
-  private sendSetup(): void {
+  private handleMessage(message: ProviderMessage): void {
     if (this.closed) return;
-    const { model, systemInstruction, tools, transcribeInput } = this.options;
-    this.socket.send(coachingSetupMessage({ model, systemInstruction, tools, transcribeInput }));
-  }
-
-  private handleFrame(data: unknown): void {
-    const message = decodeProviderMessage(data);
-    if (!message || this.closed) return;
     if (message.setupComplete !== undefined && message.setupComplete !== null && !this.setupDone) {
       this.setupDone = true;
-      this.socket.completeOpen();
+      this.link.completeOpen();
     }
-    const toolCall = isRecord(message.toolCall) ? message.toolCall : {};
-    for (const call of Array.isArray(toolCall.functionCalls) ? toolCall.functionCalls : []) {
-      if (!isRecord(call)) continue;
-      this.options.callbacks.onToolCall({
-        id: typeof call.id === "string" ? call.id : "",
-        name: typeof call.name === "string" ? call.name : "",
-        args: call.args,
-      });
+    for (const call of functionCallsOf(message)) {
+      // An answer needs the call's id; the provider refuses one without.
+      if (call.id === undefined) captureLog.warn(`coaching tool call without an id not run tool=${call.name}`);
+      else this.options.callbacks.onToolCall({ id: call.id, name: call.name, args: call.args });
+    }
+    for (const id of cancelledToolCallIds(message)) {
+      captureLog.info(`coaching tool call cancelled id=${id}`);
+      this.cancelledCalls.add(id);
     }
     const content = isRecord(message.serverContent) ? message.serverContent : {};
     if (isRecord(content.inputTranscription)) this.handleTranscription(content.inputTranscription);
@@ -146,11 +150,11 @@ export class CoachingVoiceSession implements ProviderSession {
     if (transcription.finished === true) this.segment.noteTranscriptionFinished(Date.now());
   }
 
-  private handleLost(code: number, reason: string): void {
+  private handleLost(reason: string): void {
     if (this.closed) return;
     // What was heard before the loss is still reported.
     this.segment.finishNow();
     this.closed = true;
-    this.options.callbacks.onClose(reason || `Live coaching connection closed (code=${code})`);
+    this.options.callbacks.onClose(reason);
   }
 }

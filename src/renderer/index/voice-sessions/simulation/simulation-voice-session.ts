@@ -3,12 +3,13 @@
 // the opening reply has been heard.
 import { captureLog } from "../../capture-runtime/capture-log.js";
 import { describeCaptureError } from "../../capture-runtime/describe-capture-error.js";
-import { decodeProviderMessage, isRecord } from "../../gemini-live/decode-provider-message.js";
+import { isRecord, type ProviderMessage } from "../../gemini-live/decode-provider-message.js";
 import { audioMessage } from "../../gemini-live/transcription-messages.js";
 import type { PcmPlaybackQueue } from "../playback/pcm-playback-queue.js";
+import { ResumableVoiceLink } from "../resumable-voice-link.js";
+import { cancelledToolCallIds, functionCallsOf, type FunctionCall } from "../tool-call-messages.js";
 import type { VoiceConnectionOptions } from "../voice-connection-options.js";
 import { simulationSetupMessage, textTurnMessage, toolResponseMessage, type FunctionResponse } from "../voice-session-messages.js";
-import { VoiceSocket } from "../voice-socket.js";
 import { SimulationTranscript } from "./simulation-transcript.js";
 import { describeTurnWithoutAudio, SimulationTurnDiagnostics } from "./simulation-turn-diagnostics.js";
 
@@ -39,7 +40,7 @@ export interface SimulationSessionOptions {
 }
 
 export class SimulationVoiceSession {
-  private readonly socket: VoiceSocket;
+  private readonly link: ResumableVoiceLink;
   private readonly playback: PcmPlaybackQueue;
   private readonly transcript: SimulationTranscript;
   private readonly turn = new SimulationTurnDiagnostics();
@@ -49,6 +50,8 @@ export class SimulationVoiceSession {
   private acceptingInput = false;
   private hangUpRequested = false;
   private hangUpReported = false;
+  /** The id of the hang-up call being acted on, so that its cancellation can be honoured. */
+  private hangUpCallId: string | undefined;
   private openingAudioLogged = false;
   private audioState: SimulationAudioState = "listening";
   private hangUpTimer: ReturnType<typeof setTimeout> | undefined;
@@ -63,35 +66,40 @@ export class SimulationVoiceSession {
   ) {
     this.playback = options.playback;
     this.transcript = new SimulationTranscript((text, index) => options.callbacks.onTranscript(text, index));
-    this.socket = new VoiceSocket({
-      host: connection.host,
+    const { model, systemInstruction, tools } = options;
+    this.link = new ResumableVoiceLink(connection, {
+      kind: "simulation",
       token: options.token,
-      webSocket: connection.webSocket,
+      endsAudioOnHandoff: false,
       texts: {
         setupTimedOut: "Simulation setup timed out",
         connectionFailed: "Simulation connection failed",
         connectionClosed: "Simulation connection closed",
       },
       handlers: {
-        onOpen: () => this.sendSetup(),
-        // Each frame is handled to its end before the next: playback, transcript and hang-up see them in order.
-        onFrame: (data) => {
-          this.frames = this.frames.then(() => this.handleFrame(data));
+        setupMessage: (resumptionHandle) => simulationSetupMessage({ model, systemInstruction, tools, resumptionHandle }),
+        // Each message is handled to its end before the next: playback, transcript and hang-up see them in order.
+        onMessage: (message) => {
+          this.frames = this.frames.then(() => this.handleMessage(message));
+        },
+        // The counterpart's words so far are handed on; the resumed connection's come as a turn of their own.
+        onConnectionLost: () => {
+          this.frames = this.frames.then(() => this.transcript.flushNow());
         },
         // The call ends when the main process or the user stops it.
-        onLostAfterOpen: (code, reason) => captureLog.warn(`simulation connection lost code=${code} reason=${reason || "<none>"}`),
+        onLost: (reason) => captureLog.warn(`simulation connection lost reason=${reason}`),
       },
     });
   }
 
   /** Completes once setup is done and the playback is ready. */
   open(): Promise<void> {
-    return this.socket.opened;
+    return this.link.opened;
   }
 
   sendAudio(samples: Int16Array): void {
     if (this.closed || this.hangUpRequested || !this.acceptingInput) return;
-    this.socket.send(audioMessage(samples));
+    this.link.send(audioMessage(samples), { audio: true });
   }
 
   close(): void {
@@ -101,24 +109,17 @@ export class SimulationVoiceSession {
     clearTimeout(this.hangUpTimer);
     clearTimeout(this.openingTimer);
     this.playback.close().catch(() => undefined);
-    this.socket.close(1000, "simulation stopped");
+    this.link.close(1000, "simulation stopped");
   }
 
-  private sendSetup(): void {
+  private async handleMessage(message: ProviderMessage): Promise<void> {
     if (this.closed) return;
-    const { model, systemInstruction, tools } = this.options;
-    this.socket.send(simulationSetupMessage({ model, systemInstruction, tools }));
-  }
-
-  private async handleFrame(data: unknown): Promise<void> {
-    const message = decodeProviderMessage(data);
-    if (!message || this.closed) return;
     try {
       await this.applyMessage(message);
     } catch (error) {
       const description = describeCaptureError(error);
       captureLog.error(`simulation message handling failed: ${description}`);
-      if (!this.ready) this.socket.failOpen(new Error(description));
+      if (!this.ready) this.link.failOpen(new Error(description));
     }
   }
 
@@ -128,7 +129,8 @@ export class SimulationVoiceSession {
       await this.becomeReady();
     }
     if (this.closed) return;
-    if (isRecord(message.toolCall)) this.answerToolCalls(message.toolCall);
+    this.answerToolCalls(functionCallsOf(message));
+    this.honourCancellations(cancelledToolCallIds(message));
     if (!isRecord(message.serverContent)) return;
     const content = message.serverContent;
     if (content.interrupted === true) this.handleInterruption();
@@ -143,15 +145,16 @@ export class SimulationVoiceSession {
     try {
       await this.playback.prepare();
     } catch (error) {
-      this.socket.failOpen(error instanceof Error ? error : new Error(describeCaptureError(error)));
+      this.link.failOpen(error instanceof Error ? error : new Error(describeCaptureError(error)));
       this.closed = true;
       this.playback.close().catch(() => undefined);
-      this.socket.close(1011, "simulation playback unavailable");
+      // Pages may send only 1000 or 3000-4999 as close codes.
+      this.link.close(4000, "simulation playback unavailable");
       return;
     }
     if (this.closed) return;
     this.ready = true;
-    this.socket.completeOpen();
+    this.link.completeOpen();
     const delayMs = this.options.openingDelayMs;
     if (delayMs > 0) {
       captureLog.info(`waiting ${delayMs}ms for practice start sound`);
@@ -161,27 +164,39 @@ export class SimulationVoiceSession {
 
   private requestOpening(): void {
     this.openingTimer = undefined;
-    if (this.closed || !this.socket.isOpen) return;
-    this.socket.send(textTurnMessage(OPENING_REQUEST_TEXT));
+    if (this.closed || !this.link.send(textTurnMessage(OPENING_REQUEST_TEXT))) return;
     captureLog.info("requesting simulation opening");
   }
 
-  private answerToolCalls(toolCall: Record<string, unknown>): void {
-    const calls = (Array.isArray(toolCall.functionCalls) ? toolCall.functionCalls : []).filter(isRecord);
-    if (calls.length === 0) return;
-    const responses: FunctionResponse[] = calls.map((call) => {
-      const name = typeof call.name === "string" ? call.name : "";
-      return {
-        id: typeof call.id === "string" ? call.id : "",
-        name,
-        response: name === HANG_UP_TOOL_NAME ? { result: "The simulated call is ending." } : { error: `Unknown function: ${name}` },
-      };
-    });
-    this.socket.send(toolResponseMessage(responses));
-    if (!this.hangUpRequested && responses.some((response) => response.name === HANG_UP_TOOL_NAME)) {
+  private answerToolCalls(calls: readonly FunctionCall[]): void {
+    const responses: FunctionResponse[] = [];
+    for (const { id, name } of calls) {
+      // An answer needs the call's id; the provider refuses one without.
+      if (id === undefined) captureLog.warn(`simulation tool call without an id not answered tool=${name}`);
+      else {
+        const response = name === HANG_UP_TOOL_NAME ? { result: "The simulated call is ending." } : { error: `Unknown function: ${name}` };
+        responses.push({ id, name, response });
+      }
+    }
+    if (responses.length > 0) this.link.send(toolResponseMessage(responses));
+    const hangUp = calls.find((call) => call.name === HANG_UP_TOOL_NAME);
+    if (hangUp && !this.hangUpRequested) {
       this.hangUpRequested = true;
+      this.hangUpCallId = hangUp.id;
       this.armHangUp();
     }
+  }
+
+  /** A hang-up the model takes back is not carried out: the call goes on and hears the user again. */
+  private honourCancellations(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    captureLog.info(`simulation tool calls cancelled ids=${ids.join(",")}`);
+    if (!this.hangUpRequested || this.hangUpReported || this.hangUpCallId === undefined || !ids.includes(this.hangUpCallId)) return;
+    this.hangUpRequested = false;
+    this.hangUpCallId = undefined;
+    clearTimeout(this.hangUpTimer);
+    this.hangUpArming += 1;
+    captureLog.info("simulation hang-up cancelled");
   }
 
   private handleInterruption(): void {
