@@ -1,7 +1,9 @@
 // The cost of one diagnostic log line with everything it sets off (display line, standard
 // output, queued day-file append, status snapshot, menu refresh, and with log sharing on the
-// spool append too), against writing the same lines to standard output and the day file alone.
-import { appendFile, mkdir } from "node:fs/promises";
+// spool append too), against writing the same lines to standard output and to the day file
+// through one plain write stream.
+import { createWriteStream, type WriteStream } from "node:fs";
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { VelmoraDesktopApp } from "../src/main/app.js";
@@ -45,18 +47,23 @@ function shareLogs(app: VelmoraDesktopApp): void {
   app.settings.settings = { ...app.settings.settings, shareLogsWithDevelopers: true };
 }
 
-async function baselineRound(logsFolder: string, output: FileDescriptorOutput, offset: number, lines: number): Promise<number> {
+function dayFileStream(logsFolder: string): WriteStream {
+  return createWriteStream(join(logsFolder, `${utcDateOf(Date.now())}.log`), { flags: "a" });
+}
+
+async function baselineRound(dayFile: WriteStream, output: FileDescriptorOutput, offset: number, lines: number): Promise<number> {
   const startedAt = performance.now();
-  let chain: Promise<void> = Promise.resolve();
+  let lastWritten: Promise<void> = Promise.resolve();
   for (let i = 0; i < lines; i++) {
     const now = Date.now();
     const text = message(offset + i);
     output.stdout(`[velmora-desktop] [${new Date(now).toLocaleTimeString()}] ${text}\n`);
     const line = `[${isoTimestamp(now)}] ${text}\n`;
-    const file = join(logsFolder, `${utcDateOf(now)}.log`);
-    chain = chain.then(() => appendFile(file, line, "utf8"));
+    // Drained as the app's round is: the round ends once the last line reached the file.
+    if (i < lines - 1) dayFile.write(line);
+    else lastWritten = new Promise((resolve, reject) => dayFile.write(line, (error) => (error ? reject(error) : resolve())));
   }
-  await chain;
+  await lastWritten;
   return performance.now() - startedAt;
 }
 
@@ -66,17 +73,18 @@ async function measure(sharing: boolean): Promise<BenchResult> {
     const baselineOutput = new FileDescriptorOutput(join(folder, "baseline-stdout.txt"));
     const baselineLogs = join(folder, "baseline-logs");
     await mkdir(baselineLogs, { recursive: true });
+    const baselineDayFile = dayFileStream(baselineLogs);
     try {
       const app = await startBenchApp(folder, appOutput);
       if (sharing) shareLogs(app);
       await appRound(app, 0, WARM_UP_LINES);
-      await baselineRound(baselineLogs, baselineOutput, 0, WARM_UP_LINES);
+      await baselineRound(baselineDayFile, baselineOutput, 0, WARM_UP_LINES);
       const appTimes: number[] = [];
       const baselineTimes: number[] = [];
       // Alternate the two so drift in the machine's load touches both alike.
       for (let round = 1; round <= ROUNDS; round++) {
         appTimes.push(await appRound(app, round * LINES_PER_ROUND, LINES_PER_ROUND));
-        baselineTimes.push(await baselineRound(baselineLogs, baselineOutput, round * LINES_PER_ROUND, LINES_PER_ROUND));
+        baselineTimes.push(await baselineRound(baselineDayFile, baselineOutput, round * LINES_PER_ROUND, LINES_PER_ROUND));
       }
       const rate = (ms: number): number => (LINES_PER_ROUND / ms) * 1000;
       const subject = rate(median(appTimes));
@@ -88,16 +96,17 @@ async function measure(sharing: boolean): Promise<BenchResult> {
         unit: "lines/s",
         better: "higher",
         subject: { value: subject, detail: `app.log.log${sharing ? " sharing logs" : ""}: ${detail}` },
-        baseline: { value: baseline, detail: `stdout write + serial appendFile: ${LINES_PER_ROUND} lines, median of ${ROUNDS} rounds, day file drained` },
+        baseline: { value: baseline, detail: `stdout write + one write stream to the day file: ${LINES_PER_ROUND} lines, median of ${ROUNDS} rounds, day file drained` },
         goals: [
           { text: `≥ ${GOAL_LINES_PER_SECOND.toLocaleString("en-US")} lines/s`, met: subject >= GOAL_LINES_PER_SECOND },
           { text: `≤ ${GOAL_MAX_COST_RATIO}× baseline`, met: baseline / subject <= GOAL_MAX_COST_RATIO },
         ],
-        notes: ["the baseline appends line by line; the app appends the lines queued during a write together"],
+        notes: ["the baseline writes each line to an open append stream, the cheapest way Node has to keep a day file"],
       };
     } finally {
       appOutput.close();
       baselineOutput.close();
+      await new Promise((closed) => baselineDayFile.end(closed));
     }
   });
 }

@@ -1,5 +1,6 @@
 // Handling one realtime meeting update as the link does (activity, the MESSAGE log line with
-// its status push, parse, acceptance and dispatch), against JSON.parse of the same text.
+// its status push, parse, acceptance and dispatch, the day-file write), against JSON.parse of the
+// same text.
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { VelmoraDesktopApp } from "../src/main/app.js";
@@ -34,9 +35,9 @@ function meetingUpdate(index: number): string {
 async function appRound(app: VelmoraDesktopApp, texts: string[]): Promise<number> {
   const startedAt = performance.now();
   for (const text of texts) app.realtime.receiveMessage(1, text);
-  const elapsed = performance.now() - startedAt;
+  // The day-file writes are part of each message's cost.
   await app.log.localLogWriteChain;
-  return elapsed;
+  return performance.now() - startedAt;
 }
 
 function baselineRound(texts: string[]): number {
@@ -74,7 +75,7 @@ async function measure(): Promise<BenchResult> {
           { text: `≤ ${GOAL_MAX_COST_RATIO}× JSON.parse`, met: baseline / subject <= GOAL_MAX_COST_RATIO },
         ],
         notes: [
-          "day-file writes run after each timed round, as they do in the background",
+          "each round's time runs until its day-file writes are done; no windows are open (the whole-program flood has them)",
           "the tray menu is built on every status emission, as in the program",
         ],
       };

@@ -1,7 +1,7 @@
 // The voice sessions on the capture page in headless Chromium: the practice call's playback
 // while the page records two sources, against the practice call alone; and the capture page's
-// CPU with and without a coaching session, each against the floor page (the two streams in
-// their own 16 kHz contexts through worklets that do nothing).
+// CPU with a coaching session against the floor page (the two streams in their own 16 kHz
+// contexts through worklets that do nothing), the page without coaching measured beside it.
 
 import { setTimeout as delay } from "node:timers/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -9,7 +9,7 @@ import { startGeminiSimulator, type GeminiSimulator } from "../dev/gemini/index.
 import { CAPTURE_COMMAND, CAPTURE_EVENT, type StartCoachingCommand, type StartSimulationCommand } from "../src/shared/capture-protocol.js";
 import { audioFixtures } from "../test/support/audio-fixtures.js";
 import { median, percentile, type Benchmark, type BenchResult } from "./harness.js";
-import { launchBenchChromium } from "./support/bench-chromium.js";
+import { AUTOPLAY_WITHOUT_GESTURE, launchBenchChromium } from "./support/bench-chromium.js";
 import { buildAppPages, serveBenchPages, type BenchPageServer } from "./support/bench-pages.js";
 import { CapturePageRun } from "./support/capture-page-run.js";
 import { ChromiumProcesses, cpuMsBetween } from "./support/chromium-processes.js";
@@ -87,8 +87,12 @@ const SIMULATION: StartSimulationCommand = {
   openingDelayMs: 0,
 };
 
-async function withPage<T>(wavFile: string, work: (context: BrowserContext, browser: Browser) => Promise<T>): Promise<T> {
-  const browser = await launchBenchChromium(wavFile);
+async function withPage<T>(
+  wavFile: string,
+  work: (context: BrowserContext, browser: Browser) => Promise<T>,
+  extraArgs: string[] = [],
+): Promise<T> {
+  const browser = await launchBenchChromium(wavFile, extraArgs);
   try {
     return await work(await browser.newContext(), browser);
   } finally {
@@ -117,7 +121,8 @@ async function measurePlayback(kind: "capture" | "alone", wavFile: string, serve
     const started = await run.waitForEvent(CAPTURE_EVENT.simulationStarted, CAPTURE_EVENT.simulationStopped);
     if (started.type !== CAPTURE_EVENT.simulationStarted) throw new Error(`The practice call did not start: ${JSON.stringify(started)}`);
     return playbackRound(await readStarts(run.page, expectedPieces));
-  });
+    // The call alone has no capture that would let it play: both pages may start audio by themselves.
+  }, [AUTOPLAY_WITHOUT_GESTURE]);
 }
 
 function describeSlack(rounds: PlaybackRound[]): string {
@@ -278,14 +283,6 @@ export const benchmarks: Benchmark[] = [
     name: "practice-call-playback",
     description: "the practice call's 24 kHz playback while the capture page records two sources",
     run: measurePlaybackBench,
-  },
-  {
-    name: "capture-page-without-coaching",
-    description: "CPU time of the capture page recording two sources, against the floor page",
-    run: async () => {
-      const figures = await measureCpuFigures();
-      return cpuResult(figures.capture, "capture page, two sources", figures);
-    },
   },
   {
     name: "capture-page-with-coaching",

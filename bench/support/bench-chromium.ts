@@ -11,11 +11,14 @@ export function requireChromium(): string {
   return executablePath;
 }
 
-export function launchBenchChromium(fakeAudioCaptureFile: string): Promise<Browser> {
+/** Lets a page start an AudioContext without a user gesture, as a capturing page may. */
+export const AUTOPLAY_WITHOUT_GESTURE = "--autoplay-policy=no-user-gesture-required";
+
+export function launchBenchChromium(fakeAudioCaptureFile: string, extraArgs: string[] = []): Promise<Browser> {
   const executablePath = requireChromium();
   return chromium.launch({
     executablePath,
-    args: chromiumArgs({ executablePath, headed: false, fakeAudioCaptureFile }),
+    args: [...chromiumArgs({ executablePath, headed: false, fakeAudioCaptureFile }), ...extraArgs],
     chromiumSandbox: process.getuid?.() !== 0,
   });
 }

@@ -258,6 +258,26 @@ describe.skipIf(!chromiumPath)("the settings page in Chromium", { timeout: 60000
     await until(focused, "Diagnostics");
   });
 
+  it("a hidden page keeps only the latest status pushed and renders it once shown", async () => {
+    const settings = await open({ status: signedIn });
+    await until(async () => (await settings.rows())[1]?.[0], `Version | ${signedIn.appVersion}`);
+    const setVisibility = (state: "hidden" | "visible") =>
+      settings.page.evaluate((next) => {
+        const page = (globalThis as unknown as { document: EventTarget }).document;
+        Object.defineProperty(page, "visibilityState", { configurable: true, get: () => next });
+        page.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    await settings.pushStatus({ ...signedIn, appVersion: "2.0.0" });
+    await settings.pushStatus({ ...signedIn, appVersion: "3.0.0" });
+    // A page request renders at once: the pushes before it, had they rendered, would show by then.
+    await settings.requestPage("diagnostics");
+    await until(() => settings.title(), "Diagnostics");
+    expect((await settings.rows())[0]?.[0]).toBe(`Version | ${signedIn.appVersion}`);
+    await setVisibility("visible");
+    await until(async () => (await settings.rows())[0]?.[0], "Version | 3.0.0");
+  });
+
   it("switches ask for the opposite value alone and follow the status that comes back", async () => {
     const settings = await open({ status: signedIn, preferences: PREFERENCES });
     await settings.requestPage("meetings");

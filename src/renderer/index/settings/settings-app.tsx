@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { DesktopStatus } from "../../../shared/desktop-status.js";
+import { deliverWhenShown } from "./deliver-when-shown.js";
 import { ignoreFailure } from "./ignore-failure.js";
 import { AccountPage } from "./pages/account-page.js";
 import { AppearancePage } from "./pages/appearance-page.js";
@@ -20,12 +21,14 @@ export function SettingsApp({ bridge }: { bridge: SettingsBridge }) {
   const [savedLogPath, setSavedLogPath] = useState<string>();
 
   useEffect(() => {
-    const unsubscribeStatus = bridge.onStatus(setStatus);
+    const statusWhenShown = deliverWhenShown(setStatus);
+    const unsubscribeStatus = bridge.onStatus(statusWhenShown.receive);
     const unsubscribePage = bridge.onSettingsPageRequested(setRequestedPage);
-    ignoreFailure(bridge.getStatus().then(setStatus));
+    ignoreFailure(bridge.getStatus().then(statusWhenShown.receive));
     return () => {
       unsubscribeStatus();
       unsubscribePage();
+      statusWhenShown.stop();
     };
   }, [bridge]);
 
