@@ -463,9 +463,9 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
       await capture.waitUntil("the microphone's new transcription", ({ connections }) => (connections[1]?.chunkPeaks.length ?? 0) > 0);
     });
 
-    it("keeps the transcription that a lost coaching session handed back when the older flush's session is lost", async () => {
-      const [capture, simulator, coaching] = await coachedWhileTranscriptionFlushes("meeting-21");
-      simulator.control.closeConnections(1011, "model overloaded", { connectionId: coaching });
+    it("keeps the transcription that an ended coaching session handed back when the older flush's session is lost", async () => {
+      const [capture] = await coachedWhileTranscriptionFlushes("meeting-21");
+      await capture.push({ action: "stop-coaching", meetingSessionId: "meeting-21" });
       await capture.waitForEvent("coaching-stopped");
       await capture.waitUntil("the microphone's new transcription", ({ connections }) => (connections[1]?.chunkPeaks.length ?? 0) > 0);
       await capture.reportClose(0, "Provider gave up");
