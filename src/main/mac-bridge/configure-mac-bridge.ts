@@ -11,7 +11,7 @@ export function createMacMeetingSessionBridge(
     {
       log: (message) => app.log.log(message),
       onAction: (actionType, meetingSessionId) => app.notchActions.handleMacMeetingSessionAction(actionType, meetingSessionId),
-      onDictationEvent: (event) => app.meetingServices.handleNativeDictationEvent?.(event),
+      onDictationEvent: (event) => app.meetingServices.handleNativeDictationEvent(event),
     },
     { osPlatform: app.platform.shell.osPlatform, nativeModules: app.platform.nativeModules, addonPaths },
   );

@@ -41,7 +41,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
       talkingPointDocumentId: update.talkingPointDocumentId ?? existing.talkingPointDocumentId,
     });
     registry.storeContext(kept);
-    services.broadcastMeetingSurfaceUpdate?.(sessionId, { title: kept.title, status: kept.status });
+    services.broadcastMeetingSurfaceUpdate(sessionId, { title: kept.title, status: kept.status });
     log(
       `Ignored stale meeting lifecycle regression: meetingSessionId=${sessionId} currentStatus=${existing.status} ` +
         `incomingStatus=${status}`,
@@ -53,7 +53,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
   // The capture of an ended session stops whether or not another session has become current.
   const stopsRecording =
     ended &&
-    (registry.meetingSession.pendingMeetingSessionId === sessionId || services.capturingMeetingSessionId?.() === sessionId);
+    (registry.meetingSession.pendingMeetingSessionId === sessionId || services.capturingMeetingSessionId() === sessionId);
   const context = withoutAbsentFields({
     meetingId,
     sessionId,
@@ -70,7 +70,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
     talkingPointDocumentId: update.talkingPointDocumentId ?? existing?.talkingPointDocumentId,
   });
   registry.storeContext(context);
-  services.broadcastMeetingSurfaceUpdate?.(sessionId, { title: context.title, status: context.status });
+  services.broadcastMeetingSurfaceUpdate(sessionId, { title: context.title, status: context.status });
 
   if (ended && existing && isMeetingEndedLikeStatus(existing.status)) {
     log(`Ignored duplicate ended meeting update: meetingSessionId=${sessionId}`);
@@ -80,20 +80,16 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
 
   const nativelyRecorded = registry.isNativeRecordedMeetingSession(sessionId);
   if (stopsRecording && nativelyRecorded) {
-    services.markNativeRecordingEnded?.(sessionId);
+    services.markNativeRecordingEnded(sessionId);
     log(`Stopping native meeting recording because meeting ended: meetingSessionId=${sessionId} status=${status}`);
-    const stopping = services.stopNativeMeetingDictation?.(sessionId);
-    if (stopping) app.background(stopping, "Failed to stop native meeting recording");
+    app.background(services.stopNativeMeetingDictation(sessionId), "Failed to stop native meeting recording");
   }
 
   if (ended) {
-    if (!nativelyRecorded) {
-      const stopping = services.stopLiveCoaching?.(sessionId);
-      if (stopping) app.background(stopping, "Failed to stop live coaching");
-    }
-    services.rearmLocalMeetingDetection?.(sessionId);
-  } else if (context.talkingPointDocumentId && !services.hasLiveCoachingLease?.(sessionId)) {
-    void services.startLiveCoaching?.(sessionId).catch((error: unknown) => {
+    if (!nativelyRecorded) app.background(services.stopLiveCoaching(sessionId), "Failed to stop live coaching");
+    services.rearmLocalMeetingDetection(sessionId);
+  } else if (context.talkingPointDocumentId && !services.hasLiveCoachingLease(sessionId)) {
+    void services.startLiveCoaching(sessionId).catch((error: unknown) => {
       log(`Failed to start live coaching: meetingSessionId=${sessionId} error=${stringifyError(error)}`);
     });
   }
@@ -103,7 +99,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
   );
 
   // A call announced while its detected prompt is up takes the prompt over (the update's own platform).
-  const promptId = ended ? undefined : services.activeDetectedLocalPromptId?.();
+  const promptId = ended ? undefined : services.activeDetectedLocalPromptId();
   const { recordingState } = registry.meetingSession;
   if (
     promptId !== undefined &&
@@ -111,7 +107,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
     recordingState !== "starting" &&
     recordingState !== "recording"
   ) {
-    services.tieDetectedCandidateToSession?.(promptId, sessionId);
+    services.tieDetectedCandidateToSession(promptId, sessionId);
     log(`Detected meeting prompt resolved to remote session: candidate=${promptId} meetingSessionId=${sessionId}`);
     app.notch.showLiveMeetingNotification(context, { detectedMeetingPrompt: true });
     app.status.emitStatus();
@@ -119,6 +115,6 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
   }
 
   app.notch.showLiveMeetingNotification(context, ended ? { attentionEvent: "meeting-ended" } : {});
-  if (ended) services.refreshTrayRecentMeetingsIfNeeded?.({ force: true });
+  if (ended) services.refreshTrayRecentMeetingsIfNeeded({ force: true });
   app.status.emitStatus();
 }

@@ -7,7 +7,7 @@ import type { MeetingsApp } from "./meetings-app.js";
  * recording fields go idle too, unless another session's capture runs on: they describe that one.
  */
 export function endedSessionStatus(app: MeetingsApp, meetingSessionId: string): MeetingRecordingStatusChange {
-  const capturing = app.meetingServices.capturingMeetingSessionId?.();
+  const capturing = app.meetingServices.capturingMeetingSessionId();
   if (capturing !== undefined && capturing !== meetingSessionId) {
     return { pendingMeetingSessionId: meetingSessionId, notificationState: "idle" };
   }

@@ -1,6 +1,5 @@
 import { stringifyError } from "../core/stringify-error.js";
 import { isDetectedLocalMeetingId } from "./detection/detected-meeting-id.js";
-import { meetingServiceUnavailable, type MeetingServiceName } from "./meeting-services.js";
 import type { MeetingsApp } from "./meetings-app.js";
 import { openSessionView } from "./open-session-view.js";
 import { transcriptionControlMessage } from "./transcription-control-message.js";
@@ -26,17 +25,14 @@ export class MeetingNotificationActions {
         app.openVelmoraRoute("/desktop-auth");
         return;
       case "QUIT_VELMORA":
-        if (services.quit) app.background(services.quit(), "Failed to quit");
-        else app.platform.shell.quit();
+        app.background(services.quit(), "Failed to quit");
         return;
       case "START_RECORDING":
         if (!isDetectedLocalMeetingId(target)) this.requestMeetingSessionRecording(target);
-        else if (services.acceptDetectedLocalMeeting) {
-          app.background(services.acceptDetectedLocalMeeting(target), "Failed to accept detected meeting");
-        } else this.logMissingService("acceptDetectedLocalMeeting");
+        else app.background(services.acceptDetectedLocalMeeting(target), "Failed to accept detected meeting");
         return;
       case "SKIP_DETECTED_MEETING":
-        services.forgetActiveDetectedPrompt?.();
+        services.forgetActiveDetectedPrompt();
         app.log.log(`Skipped detected meeting: meetingSessionId=${target}`);
         app.macBridge?.hide();
         permissionSetup.showPermissionSetupIfNeeded();
@@ -85,10 +81,7 @@ export class MeetingNotificationActions {
     const context = app.registry.getContext(meetingSessionId);
     if (context) app.notch.showLiveMeetingNotification(context);
     app.status.emitStatus();
-    const { startNativeMeetingDictation } = app.meetingServices;
-    if (startNativeMeetingDictation) {
-      app.background(startNativeMeetingDictation(meetingSessionId), "Failed to start native meeting recording");
-    } else this.logMissingService("startNativeMeetingDictation");
+    app.background(app.meetingServices.startNativeMeetingDictation(meetingSessionId), "Failed to start native meeting recording");
   }
 
   /** Ends a session from the desktop: the capture first, then the local end, then the service's. */
@@ -100,11 +93,10 @@ export class MeetingNotificationActions {
       return;
     }
     app.log.log(`Stopping live meeting session: meetingSessionId=${meetingSessionId}`);
-    services.markNativeRecordingEnded?.(meetingSessionId);
-    await services.stopNativeMeetingDictation?.(meetingSessionId);
+    services.markNativeRecordingEnded(meetingSessionId);
+    await services.stopNativeMeetingDictation(meetingSessionId);
     app.meetingUpdates.updateLiveMeetingSessionStatus(meetingSessionId, "ended");
     try {
-      if (!services.endLiveSession) throw meetingServiceUnavailable("endLiveSession");
       await services.endLiveSession(meetingSessionId);
       app.log.log(`Live meeting session stopped: meetingSessionId=${meetingSessionId}`);
     } catch (error) {
@@ -115,8 +107,8 @@ export class MeetingNotificationActions {
   async pauseNativeMeetingTranscription(meetingSessionId: string): Promise<void> {
     const { app } = this;
     app.log.log(`Pausing native meeting recording: meetingSessionId=${meetingSessionId}`);
-    app.meetingServices.markNativeRecordingPaused?.(meetingSessionId);
-    await app.meetingServices.stopNativeMeetingDictation?.(meetingSessionId);
+    app.meetingServices.markNativeRecordingPaused(meetingSessionId);
+    await app.meetingServices.stopNativeMeetingDictation(meetingSessionId);
     this.sendTranscriptionControl(meetingSessionId, "paused");
   }
 
@@ -148,12 +140,6 @@ export class MeetingNotificationActions {
   }
 
   private showSettingsPage(page: "audio" | "meetings"): void {
-    const { createConsoleWindow } = this.app.meetingServices;
-    if (createConsoleWindow) this.app.background(createConsoleWindow(true, page), "Failed to open settings window");
-    else this.logMissingService("createConsoleWindow");
-  }
-
-  private logMissingService(name: MeetingServiceName): void {
-    this.app.log.log(meetingServiceUnavailable(name).message);
+    this.app.background(this.app.meetingServices.createConsoleWindow(true, page), "Failed to open settings window");
   }
 }

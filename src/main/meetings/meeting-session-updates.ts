@@ -24,16 +24,16 @@ export class MeetingSessionUpdates {
     }
     const ended = isMeetingEndedLikeStatus(status);
     if (ended) {
-      app.meetingServices.rearmLocalMeetingDetection?.(meetingSessionId);
+      app.meetingServices.rearmLocalMeetingDetection(meetingSessionId);
       app.notch.forgetAudioLevels(meetingSessionId);
     }
     const context = { ...existing, status, ...(ended ? { audioLevel: 0 } : {}) };
     registry.storeContext(context);
-    app.meetingServices.broadcastMeetingSurfaceUpdate?.(meetingSessionId, { title: context.title, status });
+    app.meetingServices.broadcastMeetingSurfaceUpdate(meetingSessionId, { title: context.title, status });
     registry.replaceMeetingSession(ended ? endedSessionStatus(app, meetingSessionId) : { pendingMeetingSessionId: meetingSessionId });
     const turnedEnded = ended && !isMeetingEndedLikeStatus(existing.status);
     app.notch.showLiveMeetingNotification(context, turnedEnded ? { attentionEvent: "meeting-ended" } : {});
-    if (ended) app.meetingServices.refreshTrayRecentMeetingsIfNeeded?.({ force: true });
+    if (ended) app.meetingServices.refreshTrayRecentMeetingsIfNeeded({ force: true });
     app.status.emitStatus();
   }
 

@@ -19,9 +19,8 @@ const ROUTE_SUFFIX_OF_ACTION: ReadonlyMap<string, string> = new Map([
 export function openSessionView(app: MeetingsApp, actionType: string, meetingSessionId: string): void {
   const context = app.registry.getContext(meetingSessionId);
   const surface = SURFACE_OF_ACTION.get(actionType);
-  const { openMeetingSurface } = app.meetingServices;
-  if (context && surface && openMeetingSurface) {
-    app.background(openMeetingSurface(surface, context), "Failed to open meeting surface");
+  if (context && surface) {
+    app.background(app.meetingServices.openMeetingSurface(surface, context), "Failed to open meeting surface");
     return;
   }
   const route = context?.route || app.registry.meetingSessionRoutes.get(meetingSessionId);

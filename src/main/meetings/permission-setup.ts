@@ -1,7 +1,6 @@
 import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
 import { stringifyError } from "../core/stringify-error.js";
 import { NATIVE_AUDIO_STATUS_FALLBACK, type NativeAudioCaptureStatus } from "../status/native-audio-status.js";
-import { meetingServiceUnavailable } from "./meeting-services.js";
 import type { MeetingsApp } from "./meetings-app.js";
 import { privacyPaneFor } from "./privacy-panes.js";
 import { SETUP_COMPLETE_NOTIFICATION, setupNotification, type PermissionSetupState } from "./setup-notifications.js";
@@ -77,8 +76,6 @@ export class PermissionSetup {
     const { app } = this;
     const services = app.meetingServices;
     try {
-      if (!services.ensureAudioCaptureWindowReady) throw meetingServiceUnavailable("ensureAudioCaptureWindowReady");
-      if (!services.sendCaptureCommand) throw meetingServiceUnavailable("sendCaptureCommand");
       await services.ensureAudioCaptureWindowReady();
       app.log.log("Requesting system audio capture permission preflight");
       services.sendCaptureCommand({ action: CAPTURE_COMMAND.preflightSystemAudio });

@@ -199,12 +199,6 @@ describe("permission requests and the OS panes", () => {
     await harness.app.permissionSetup.preflightSystemAudioPermission();
     expect(harness.logs().at(-1)).toBe("System audio capture permission preflight failed to start: Error: capture page did not load");
 
-    const bare = await createMeetingsHarness({ services: {} });
-    await bare.app.permissionSetup.preflightSystemAudioPermission();
-    expect(bare.logs().at(-1)).toBe(
-      "System audio capture permission preflight failed to start: Error: Meeting service unavailable: ensureAudioCaptureWindowReady",
-    );
-
     const linux = await createMeetingsHarness({ osPlatform: "linux" });
     await linux.app.permissionSetup.preflightSystemAudioPermission();
     expect(linux.serviceCalls).toEqual([]);

@@ -70,7 +70,7 @@ export interface MeetingsHarnessOptions {
   osPlatform?: string;
   /** Where the bridge looks for the module; default the full stand-in. */
   addonPaths?: readonly string[];
-  /** Default: every service recorded; pass `{}` for a build without the later areas. */
+  /** Default: every service recorded. */
   services?: MeetingServices;
   /** Default true. */
   signedIn?: boolean;
