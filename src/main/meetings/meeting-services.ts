@@ -23,7 +23,6 @@ export interface MeetingServices {
   markNativeRecordingEnded(meetingSessionId: string): void;
   /** The coming stop event is a pause: it keeps the notification state. */
   markNativeRecordingPaused(meetingSessionId: string): void;
-  handleNativeDictationEvent(event: Record<string, unknown>): void;
 
   // Live transcription sessions and the capture window
   endLiveSession(meetingSessionId: string): Promise<unknown>;

@@ -31,7 +31,7 @@ export function showAndRecordImpromptuMeeting(
   context: LiveMeetingContext,
 ): void {
   const { registry } = app;
-  registry.meetingSessionRoutes.set(context.sessionId, context.route);
+  registry.rememberMeetingSessionRoute(context.sessionId, context.route);
   registry.storeContext(context);
   registry.replaceMeetingSession({
     pendingMeetingSessionId: context.sessionId,

@@ -177,7 +177,7 @@ async function pressed(row: ActionRow): Promise<{ harness: MeetingsHarness; id: 
   } else if (row.session === "unknown") {
     id = "ghost";
     route = "/engage/meetings/m9/sessions/ghost";
-    if (row.rememberedRoute) app.registry.meetingSessionRoutes.set(id, route);
+    if (row.rememberedRoute) app.registry.rememberMeetingSessionRoute(id, route);
   } else if (row.session === "detected") id = "detected-local:cand-1";
   row.prepare?.(harness);
   harness.serviceCalls.length = 0;
