@@ -30,6 +30,7 @@ import { UpdatesArea } from "./core/updates/updates-area.js";
 import { createMacMeetingSessionBridge } from "./mac-bridge/configure-mac-bridge.js";
 import type { MacMeetingSessionBridge } from "./mac-bridge/mac-meeting-session-bridge.js";
 import { detectionMeetingServices } from "./meetings/detection/detection-meeting-services.js";
+import { showAndRecordImpromptuMeeting, showImpromptuMeetingFailure } from "./transcription/impromptu-meeting.js";
 import { LocalMeetingDetection } from "./meetings/detection/local-meeting-detection.js";
 import { LiveMeetingRegistry } from "./meetings/live-meeting-registry.js";
 import { MeetingNotificationActions } from "./meetings/meeting-notification-actions.js";
@@ -40,6 +41,7 @@ import { MeetingSessionUpdates } from "./meetings/meeting-session-updates.js";
 import { PermissionSetup } from "./meetings/permission-setup.js";
 import { createImpromptuLiveSession, endLiveSession } from "./transcription/live-session-backend.js";
 import { StatusArea } from "./status/status-area.js";
+import { processState } from "./process-state.js";
 import { AudioCaptureWindowArea } from "./transcription/audio-capture-window.js";
 import { CaptionUpload } from "./transcription/caption-upload.js";
 import { configureDisplayMediaCapture } from "./transcription/display-media-capture.js";
@@ -106,7 +108,34 @@ export class VelmoraDesktopApp {
   readonly account = new AccountArea(this);
   readonly realtime = new RealtimeConnection(this);
   readonly registry = new LiveMeetingRegistry();
-  readonly detection: LocalMeetingDetection = new LocalMeetingDetection(this, (input) => createImpromptuLiveSession(this, input));
+  /** The native notch as the meeting areas see it: unavailable until the bridge is configured at start. */
+  private readonly macNotch = {
+    isNotchAvailable: () => this.macBridge?.isAvailable === true,
+    hideNotch: () => this.macBridge?.hide(),
+  };
+  readonly detection: LocalMeetingDetection = new LocalMeetingDetection({
+    ...this.common,
+    ...this.macNotch,
+    isMacOS: () => this.platform.shell.osPlatform === "darwin",
+    isSignedIn: () => this.account.channelKey !== undefined,
+    isQuitting: () => processState.isQuitting,
+    activeAudioProcesses: () => this.macBridge?.getActiveAudioProcesses() ?? [],
+    needsPermissionSetup: () => this.permissionSetup.getPermissionSetupState().needsSetup,
+    showPermissionSetupIfNeeded: () => this.permissionSetup.showPermissionSetupIfNeeded(),
+    showLiveMeetingNotification: (context, options) => this.notch.showLiveMeetingNotification(context, options),
+    showOrUpdateMacMeetingNotification: (notification) => this.notch.showOrUpdateMacMeetingNotification(notification),
+    detectedMeetingAutoAction: () => this.settings.detectedMeetingAutoAction(),
+    playsMeetingSounds: () => this.settings.settings.playMeetingSounds,
+    meetingContext: (meetingSessionId) => this.registry.getContext(meetingSessionId),
+    hasLiveMeetingNotification: () => this.registry.hasLiveMeetingNotification(),
+    hasBlockingLiveMeetingNotification: () => this.registry.hasBlockingLiveMeetingNotification(),
+    findPendingNativeMeetingContext: () => this.registry.findPendingNativeMeetingContext(),
+    requestMeetingSessionRecording: (meetingSessionId) => this.notchActions.requestMeetingSessionRecording(meetingSessionId),
+    stopLiveMeetingSession: (meetingSessionId) => this.notchActions.stopLiveMeetingSession(meetingSessionId),
+    createImpromptuSession: (input) => createImpromptuLiveSession(this, input),
+    showAndRecordImpromptuMeeting: (context) => showAndRecordImpromptuMeeting(this, context),
+    showImpromptuMeetingFailure: (error) => showImpromptuMeetingFailure(this, error),
+  });
   readonly meetingServices: MeetingServices = {
     createConsoleWindow: (show, page) => this.settingsWindow.createConsoleWindow(show, page),
     startNativeMeetingDictation: (id) => this.dictation.startNativeMeetingDictation(id),
@@ -114,7 +143,6 @@ export class VelmoraDesktopApp {
     capturingMeetingSessionId: () => this.captureWindow.capturingMeetingSessionId,
     markNativeRecordingEnded: (id) => this.dictation.markNativeRecordingEnded(id),
     markNativeRecordingPaused: (id) => this.dictation.markNativeRecordingPaused(id),
-    handleNativeDictationEvent: (event) => this.dictation.handleNativeDictationEvent(event),
     endLiveSession: (sessionId) => endLiveSession(this, sessionId),
     ensureAudioCaptureWindowReady: async () => {
       await this.captureWindow.ensureAudioCaptureWindow();
@@ -130,10 +158,55 @@ export class VelmoraDesktopApp {
     broadcastMeetingSimulationState: (sessionId, state) => this.surfaces.broadcasts.broadcastSimulationState(sessionId, state),
     quit: () => this.quitting.quit(),
   };
-  readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates(this);
-  readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter(this);
-  readonly notchActions: MeetingNotificationActions = new MeetingNotificationActions(this);
-  readonly permissionSetup: PermissionSetup = new PermissionSetup(this);
+  readonly meetingUpdates: MeetingSessionUpdates = new MeetingSessionUpdates({
+    ...this.common,
+    ...this.meetingServices,
+    registry: this.registry,
+    showLiveMeetingNotification: (context, options) => this.notch.showLiveMeetingNotification(context, options),
+    forgetAudioLevels: (meetingSessionId) => this.notch.forgetAudioLevels(meetingSessionId),
+  });
+  readonly notch: MeetingNotificationPresenter = new MeetingNotificationPresenter({
+    ...this.common,
+    ...this.macNotch,
+    registry: this.registry,
+    settings: () => this.settings.settings,
+    detectedMeetingAutoAction: () => this.settings.detectedMeetingAutoAction(),
+    showNotch: (notification) => this.macBridge?.showOrUpdate(notification) === true,
+    refreshMenus: () => this.menus.refreshMenus(),
+    showPermissionSetupIfNeeded: () => this.permissionSetup.showPermissionSetupIfNeeded(),
+  });
+  readonly notchActions: MeetingNotificationActions = new MeetingNotificationActions({
+    ...this.common,
+    ...this.meetingServices,
+    ...this.macNotch,
+    registry: this.registry,
+    showLiveMeetingNotification: (context, options) => this.notch.showLiveMeetingNotification(context, options),
+    updateLiveMeetingSessionStatus: (meetingSessionId, status) =>
+      this.meetingUpdates.updateLiveMeetingSessionStatus(meetingSessionId, status),
+    updateMeetingTranscriptionStatus: (meetingSessionId, status) =>
+      this.meetingUpdates.updateMeetingTranscriptionStatus(meetingSessionId, status),
+    showPermissionSetupIfNeeded: () => this.permissionSetup.showPermissionSetupIfNeeded(),
+    grantMicrophonePermission: () => this.permissionSetup.grantMicrophonePermission(),
+    grantScreenRecordingPermission: () => this.permissionSetup.grantScreenRecordingPermission(),
+  });
+  readonly permissionSetup: PermissionSetup = new PermissionSetup({
+    ...this.common,
+    ...this.meetingServices,
+    ...this.macNotch,
+    isMacOS: () => this.platform.shell.osPlatform === "darwin",
+    isSignedIn: () => this.account.channelKey !== undefined,
+    nativeAudioCaptureStatus: () => this.macBridge?.getAudioCaptureStatus(),
+    requestNativeAudioCapturePermissions: () => this.macBridge?.requestAudioCapturePermissions(),
+    shellMediaAccessStatus: (mediaType) => this.status.getShellMediaAccessStatus(mediaType),
+    ensureShellMicrophonePermission: () => this.status.ensureShellMicrophonePermission(),
+    openExternal: (address) => this.platform.external.openExternal(address),
+    hasLiveMeetingNotification: () => this.registry.hasLiveMeetingNotification(),
+    isSetupNotchVisible: () => this.notch.setupNotchVisible,
+    showSetupNotch: (notification) => this.notch.showSetupNotch(notification),
+    forgetSetupNotch: () => this.notch.forgetSetupNotch(),
+    showOrUpdateMacMeetingNotification: (notification, options) =>
+      this.notch.showOrUpdateMacMeetingNotification(notification, options),
+  });
   readonly transcription = new TranscriptionState();
   readonly captureWindow = new AudioCaptureWindowArea(this);
   readonly captions = new CaptionUpload(this);
@@ -168,7 +241,7 @@ export class VelmoraDesktopApp {
     );
     Object.assign(
       this.realtimeMessageHandlers,
-      meetingRealtimeHandlers(this),
+      meetingRealtimeHandlers(this.meetingUpdates),
       coachingRealtimeHandlers(this),
       this.surfaces.realtimeHandlers(),
     );
@@ -247,8 +320,17 @@ export class VelmoraDesktopApp {
     return this.impromptuMeetings.startNewImpromptuMeeting();
   }
 
-  configureMacBridge(): void {
-    this.macBridge = createMacMeetingSessionBridge(this);
+  /** Loads the native module from the platform's places, or from those given. */
+  configureMacBridge(addonPaths?: readonly string[]): void {
+    this.macBridge = createMacMeetingSessionBridge(
+      {
+        log: (message) => this.log.log(message),
+        onAction: (actionType, meetingSessionId) => this.notchActions.handleMacMeetingSessionAction(actionType, meetingSessionId),
+        onDictationEvent: (event) => this.dictation.handleNativeDictationEvent(event),
+      },
+      this.platform,
+      addonPaths,
+    );
   }
 
   revealWindow(window: AppWindow | undefined): void {

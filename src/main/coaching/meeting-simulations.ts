@@ -1,7 +1,6 @@
 import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
 import type { MeetingSimulationState } from "../../shared/meeting-simulation-state.js";
 import type { BridgeSender } from "../../platform/types.js";
-import { meetingServiceUnavailable } from "../meetings/meeting-services.js";
 import type { CoachingApp } from "./coaching-app.js";
 import { coachingProcedures } from "./coaching-procedures.js";
 
@@ -18,7 +17,6 @@ export class MeetingSimulations {
   async startMeetingSurfaceSimulation(sender: BridgeSender, simulationId: string): Promise<{ success: true }> {
     const { app } = this;
     const { registry, meetingServices: services } = app;
-    if (!services.getMeetingSurfaceContext) throw meetingServiceUnavailable("getMeetingSurfaceContext");
     const { sessionId: meetingSessionId } = services.getMeetingSurfaceContext(sender, "live");
     if (!registry.isNativeRecordedMeetingSession(meetingSessionId)) {
       throw new Error("Practice is only available for locally recorded meetings");
@@ -44,7 +42,7 @@ export class MeetingSimulations {
 
     this.meetingSimulationStates.set(meetingSessionId, { state: "connecting" });
     const context = registry.getContext(meetingSessionId);
-    if (context && services.openMeetingSurface) {
+    if (context) {
       app.background(services.openMeetingSurface("simulation", context), "Failed to open meeting simulation window");
     }
     const openingDelayMs =
@@ -75,7 +73,7 @@ export class MeetingSimulations {
       if (app.settings.settings.playMeetingSounds && previous?.state !== state.state && endedWell) {
         app.macBridge?.playSound("release");
       }
-      app.meetingServices.broadcastMeetingSimulationState?.(meetingSessionId, state);
+      app.meetingServices.broadcastMeetingSimulationState(meetingSessionId, state);
     }
     const suffix = update.error === undefined ? "" : ` error=${update.error}`;
     app.log.log(`Meeting simulation state: meetingSessionId=${meetingSessionId ?? "<none>"} state=${update.state}${suffix}`);

@@ -1,18 +1,16 @@
-import type { MeetingsApp } from "../meetings/meetings-app.js";
+import type { Platform } from "../../platform/types.js";
 import { macAddonCandidatePaths } from "./mac-addon-locations.js";
-import { MacMeetingSessionBridge } from "./mac-meeting-session-bridge.js";
+import { MacMeetingSessionBridge, type MacBridgeCallbacks } from "./mac-meeting-session-bridge.js";
 
-/** The app's one bridge: its log, the notch actions, and the dictation events of the recording area. */
+/** The app's one bridge, loading the module from the platform's places unless told others. */
 export function createMacMeetingSessionBridge(
-  app: MeetingsApp,
-  addonPaths: readonly string[] = macAddonCandidatePaths(app.platform.shell),
+  callbacks: MacBridgeCallbacks,
+  platform: Pick<Platform, "shell" | "nativeModules">,
+  addonPaths: readonly string[] = macAddonCandidatePaths(platform.shell),
 ): MacMeetingSessionBridge {
-  return new MacMeetingSessionBridge(
-    {
-      log: (message) => app.log.log(message),
-      onAction: (actionType, meetingSessionId) => app.notchActions.handleMacMeetingSessionAction(actionType, meetingSessionId),
-      onDictationEvent: (event) => app.meetingServices.handleNativeDictationEvent?.(event),
-    },
-    { osPlatform: app.platform.shell.osPlatform, nativeModules: app.platform.nativeModules, addonPaths },
-  );
+  return new MacMeetingSessionBridge(callbacks, {
+    osPlatform: platform.shell.osPlatform,
+    nativeModules: platform.nativeModules,
+    addonPaths,
+  });
 }

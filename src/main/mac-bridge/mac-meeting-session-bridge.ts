@@ -37,6 +37,7 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
   currentNotification: MeetingNotification | undefined;
   /** When "unavailable" was last logged, by "{status}:{meetingSessionId}". */
   private readonly unavailableLoggedAt = new Map<string, number>();
+  private disposed = false;
 
   constructor(
     private readonly callbacks: MacBridgeCallbacks,
@@ -77,6 +78,15 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
   hide(): void {
     this.currentNotification = undefined;
     this.macModule?.hideNotch?.();
+  }
+
+  /**
+   * Hides the notch for good: presses and content requests of the module reach nobody after it,
+   * so a press during the quit starts nothing. Dictation events still pass, so a stop is reported.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.hide();
   }
 
   playSound(name: string): void {
@@ -137,12 +147,14 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
   private registerCallbacks(addon: MacAddonInstance): void {
     const { callbacks } = this;
     addon.onButtonPress?.("buttonPressed", (actionType, meetingSessionId) => {
+      if (this.disposed) return;
       const action = textOf(actionType);
       const sessionId = textOf(meetingSessionId);
       callbacks.log(`Mac meeting notification action: action=${action} meetingSessionId=${sessionId || "<none>"}`);
       callbacks.onAction(action, sessionId);
     });
     addon.onFetchNotifications?.("fetchNotifications", () => {
+      if (this.disposed) return;
       if (this.currentNotification) this.showOrUpdate(this.currentNotification);
       else this.hide();
     });

@@ -4,7 +4,7 @@ import { endedSessionStatus } from "./ended-session-status.js";
 import type { LiveMeetingContext } from "./live-meeting-context.js";
 import { meetingSessionRoute } from "./meeting-session-route.js";
 import { isMeetingEndedLikeStatus } from "./meeting-status-rules.js";
-import type { MeetingsApp } from "./meetings-app.js";
+import type { MeetingSessionUpdatesPort } from "./meeting-session-updates-port.js";
 
 /** Drops absent optional fields so that stored contexts hold only what is known. */
 function withoutAbsentFields(context: LiveMeetingContext): LiveMeetingContext {
@@ -14,9 +14,9 @@ function withoutAbsentFields(context: LiveMeetingContext): LiveMeetingContext {
 }
 
 /** A service update for one session: stored, shown, and acted on as its lifecycle says. */
-export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayload): void {
-  const { registry, meetingServices: services } = app;
-  const log = (message: string): void => app.log.log(message);
+export function applyMeetingUpdate(port: MeetingSessionUpdatesPort, update: MeetingUpdatePayload): void {
+  const { registry } = port;
+  const log = (message: string): void => port.log(message);
   const { meetingId, sessionId, status } = update;
   if (!meetingId || !sessionId || !status) {
     log("Meeting update missing meetingId/sessionId/status; ignoring");
@@ -24,7 +24,7 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
   }
 
   const route = meetingSessionRoute(meetingId, sessionId);
-  registry.meetingSessionRoutes.set(sessionId, route);
+  registry.rememberMeetingSessionRoute(sessionId, route);
   const ended = isMeetingEndedLikeStatus(status);
   const existing = registry.getContext(sessionId);
 
@@ -41,19 +41,19 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
       talkingPointDocumentId: update.talkingPointDocumentId ?? existing.talkingPointDocumentId,
     });
     registry.storeContext(kept);
-    services.broadcastMeetingSurfaceUpdate?.(sessionId, { title: kept.title, status: kept.status });
+    port.broadcastMeetingSurfaceUpdate(sessionId, { title: kept.title, status: kept.status });
     log(
       `Ignored stale meeting lifecycle regression: meetingSessionId=${sessionId} currentStatus=${existing.status} ` +
         `incomingStatus=${status}`,
     );
-    app.status.emitStatus();
+    port.emitStatus();
     return;
   }
 
   // The capture of an ended session stops whether or not another session has become current.
   const stopsRecording =
     ended &&
-    (registry.meetingSession.pendingMeetingSessionId === sessionId || services.capturingMeetingSessionId?.() === sessionId);
+    (registry.meetingSession.pendingMeetingSessionId === sessionId || port.capturingMeetingSessionId() === sessionId);
   const context = withoutAbsentFields({
     meetingId,
     sessionId,
@@ -70,40 +70,36 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
     talkingPointDocumentId: update.talkingPointDocumentId ?? existing?.talkingPointDocumentId,
   });
   registry.storeContext(context);
-  services.broadcastMeetingSurfaceUpdate?.(sessionId, { title: context.title, status: context.status });
+  port.broadcastMeetingSurfaceUpdate(sessionId, { title: context.title, status: context.status });
 
   if (ended && existing && isMeetingEndedLikeStatus(existing.status)) {
     log(`Ignored duplicate ended meeting update: meetingSessionId=${sessionId}`);
-    app.status.emitStatus();
+    port.emitStatus();
     return;
   }
 
   const nativelyRecorded = registry.isNativeRecordedMeetingSession(sessionId);
   if (stopsRecording && nativelyRecorded) {
-    services.markNativeRecordingEnded?.(sessionId);
+    port.markNativeRecordingEnded(sessionId);
     log(`Stopping native meeting recording because meeting ended: meetingSessionId=${sessionId} status=${status}`);
-    const stopping = services.stopNativeMeetingDictation?.(sessionId);
-    if (stopping) app.background(stopping, "Failed to stop native meeting recording");
+    port.background(port.stopNativeMeetingDictation(sessionId), "Failed to stop native meeting recording");
   }
 
   if (ended) {
-    if (!nativelyRecorded) {
-      const stopping = services.stopLiveCoaching?.(sessionId);
-      if (stopping) app.background(stopping, "Failed to stop live coaching");
-    }
-    services.rearmLocalMeetingDetection?.(sessionId);
-  } else if (context.talkingPointDocumentId && !services.hasLiveCoachingLease?.(sessionId)) {
-    void services.startLiveCoaching?.(sessionId).catch((error: unknown) => {
+    if (!nativelyRecorded) port.background(port.stopLiveCoaching(sessionId), "Failed to stop live coaching");
+    port.rearmLocalMeetingDetection(sessionId);
+  } else if (context.talkingPointDocumentId && !port.hasLiveCoachingLease(sessionId)) {
+    void port.startLiveCoaching(sessionId).catch((error: unknown) => {
       log(`Failed to start live coaching: meetingSessionId=${sessionId} error=${stringifyError(error)}`);
     });
   }
 
   registry.replaceMeetingSession(
-    ended ? endedSessionStatus(app, sessionId) : { pendingMeetingSessionId: sessionId, notificationState: "shown" },
+    ended ? endedSessionStatus(port.capturingMeetingSessionId(), sessionId) : { pendingMeetingSessionId: sessionId, notificationState: "shown" },
   );
 
   // A call announced while its detected prompt is up takes the prompt over (the update's own platform).
-  const promptId = ended ? undefined : services.activeDetectedLocalPromptId?.();
+  const promptId = ended ? undefined : port.activeDetectedLocalPromptId();
   const { recordingState } = registry.meetingSession;
   if (
     promptId !== undefined &&
@@ -111,14 +107,14 @@ export function applyMeetingUpdate(app: MeetingsApp, update: MeetingUpdatePayloa
     recordingState !== "starting" &&
     recordingState !== "recording"
   ) {
-    services.tieDetectedCandidateToSession?.(promptId, sessionId);
+    port.tieDetectedCandidateToSession(promptId, sessionId);
     log(`Detected meeting prompt resolved to remote session: candidate=${promptId} meetingSessionId=${sessionId}`);
-    app.notch.showLiveMeetingNotification(context, { detectedMeetingPrompt: true });
-    app.status.emitStatus();
+    port.showLiveMeetingNotification(context, { detectedMeetingPrompt: true });
+    port.emitStatus();
     return;
   }
 
-  app.notch.showLiveMeetingNotification(context, ended ? { attentionEvent: "meeting-ended" } : {});
-  if (ended) services.refreshTrayRecentMeetingsIfNeeded?.({ force: true });
-  app.status.emitStatus();
+  port.showLiveMeetingNotification(context, ended ? { attentionEvent: "meeting-ended" } : {});
+  if (ended) port.refreshTrayRecentMeetingsIfNeeded({ force: true });
+  port.emitStatus();
 }

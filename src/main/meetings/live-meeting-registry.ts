@@ -13,18 +13,30 @@ export type MeetingRecordingStatusChange = { [K in keyof MeetingRecordingStatus]
  * Sessions keep their first-registration order and are never removed while the process runs.
  */
 export class LiveMeetingRegistry {
-  readonly liveMeetingSessions = new Map<string, LiveMeetingContext>();
-  /** Every route a meeting update named, kept even when its update was ignored. */
-  readonly meetingSessionRoutes = new Map<string, string>();
+  private readonly contexts = new Map<string, LiveMeetingContext>();
+  private readonly routes = new Map<string, string>();
   meetingSession: MeetingRecordingStatus = { ...INITIAL_MEETING_RECORDING_STATUS };
 
+  get liveMeetingSessions(): ReadonlyMap<string, LiveMeetingContext> {
+    return this.contexts;
+  }
+
+  /** Every route a meeting update named, kept even when its update was ignored. */
+  get meetingSessionRoutes(): ReadonlyMap<string, string> {
+    return this.routes;
+  }
+
+  rememberMeetingSessionRoute(meetingSessionId: string, route: string): void {
+    this.routes.set(meetingSessionId, route);
+  }
+
   getContext(meetingSessionId: string): LiveMeetingContext | undefined {
-    return this.liveMeetingSessions.get(meetingSessionId);
+    return this.contexts.get(meetingSessionId);
   }
 
   /** Replacing an entry keeps its place in the order. */
   storeContext(context: LiveMeetingContext): void {
-    this.liveMeetingSessions.set(context.sessionId, context);
+    this.contexts.set(context.sessionId, context);
   }
 
   /** A new record every time, so an earlier status snapshot stays as it was. */

@@ -1,7 +1,6 @@
 import { stringifyError } from "../core/stringify-error.js";
 import { isDetectedLocalMeetingId } from "./detection/detected-meeting-id.js";
-import { meetingServiceUnavailable, type MeetingServiceName } from "./meeting-services.js";
-import type { MeetingsApp } from "./meetings-app.js";
+import type { MeetingNotificationActionsPort } from "./meeting-notification-actions-port.js";
 import { openSessionView } from "./open-session-view.js";
 import { transcriptionControlMessage } from "./transcription-control-message.js";
 
@@ -9,45 +8,41 @@ const DISMISS_COACHING_TIP_PREFIX = "DISMISS_COACHING_TIP:";
 
 /** What the desktop does for each press of a notch control, and the operations behind them. */
 export class MeetingNotificationActions {
-  constructor(private readonly app: MeetingsApp) {}
+  constructor(private readonly port: MeetingNotificationActionsPort) {}
 
   handleMacMeetingSessionAction(actionType: string, meetingSessionId: string): void {
-    const { app } = this;
-    const { permissionSetup, meetingServices: services } = app;
-    const target = meetingSessionId || app.registry.meetingSession.pendingMeetingSessionId || `manual-${Date.now()}`;
+    const { port } = this;
+    const target = meetingSessionId || port.registry.meetingSession.pendingMeetingSessionId || `manual-${Date.now()}`;
     switch (actionType) {
       case "GRANT_MICROPHONE_PERMISSION":
-        app.background(permissionSetup.grantMicrophonePermission(), "Failed to request microphone permission");
+        port.background(port.grantMicrophonePermission(), "Failed to request microphone permission");
         return;
       case "GRANT_SCREEN_RECORDING_PERMISSION":
-        app.background(permissionSetup.grantScreenRecordingPermission(), "Failed to request screen recording permission");
+        port.background(port.grantScreenRecordingPermission(), "Failed to request screen recording permission");
         return;
       case "LOGIN_VELMORA":
-        app.openVelmoraRoute("/desktop-auth");
+        port.openVelmoraRoute("/desktop-auth");
         return;
       case "QUIT_VELMORA":
-        if (services.quit) app.background(services.quit(), "Failed to quit");
-        else app.platform.shell.quit();
+        port.background(port.quit(), "Failed to quit");
         return;
       case "START_RECORDING":
         if (!isDetectedLocalMeetingId(target)) this.requestMeetingSessionRecording(target);
-        else if (services.acceptDetectedLocalMeeting) {
-          app.background(services.acceptDetectedLocalMeeting(target), "Failed to accept detected meeting");
-        } else this.logMissingService("acceptDetectedLocalMeeting");
+        else port.background(port.acceptDetectedLocalMeeting(target), "Failed to accept detected meeting");
         return;
       case "SKIP_DETECTED_MEETING":
-        services.forgetActiveDetectedPrompt?.();
-        app.log.log(`Skipped detected meeting: meetingSessionId=${target}`);
-        app.macBridge?.hide();
-        permissionSetup.showPermissionSetupIfNeeded();
+        port.forgetActiveDetectedPrompt();
+        port.log(`Skipped detected meeting: meetingSessionId=${target}`);
+        port.hideNotch();
+        port.showPermissionSetupIfNeeded();
         return;
       case "PAUSE_TRANSCRIPTION":
-        if (app.registry.isNativeRecordedMeetingSession(target)) {
-          app.background(this.pauseNativeMeetingTranscription(target), "Failed to pause native meeting recording");
+        if (port.registry.isNativeRecordedMeetingSession(target)) {
+          port.background(this.pauseNativeMeetingTranscription(target), "Failed to pause native meeting recording");
         } else this.sendTranscriptionControl(target, "paused");
         return;
       case "RESUME_TRANSCRIPTION":
-        if (app.registry.isNativeRecordedMeetingSession(target) && app.registry.meetingSession.recordingState !== "recording") {
+        if (port.registry.isNativeRecordedMeetingSession(target) && port.registry.meetingSession.recordingState !== "recording") {
           this.requestMeetingSessionRecording(target);
         } else this.sendTranscriptionControl(target, "transcribing");
         return;
@@ -58,102 +53,91 @@ export class MeetingNotificationActions {
         this.showSettingsPage("meetings");
         return;
       case "STOP_MEETING":
-        app.background(this.stopLiveMeetingSession(target), "Failed to stop live meeting session");
+        port.background(this.stopLiveMeetingSession(target), "Failed to stop live meeting session");
         return;
     }
     if (actionType.startsWith(DISMISS_COACHING_TIP_PREFIX)) {
       this.dismissCoachingTip(target, actionType.slice(DISMISS_COACHING_TIP_PREFIX.length));
       return;
     }
-    openSessionView(app, actionType, target);
+    openSessionView(port, actionType, target);
   }
 
   requestMeetingSessionRecording(meetingSessionId: string): void {
-    const { app } = this;
-    if (!app.registry.isNativeRecordedMeetingSession(meetingSessionId)) {
-      app.log.log(`Ignoring native recording request for unsupported meeting session: meetingSessionId=${meetingSessionId}`);
+    const { port } = this;
+    if (!port.registry.isNativeRecordedMeetingSession(meetingSessionId)) {
+      port.log(`Ignoring native recording request for unsupported meeting session: meetingSessionId=${meetingSessionId}`);
       this.handleMacMeetingSessionAction("OPEN_SESSION", meetingSessionId);
       return;
     }
-    app.registry.replaceMeetingSession({
+    port.registry.replaceMeetingSession({
       notificationState: "accepted",
       recordingState: "starting",
       pendingMeetingSessionId: meetingSessionId,
       lastError: undefined,
     });
-    app.log.log(`Meeting session recording requested: meetingSessionId=${meetingSessionId}`);
-    const context = app.registry.getContext(meetingSessionId);
-    if (context) app.notch.showLiveMeetingNotification(context);
-    app.status.emitStatus();
-    const { startNativeMeetingDictation } = app.meetingServices;
-    if (startNativeMeetingDictation) {
-      app.background(startNativeMeetingDictation(meetingSessionId), "Failed to start native meeting recording");
-    } else this.logMissingService("startNativeMeetingDictation");
+    port.log(`Meeting session recording requested: meetingSessionId=${meetingSessionId}`);
+    const context = port.registry.getContext(meetingSessionId);
+    if (context) port.showLiveMeetingNotification(context);
+    port.emitStatus();
+    port.background(port.startNativeMeetingDictation(meetingSessionId), "Failed to start native meeting recording");
   }
 
   /** Ends a session from the desktop: the capture first, then the local end, then the service's. */
   async stopLiveMeetingSession(meetingSessionId: string): Promise<void> {
-    const { app } = this;
-    const services = app.meetingServices;
-    if (!app.registry.getContext(meetingSessionId)) {
-      app.log.log(`Cannot stop meeting; no live meeting context for ${meetingSessionId}`);
+    const { port } = this;
+    if (!port.registry.getContext(meetingSessionId)) {
+      port.log(`Cannot stop meeting; no live meeting context for ${meetingSessionId}`);
       return;
     }
-    app.log.log(`Stopping live meeting session: meetingSessionId=${meetingSessionId}`);
-    services.markNativeRecordingEnded?.(meetingSessionId);
-    await services.stopNativeMeetingDictation?.(meetingSessionId);
-    app.meetingUpdates.updateLiveMeetingSessionStatus(meetingSessionId, "ended");
+    port.log(`Stopping live meeting session: meetingSessionId=${meetingSessionId}`);
+    port.markNativeRecordingEnded(meetingSessionId);
+    await port.stopNativeMeetingDictation(meetingSessionId);
+    port.updateLiveMeetingSessionStatus(meetingSessionId, "ended");
     try {
-      if (!services.endLiveSession) throw meetingServiceUnavailable("endLiveSession");
-      await services.endLiveSession(meetingSessionId);
-      app.log.log(`Live meeting session stopped: meetingSessionId=${meetingSessionId}`);
+      await port.endLiveSession(meetingSessionId);
+      port.log(`Live meeting session stopped: meetingSessionId=${meetingSessionId}`);
     } catch (error) {
-      app.log.log(`Failed to stop live meeting session: ${stringifyError(error)}`);
+      port.log(`Failed to stop live meeting session: ${stringifyError(error)}`);
     }
   }
 
   async pauseNativeMeetingTranscription(meetingSessionId: string): Promise<void> {
-    const { app } = this;
-    app.log.log(`Pausing native meeting recording: meetingSessionId=${meetingSessionId}`);
-    app.meetingServices.markNativeRecordingPaused?.(meetingSessionId);
-    await app.meetingServices.stopNativeMeetingDictation?.(meetingSessionId);
+    const { port } = this;
+    port.log(`Pausing native meeting recording: meetingSessionId=${meetingSessionId}`);
+    port.markNativeRecordingPaused(meetingSessionId);
+    await port.stopNativeMeetingDictation(meetingSessionId);
     this.sendTranscriptionControl(meetingSessionId, "paused");
   }
 
   /** Sent once: a message the link cannot take now is dropped, and the local status stays. */
   sendTranscriptionControl(meetingSessionId: string, transcriptionStatus: "paused" | "transcribing"): void {
-    const { app } = this;
-    const context = app.registry.getContext(meetingSessionId);
+    const { port } = this;
+    const context = port.registry.getContext(meetingSessionId);
     if (!context) {
-      app.log.log(`Cannot update transcription; no live meeting context for ${meetingSessionId}`);
+      port.log(`Cannot update transcription; no live meeting context for ${meetingSessionId}`);
       return;
     }
     const kind = transcriptionStatus === "paused" ? "pause" : "resume";
-    app.log.log(`Meeting session transcription ${kind} requested: meetingSessionId=${meetingSessionId}`);
-    app.meetingUpdates.updateMeetingTranscriptionStatus(meetingSessionId, transcriptionStatus);
-    app.realtime.sendWs(transcriptionControlMessage(context, transcriptionStatus, Date.now()));
+    port.log(`Meeting session transcription ${kind} requested: meetingSessionId=${meetingSessionId}`);
+    port.updateMeetingTranscriptionStatus(meetingSessionId, transcriptionStatus);
+    port.sendWs(transcriptionControlMessage(context, transcriptionStatus, Date.now()));
   }
 
   private dismissCoachingTip(meetingSessionId: string, tipId: string): void {
-    const { app } = this;
-    const context = app.registry.getContext(meetingSessionId);
+    const { port } = this;
+    const context = port.registry.getContext(meetingSessionId);
     if (!context || tipId === "") return;
     const coachingTips = (context.coachingTips ?? []).filter((tip) => tip.id !== tipId);
     const updated = { ...context, coachingTips };
-    app.registry.storeContext(updated);
-    app.log.log(
+    port.registry.storeContext(updated);
+    port.log(
       `Live coaching tip dismissed: meetingSessionId=${meetingSessionId} tipId=${tipId} tips=${coachingTips.length}`,
     );
-    app.notch.showLiveMeetingNotification(updated, { silent: true });
+    port.showLiveMeetingNotification(updated, { silent: true });
   }
 
   private showSettingsPage(page: "audio" | "meetings"): void {
-    const { createConsoleWindow } = this.app.meetingServices;
-    if (createConsoleWindow) this.app.background(createConsoleWindow(true, page), "Failed to open settings window");
-    else this.logMissingService("createConsoleWindow");
-  }
-
-  private logMissingService(name: MeetingServiceName): void {
-    this.app.log.log(meetingServiceUnavailable(name).message);
+    this.port.background(this.port.createConsoleWindow(true, page), "Failed to open settings window");
   }
 }

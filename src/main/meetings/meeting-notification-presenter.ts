@@ -4,7 +4,7 @@ import { formatAudioLevel, normalizeAudioLevel } from "./audio-level.js";
 import { buildLiveMeetingNotification, type LiveMeetingNotificationOptions } from "./build-live-meeting-notification.js";
 import type { LiveMeetingContext } from "./live-meeting-context.js";
 import { isMeetingEndedLikeStatus } from "./meeting-status-rules.js";
-import type { MeetingsApp } from "./meetings-app.js";
+import type { MeetingNotificationPresenterPort } from "./meeting-notification-presenter-port.js";
 
 export interface AudioSignalSample {
   meetingSessionId: string;
@@ -26,44 +26,59 @@ export type AudioSignalOrigin = "native" | "live-transcription";
 export class MeetingNotificationPresenter {
   /** The session whose notch the user hid from the tray. */
   temporarilyHiddenNotchMeetingSessionId: string | undefined;
-  setupNotchVisible = false;
   /** Keyed "{meetingSessionId}:{source}". */
   readonly meetingAudioSignalLevels = new Map<string, AudioSignalSample>();
   readonly lastNotchAudioLevelUpdateAt = new Map<string, number>();
   /** Keyed "{origin}:{meetingSessionId}:{source}". */
   readonly lastAudioSignalLogAt = new Map<string, number>();
 
-  constructor(private readonly app: MeetingsApp) {}
+  private setupNotchShown = false;
+
+  constructor(private readonly port: MeetingNotificationPresenterPort) {}
+
+  /** Whether the notch shows the first-run guide rather than a meeting. */
+  get setupNotchVisible(): boolean {
+    return this.setupNotchShown;
+  }
+
+  showSetupNotch(notification: MeetingNotification): void {
+    this.setupNotchShown = true;
+    this.showOrUpdateMacMeetingNotification(notification, { silent: true });
+  }
+
+  /** The guide left the notch, or never reached it. */
+  forgetSetupNotch(): void {
+    this.setupNotchShown = false;
+  }
 
   showLiveMeetingNotification(context: LiveMeetingContext, options: LiveMeetingNotificationOptions = {}): void {
-    const { app } = this;
+    const { port } = this;
     const hidden = this.temporarilyHiddenNotchMeetingSessionId;
     if (hidden !== undefined) {
       const restores =
         context.sessionId !== hidden || isMeetingEndedLikeStatus(context.status) || options.attentionEvent !== undefined;
       if (!restores) return;
       this.temporarilyHiddenNotchMeetingSessionId = undefined;
-      app.log.log(
+      port.log(
         `Notch restored by meeting event: meetingSessionId=${context.sessionId} event=${options.attentionEvent ?? context.status}`,
       );
-      app.menus.refreshMenus();
+      port.refreshMenus();
     }
-    this.setupNotchVisible = false;
-    const { meetingSession } = app.registry;
+    this.setupNotchShown = false;
+    const { meetingSession } = port.registry;
     const notification = buildLiveMeetingNotification(context, options, {
-      settings: app.settings.settings,
+      settings: port.settings(),
       currentMeetingSessionId: meetingSession.pendingMeetingSessionId,
       currentRecordingState: meetingSession.recordingState,
-      detectedMeetingAutoAction: app.settings.detectedMeetingAutoAction(),
+      detectedMeetingAutoAction: port.detectedMeetingAutoAction(),
     });
     this.showOrUpdateMacMeetingNotification(notification, { silent: options.silent === true });
   }
 
   showOrUpdateMacMeetingNotification(notification: MeetingNotification, options: { silent?: boolean } = {}): boolean {
-    const bridge = this.app.macBridge;
-    if (!bridge?.showOrUpdate(notification)) return false;
+    if (!this.port.showNotch(notification)) return false;
     if (!options.silent) {
-      this.app.log.log(
+      this.port.log(
         `Mac meeting notification shown: status=${notification.status} meetingSessionId=${notification.meetingSessionId || "<none>"}`,
       );
     }
@@ -76,8 +91,8 @@ export class MeetingNotificationPresenter {
     origin: AudioSignalOrigin,
     options: { log?: boolean } = {},
   ): void {
-    const { app } = this;
-    if (!meetingSessionId || !app.registry.isNativeRecordedMeetingSession(meetingSessionId)) return;
+    const { port } = this;
+    if (!meetingSessionId || !port.registry.isNativeRecordedMeetingSession(meetingSessionId)) return;
     const now = Date.now();
     const source = typeof event.source === "string" && event.source !== "" ? event.source : "unknown";
     const level = normalizeAudioLevel(event.rms, event.peak);
@@ -87,7 +102,7 @@ export class MeetingNotificationPresenter {
       const logKey = `${origin}:${meetingSessionId}:${source}`;
       if (now - (this.lastAudioSignalLogAt.get(logKey) ?? 0) >= AUDIO_SIGNAL_LOG_INTERVAL_MS) {
         this.lastAudioSignalLogAt.set(logKey, now);
-        app.log.log(
+        port.log(
           `${origin === "native" ? "Native" : "Live transcription"} audio signal: meetingSessionId=${meetingSessionId} ` +
             `source=${source} rms=${formatAudioLevel(event.rms)} peak=${formatAudioLevel(event.peak)} level=${level.toFixed(2)}`,
         );
@@ -97,10 +112,10 @@ export class MeetingNotificationPresenter {
     if (now - (this.lastNotchAudioLevelUpdateAt.get(meetingSessionId) ?? 0) < AUDIO_LEVEL_UI_UPDATE_INTERVAL_MS) return;
     this.lastNotchAudioLevelUpdateAt.set(meetingSessionId, now);
     const combined = this.combinedLevel(meetingSessionId, now);
-    const context = app.registry.getContext(meetingSessionId);
+    const context = port.registry.getContext(meetingSessionId);
     if (!context || isMeetingEndedLikeStatus(context.status)) return;
     const updated = { ...context, audioLevel: combined };
-    app.registry.storeContext(updated);
+    port.registry.storeContext(updated);
     this.showLiveMeetingNotification(updated, { silent: true });
   }
 
@@ -124,29 +139,29 @@ export class MeetingNotificationPresenter {
   }
 
   hideNotchTemporarily(meetingSessionId: string): void {
-    const { app } = this;
-    const context = app.registry.getContext(meetingSessionId);
+    const { port } = this;
+    const context = port.registry.getContext(meetingSessionId);
     if (!context || isMeetingEndedLikeStatus(context.status)) return;
     this.temporarilyHiddenNotchMeetingSessionId = meetingSessionId;
-    app.macBridge?.hide();
-    app.log.log(`Notch hidden temporarily: meetingSessionId=${meetingSessionId}`);
-    app.menus.refreshMenus();
+    port.hideNotch();
+    port.log(`Notch hidden temporarily: meetingSessionId=${meetingSessionId}`);
+    port.refreshMenus();
   }
 
   showNotchAgain(meetingSessionId: string): void {
-    const { app } = this;
+    const { port } = this;
     if (meetingSessionId !== this.temporarilyHiddenNotchMeetingSessionId) return;
     this.temporarilyHiddenNotchMeetingSessionId = undefined;
-    const context = app.registry.getContext(meetingSessionId);
+    const context = port.registry.getContext(meetingSessionId);
     if (context && !isMeetingEndedLikeStatus(context.status)) this.showLiveMeetingNotification(context);
-    else app.permissionSetup.showPermissionSetupIfNeeded();
-    app.log.log(`Notch shown again: meetingSessionId=${meetingSessionId}`);
-    app.menus.refreshMenus();
+    else port.showPermissionSetupIfNeeded();
+    port.log(`Notch shown again: meetingSessionId=${meetingSessionId}`);
+    port.refreshMenus();
   }
 
   /** After the user turned coaching tips off: no session keeps tips, and the current notch loses them quietly. */
   removeCoachingTips(): void {
-    const { registry } = this.app;
+    const { registry } = this.port;
     for (const context of registry.liveMeetingSessions.values()) {
       if (context.coachingTips?.length) registry.storeContext({ ...context, coachingTips: [] });
     }

@@ -1,5 +1,5 @@
 import type { RealtimeMessageHandlers } from "../account/realtime-messages/realtime-message-deps.js";
-import type { MeetingsApp } from "./meetings-app.js";
+import type { MeetingSessionUpdates } from "./meeting-session-updates.js";
 
 export type MeetingRealtimeHandlers = Pick<
   RealtimeMessageHandlers,
@@ -7,13 +7,11 @@ export type MeetingRealtimeHandlers = Pick<
 >;
 
 /** The rows of the realtime message table that end in the meeting registry. */
-export function meetingRealtimeHandlers(app: MeetingsApp): MeetingRealtimeHandlers {
+export function meetingRealtimeHandlers(updates: MeetingSessionUpdates): MeetingRealtimeHandlers {
   return {
-    handleMeetingUpdate: (payload) => app.meetingUpdates.handleMeetingUpdate(payload),
-    updateMeetingTranscriptionStatus: (sessionId, status) =>
-      app.meetingUpdates.updateMeetingTranscriptionStatus(sessionId, status),
-    updateMeetingSummaryStatus: (sessionId, status) => app.meetingUpdates.updateMeetingSummaryStatus(sessionId, status),
-    setTalkingPointDocumentId: (sessionId, documentId) =>
-      app.meetingUpdates.setTalkingPointDocumentId(sessionId, documentId),
+    handleMeetingUpdate: (payload) => updates.handleMeetingUpdate(payload),
+    updateMeetingTranscriptionStatus: (sessionId, status) => updates.updateMeetingTranscriptionStatus(sessionId, status),
+    updateMeetingSummaryStatus: (sessionId, status) => updates.updateMeetingSummaryStatus(sessionId, status),
+    setTalkingPointDocumentId: (sessionId, documentId) => updates.setTalkingPointDocumentId(sessionId, documentId),
   };
 }

@@ -1,5 +1,5 @@
 import type { MeetingSurfaceKind } from "./meeting-services.js";
-import type { MeetingsApp } from "./meetings-app.js";
+import type { MeetingNotificationActionsPort } from "./meeting-notification-actions-port.js";
 
 // Maps, not object literals: action types come from the native module, and "constructor" must match nothing.
 const SURFACE_OF_ACTION: ReadonlyMap<string, MeetingSurfaceKind> = new Map([
@@ -16,21 +16,20 @@ const ROUTE_SUFFIX_OF_ACTION: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** A surface window when the session is known, else its page (or the root) in the web app. */
-export function openSessionView(app: MeetingsApp, actionType: string, meetingSessionId: string): void {
-  const context = app.registry.getContext(meetingSessionId);
+export function openSessionView(port: MeetingNotificationActionsPort, actionType: string, meetingSessionId: string): void {
+  const context = port.registry.getContext(meetingSessionId);
   const surface = SURFACE_OF_ACTION.get(actionType);
-  const { openMeetingSurface } = app.meetingServices;
-  if (context && surface && openMeetingSurface) {
-    app.background(openMeetingSurface(surface, context), "Failed to open meeting surface");
+  if (context && surface) {
+    port.background(port.openMeetingSurface(surface, context), "Failed to open meeting surface");
     return;
   }
-  const route = context?.route || app.registry.meetingSessionRoutes.get(meetingSessionId);
+  const route = context?.route || port.registry.meetingSessionRoutes.get(meetingSessionId);
   if (!route) {
-    app.log.log(`No meeting session route found for action=${actionType} meetingSessionId=${meetingSessionId}`);
-    app.openVelmoraRoute("/");
+    port.log(`No meeting session route found for action=${actionType} meetingSessionId=${meetingSessionId}`);
+    port.openVelmoraRoute("/");
     return;
   }
   const path = `${route}${ROUTE_SUFFIX_OF_ACTION.get(actionType) ?? ""}`;
-  app.log.log(`Opening meeting session route: action=${actionType} route=${path}`);
-  app.openVelmoraRoute(path);
+  port.log(`Opening meeting session route: action=${actionType} route=${path}`);
+  port.openVelmoraRoute(path);
 }

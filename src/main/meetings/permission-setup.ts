@@ -1,55 +1,43 @@
 import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
-import { stringifyError } from "../core/stringify-error.js";
 import { NATIVE_AUDIO_STATUS_FALLBACK, type NativeAudioCaptureStatus } from "../status/native-audio-status.js";
-import { meetingServiceUnavailable } from "./meeting-services.js";
-import type { MeetingsApp } from "./meetings-app.js";
+import type { PermissionSetupPort } from "./permission-setup-port.js";
 import { privacyPaneFor } from "./privacy-panes.js";
 import { SETUP_COMPLETE_NOTIFICATION, setupNotification, type PermissionSetupState } from "./setup-notifications.js";
 
 /** The first-run guide: the two macOS permissions and the account connection, shown in the notch. */
 export class PermissionSetup {
-  constructor(private readonly app: MeetingsApp) {}
-
-  private get onMac(): boolean {
-    return this.app.platform.shell.osPlatform === "darwin";
-  }
+  constructor(private readonly port: PermissionSetupPort) {}
 
   /** On macOS the OS decides the microphone; screen recording counts when the OS or the module grants it. */
   getPermissionSetupState(): PermissionSetupState {
-    if (!this.onMac) return { microphoneGranted: true, screenRecordingGranted: true, needsSetup: false };
-    const { app } = this;
-    const native = app.macBridge?.getAudioCaptureStatus() ?? NATIVE_AUDIO_STATUS_FALLBACK;
-    const microphoneGranted = app.status.getShellMediaAccessStatus("microphone") === "granted";
-    const screenRecordingGranted = app.status.getShellScreenCaptureStatus() === "granted" || native.screenCapture === "granted";
+    const { port } = this;
+    if (!port.isMacOS()) return { microphoneGranted: true, screenRecordingGranted: true, needsSetup: false };
+    const native = port.nativeAudioCaptureStatus() ?? NATIVE_AUDIO_STATUS_FALLBACK;
+    const microphoneGranted = port.shellMediaAccessStatus("microphone") === "granted";
+    const screenRecordingGranted = port.shellMediaAccessStatus("screen") === "granted" || native.screenCapture === "granted";
     return { microphoneGranted, screenRecordingGranted, needsSetup: !(microphoneGranted && screenRecordingGranted) };
   }
 
   showPermissionSetupIfNeeded(): void {
-    const { app } = this;
-    const { notch, registry } = app;
-    const bridge = app.macBridge;
-    if (!bridge?.isAvailable) return;
+    const { port } = this;
+    if (!port.isNotchAvailable()) return;
     const state = this.getPermissionSetupState();
-    const needsAccount = app.account.channelKey === undefined;
-    if (!state.needsSetup && !needsAccount) {
-      if (notch.setupNotchVisible && !registry.hasLiveMeetingNotification()) bridge.hide();
-      notch.setupNotchVisible = false;
+    if (!state.needsSetup && port.isSignedIn()) {
+      if (port.isSetupNotchVisible() && !port.hasLiveMeetingNotification()) port.hideNotch();
+      port.forgetSetupNotch();
       return;
     }
     // A live meeting's notch has priority over a setup notch that is not up yet.
-    if (registry.hasLiveMeetingNotification() && !notch.setupNotchVisible) return;
-    notch.setupNotchVisible = true;
-    notch.showOrUpdateMacMeetingNotification(setupNotification(state), { silent: true });
+    if (port.hasLiveMeetingNotification() && !port.isSetupNotchVisible()) return;
+    port.showSetupNotch(setupNotification(state));
   }
 
   showSetupCompletion(): void {
-    const { app } = this;
-    if (!app.macBridge?.isAvailable || app.registry.hasLiveMeetingNotification()) {
-      app.notch.setupNotchVisible = false;
-      return;
+    const { port } = this;
+    if (port.isNotchAvailable() && !port.hasLiveMeetingNotification()) {
+      port.showOrUpdateMacMeetingNotification(SETUP_COMPLETE_NOTIFICATION, { silent: true });
     }
-    app.notch.showOrUpdateMacMeetingNotification(SETUP_COMPLETE_NOTIFICATION, { silent: true });
-    app.notch.setupNotchVisible = false;
+    port.forgetSetupNotch();
   }
 
   /** After sign-in: the setup notch while a permission is missing, else "Account connected" once. */
@@ -59,53 +47,48 @@ export class PermissionSetup {
   }
 
   requestAudioCapturePermissions(): NativeAudioCaptureStatus {
-    const { app } = this;
-    const answer = app.macBridge?.requestAudioCapturePermissions() ?? { ...NATIVE_AUDIO_STATUS_FALLBACK, microphones: [] };
-    const shellMicrophone = app.status.getShellMediaAccessStatus("microphone") ?? "unknown";
-    const shellScreen = app.status.getShellScreenCaptureStatus() ?? "unknown";
-    app.log.log(
+    const { port } = this;
+    const answer = port.requestNativeAudioCapturePermissions() ?? { ...NATIVE_AUDIO_STATUS_FALLBACK, microphones: [] };
+    const shellMicrophone = port.shellMediaAccessStatus("microphone") ?? "unknown";
+    const shellScreen = port.shellMediaAccessStatus("screen") ?? "unknown";
+    port.log(
       `Audio capture permission request: microphone=${answer.microphone || "unknown"} ` +
         `screenCapture=${answer.screenCapture || "not_granted"} shellMicrophone=${shellMicrophone} shellScreen=${shellScreen}`,
     );
-    app.status.emitStatus();
+    port.emitStatus();
     return answer;
   }
 
   /** Finishes once the command is sent or could not be; the capture window reports the outcome later. */
   async preflightSystemAudioPermission(): Promise<void> {
-    if (!this.onMac) return;
-    const { app } = this;
-    const services = app.meetingServices;
+    const { port } = this;
+    if (!port.isMacOS()) return;
     try {
-      if (!services.ensureAudioCaptureWindowReady) throw meetingServiceUnavailable("ensureAudioCaptureWindowReady");
-      if (!services.sendCaptureCommand) throw meetingServiceUnavailable("sendCaptureCommand");
-      await services.ensureAudioCaptureWindowReady();
-      app.log.log("Requesting system audio capture permission preflight");
-      services.sendCaptureCommand({ action: CAPTURE_COMMAND.preflightSystemAudio });
+      await port.ensureAudioCaptureWindowReady();
+      port.log("Requesting system audio capture permission preflight");
+      port.sendCaptureCommand({ action: CAPTURE_COMMAND.preflightSystemAudio });
     } catch (error) {
-      app.log.log(`System audio capture permission preflight failed to start: ${stringifyError(error)}`);
+      port.log(`System audio capture permission preflight failed to start: ${port.stringifyError(error)}`);
     }
   }
 
   async openAudioCaptureSettings(pane: unknown): Promise<void> {
     const { address, label } = privacyPaneFor(pane);
-    this.app.log.log(`Opening macOS ${label} settings`);
-    await this.app.platform.external.openExternal(address);
+    this.port.log(`Opening macOS ${label} settings`);
+    await this.port.openExternal(address);
   }
 
   async grantMicrophonePermission(): Promise<void> {
-    const { app } = this;
-    if (!(await app.status.ensureShellMicrophonePermission())) await this.openAudioCaptureSettings("microphone");
+    if (!(await this.port.ensureShellMicrophonePermission())) await this.openAudioCaptureSettings("microphone");
     this.showPermissionSetupIfNeeded();
-    app.status.emitStatus();
+    this.port.emitStatus();
   }
 
   async grantScreenRecordingPermission(): Promise<void> {
-    const { app } = this;
     this.requestAudioCapturePermissions();
     await this.preflightSystemAudioPermission();
     if (!this.getPermissionSetupState().screenRecordingGranted) await this.openAudioCaptureSettings("screen");
     this.showPermissionSetupIfNeeded();
-    app.status.emitStatus();
+    this.port.emitStatus();
   }
 }

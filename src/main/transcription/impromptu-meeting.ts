@@ -5,7 +5,6 @@ import { QUIT_MEETING_END_LIMIT_MS } from "../core/quit/end-meetings-before-quit
 import { withTimeLimit } from "../core/quit/time-limit.js";
 import { stringifyError } from "../core/stringify-error.js";
 import type { LiveMeetingContext } from "../meetings/live-meeting-context.js";
-import { meetingServiceUnavailable } from "../meetings/meeting-services.js";
 import { meetingSessionRoute } from "../meetings/meeting-session-route.js";
 import { failureMessage } from "./event-fields.js";
 import { createImpromptuLiveSession } from "./live-session-backend.js";
@@ -32,7 +31,7 @@ export function showAndRecordImpromptuMeeting(
   context: LiveMeetingContext,
 ): void {
   const { registry } = app;
-  registry.meetingSessionRoutes.set(context.sessionId, context.route);
+  registry.rememberMeetingSessionRoute(context.sessionId, context.route);
   registry.storeContext(context);
   registry.replaceMeetingSession({
     pendingMeetingSessionId: context.sessionId,
@@ -100,9 +99,7 @@ export class NewImpromptuMeetingStart {
   private async endCreatedMeetingAtQuit(meetingSessionId: string): Promise<void> {
     const { app } = this;
     try {
-      const { endLiveSession } = app.meetingServices;
-      if (!endLiveSession) throw meetingServiceUnavailable("endLiveSession");
-      await withTimeLimit(endLiveSession(meetingSessionId), QUIT_MEETING_END_LIMIT_MS, "Meeting end request timed out");
+      await withTimeLimit(app.meetingServices.endLiveSession(meetingSessionId), QUIT_MEETING_END_LIMIT_MS, "Meeting end request timed out");
       app.log.log(`Meeting ended before app quit: meetingSessionId=${meetingSessionId}`);
     } catch (error) {
       app.log.log(`Failed to end meeting before app quit: meetingSessionId=${meetingSessionId} error=${stringifyError(error)}`);

@@ -148,7 +148,6 @@ function counters(event: Record<string, unknown>): { audioBytesCaptured?: number
 export function restartLiveCoachingIfNeeded(app: VelmoraDesktopApp, meetingSessionId: string | undefined): void {
   const services = app.meetingServices;
   const context = meetingSessionId === undefined ? undefined : app.registry.getContext(meetingSessionId);
-  if (!context?.talkingPointDocumentId || services.hasLiveCoachingLease?.(context.sessionId)) return;
-  const starting = services.startLiveCoaching?.(context.sessionId);
-  if (starting) app.background(starting, "Failed to restart live coaching");
+  if (!context?.talkingPointDocumentId || services.hasLiveCoachingLease(context.sessionId)) return;
+  app.background(services.startLiveCoaching(context.sessionId), "Failed to restart live coaching");
 }

@@ -27,8 +27,7 @@ export function handleRecordingStopped(
   );
 
   if (meetingSessionId !== undefined) {
-    const stopping = app.meetingServices.stopLiveCoaching?.(meetingSessionId);
-    if (stopping) app.background(stopping, "Failed to stop live coaching");
+    app.background(app.meetingServices.stopLiveCoaching(meetingSessionId), "Failed to stop live coaching");
     if (!paused && !ended) {
       app.notch.showOrUpdateMacMeetingNotification({
         status: "ended",

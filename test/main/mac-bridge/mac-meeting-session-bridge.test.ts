@@ -287,6 +287,19 @@ describe("the module's callbacks", () => {
     ]);
   });
 
+  it("once disposed hides the notch and answers no press or fetch, while dictation events still pass", () => {
+    const run = startBridge([MAC_ADDON_FIXTURES.full]);
+    run.bridge.showOrUpdate({ status: "ready", meetingSessionId: "ses-1" });
+    run.bridge.dispose();
+    run.addon().pressButton("START_RECORDING", "ses-1");
+    run.addon().fetchNotifications();
+    run.addon().emitDictationEvent('{"type":"recording_stopped","meetingSessionId":"ses-1"}');
+    expect(run.actions).toEqual([]);
+    expect(run.addon().notifications()).toHaveLength(1);
+    expect(run.addon().callsOf("hideNotch")).toHaveLength(1);
+    expect(run.dictationEvents).toEqual([{ type: "recording_stopped", meetingSessionId: "ses-1" }]);
+  });
+
   it("passes dictation events on as objects and drops what is not a JSON object", () => {
     const run = startBridge([MAC_ADDON_FIXTURES.full]);
     run.addon().emitDictationEvent('{"type":"audio_signal","meetingSessionId":"ses-1","rms":0.1}');

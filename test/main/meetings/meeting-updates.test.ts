@@ -230,14 +230,6 @@ describe("meeting updates: the cases around the table", () => {
     await settle();
     expect(harness.logs().filter((line) => line.startsWith("Failed to start live coaching"))).toHaveLength(1);
   });
-
-  it("runs without the later areas: updates are stored and shown", async () => {
-    const harness = await createMeetingsHarness({ services: {} });
-    const session = announce(harness, { status: "active", actionMode: "record", talkingPointDocumentId: "tp-1" });
-    harness.app.meetingUpdates.handleMeetingUpdate({ meetingId: session.meetingId, sessionId: session.sessionId, status: "ended" });
-    expect(harness.app.registry.getContext(session.sessionId)?.status).toBe("ended");
-    expect(harness.addon().lastNotification()).toMatchObject({ status: "ended", attentionEvent: "meeting-ended" });
-  });
 });
 
 describe("meeting updates from the realtime link", () => {

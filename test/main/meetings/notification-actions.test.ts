@@ -177,7 +177,7 @@ async function pressed(row: ActionRow): Promise<{ harness: MeetingsHarness; id: 
   } else if (row.session === "unknown") {
     id = "ghost";
     route = "/engage/meetings/m9/sessions/ghost";
-    if (row.rememberedRoute) app.registry.meetingSessionRoutes.set(id, route);
+    if (row.rememberedRoute) app.registry.rememberMeetingSessionRoute(id, route);
   } else if (row.session === "detected") id = "detected-local:cand-1";
   row.prepare?.(harness);
   harness.serviceCalls.length = 0;
@@ -221,22 +221,6 @@ describe("notch actions: targets, fallbacks and the backend", () => {
     expect(harness.controller.openedExternalUrls().at(-1)).toBe(appUrlWithPath("local", current.route));
   });
 
-  it("without the later areas, surface actions open the web app and the rest log what is missing", async () => {
-    const harness = await createMeetingsHarness({ services: {} });
-    const native = announce(harness, { status: "active", actionMode: "record" });
-    const logsBefore = harness.logs().length;
-    for (const action of ["VIEW_TRANSCRIPT", "START_RECORDING", "OPEN_AUDIO_SETTINGS"]) harness.addon().pressButton(action, native.sessionId);
-    harness.addon().pressButton("START_RECORDING", "detected-local:c1");
-    await settle();
-    expect(harness.controller.openedExternalUrls()).toEqual([appUrlWithPath("local", `${native.route}/transcript`)]);
-    expect(harness.logs().slice(logsBefore).filter((line) => line.startsWith("Meeting service unavailable"))).toEqual([
-      "Meeting service unavailable: startNativeMeetingDictation",
-      "Meeting service unavailable: createConsoleWindow",
-      "Meeting service unavailable: acceptDetectedLocalMeeting",
-    ]);
-    expect(harness.app.registry.meetingSession.recordingState).toBe("starting");
-  });
-
   it("stopping while the backend fails still ends the session locally, with meeting-ended", async () => {
     const harness = await createMeetingsHarness();
     harness.services.endLiveSession = () => Promise.reject(new Error("Velmora desktop is not connected"));
@@ -258,11 +242,5 @@ describe("notch actions: targets, fallbacks and the backend", () => {
     finishStop();
     await stopping;
     expect(harness.app.registry.getContext(session.sessionId)?.status).toBe("ended");
-  });
-
-  it("quits through the shell when the graceful quit is not there", async () => {
-    const harness = await createMeetingsHarness({ services: {} });
-    harness.addon().pressButton("QUIT_VELMORA", "");
-    expect(harness.controller.hasQuit()).toBe(true);
   });
 });

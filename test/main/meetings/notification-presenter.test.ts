@@ -90,7 +90,7 @@ describe("showLiveMeetingNotification builds the notch from the context", () => 
 
   it("logs each shown notch unless silent, and shows nothing without a module", async () => {
     const harness = await createMeetingsHarness();
-    harness.app.notch.setupNotchVisible = true;
+    harness.app.notch.showSetupNotch({ status: "setup", mode: "setup" });
     draw(harness, contextOf({ status: "coming-up" }));
     harness.app.notch.showLiveMeetingNotification(contextOf(), { silent: true });
     expect(harness.logs().filter((line) => line.startsWith("Mac meeting notification shown"))).toEqual([

@@ -107,7 +107,7 @@ describe("the permission state and the setup notch", () => {
     expect(app.notch.setupNotchVisible).toBe(false);
 
     // Already up: a live meeting does not keep it from being redrawn.
-    app.notch.setupNotchVisible = true;
+    app.notch.showSetupNotch({ status: "setup", mode: "setup" });
     app.permissionSetup.showPermissionSetupIfNeeded();
     expect(harness.addon().lastNotification()).toMatchObject({ status: "setup", setupStep: "account" });
 
@@ -130,7 +130,7 @@ describe("the permission state and the setup notch", () => {
   it("after sign-in shows 'Account connected' once, but not while a meeting is live", async () => {
     const harness = await createMeetingsHarness();
     const { app } = harness;
-    app.notch.setupNotchVisible = true;
+    app.notch.showSetupNotch({ status: "setup", mode: "setup" });
     app.permissionSetup.showSetupAfterSignIn();
     expect(harness.addon().lastNotification()).toMatchObject({
       status: "ended",
@@ -150,7 +150,7 @@ describe("the permission state and the setup notch", () => {
     expect(harness.addon().notifications()).toHaveLength(drawn);
 
     harness.controller.setMediaAccessStatus("microphone", "denied");
-    app.notch.setupNotchVisible = true;
+    app.notch.showSetupNotch({ status: "setup", mode: "setup" });
     app.permissionSetup.showSetupAfterSignIn();
     expect(harness.addon().lastNotification()).toMatchObject({ status: "setup", setupStep: "permissions" });
   });
@@ -198,12 +198,6 @@ describe("permission requests and the OS panes", () => {
     harness.services.ensureAudioCaptureWindowReady = () => Promise.reject(new Error("capture page did not load"));
     await harness.app.permissionSetup.preflightSystemAudioPermission();
     expect(harness.logs().at(-1)).toBe("System audio capture permission preflight failed to start: Error: capture page did not load");
-
-    const bare = await createMeetingsHarness({ services: {} });
-    await bare.app.permissionSetup.preflightSystemAudioPermission();
-    expect(bare.logs().at(-1)).toBe(
-      "System audio capture permission preflight failed to start: Error: Meeting service unavailable: ensureAudioCaptureWindowReady",
-    );
 
     const linux = await createMeetingsHarness({ osPlatform: "linux" });
     await linux.app.permissionSetup.preflightSystemAudioPermission();

@@ -107,7 +107,7 @@ describe("the registry under random updates and status changes", () => {
     const home = await makeTempFolder("velmora-property-");
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 25 }), async (steps) => {
-        const harness = await createMeetingsHarness({ home, services: {} });
+        const harness = await createMeetingsHarness({ home });
         const { registry } = harness.app;
         const firstSeen: string[] = [];
         const everEnded = new Set<string>();

@@ -5,7 +5,20 @@ import type { EnvironmentHostTable } from "../../../src/main/core/environment.js
 import { createMacMeetingSessionBridge } from "../../../src/main/mac-bridge/configure-mac-bridge.js";
 import type { LiveMeetingContext } from "../../../src/main/meetings/live-meeting-context.js";
 import type { MeetingServices } from "../../../src/main/meetings/meeting-services.js";
-import type { MeetingsApp } from "../../../src/main/meetings/meetings-app.js";
+import type { MacMeetingSessionBridge } from "../../../src/main/mac-bridge/mac-meeting-session-bridge.js";
+import type { LiveMeetingNotificationOptions } from "../../../src/main/meetings/build-live-meeting-notification.js";
+import { MeetingNotificationActions } from "../../../src/main/meetings/meeting-notification-actions.js";
+import type { MeetingNotificationActionsPort } from "../../../src/main/meetings/meeting-notification-actions-port.js";
+import { MeetingNotificationPresenter } from "../../../src/main/meetings/meeting-notification-presenter.js";
+import type { MeetingNotificationPresenterPort } from "../../../src/main/meetings/meeting-notification-presenter-port.js";
+import { meetingRealtimeHandlers } from "../../../src/main/meetings/meeting-realtime-handlers.js";
+import { MeetingSessionUpdates } from "../../../src/main/meetings/meeting-session-updates.js";
+import type { MeetingSessionUpdatesPort } from "../../../src/main/meetings/meeting-session-updates-port.js";
+import { PermissionSetup } from "../../../src/main/meetings/permission-setup.js";
+import type { PermissionSetupPort } from "../../../src/main/meetings/permission-setup-port.js";
+import type { MediaType } from "../../../src/platform/types.js";
+import type { MeetingLifecycleStatus } from "../../../src/shared/meeting-lifecycle.js";
+import type { MeetingNotification } from "../../../src/shared/meeting-notification.js";
 import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
 import {
   createHeadlessPlatform,
@@ -18,10 +31,68 @@ import { RecordingOutput } from "../../support/recording-output.js";
 import { checkTerminalLine } from "../../support/secret-scan.js";
 import { makeTempFolder, settleAppBeforeCleanup } from "../../support/temp-folder.js";
 
-/** Constructs the meeting areas onto the app, as the application object does for itself. */
-export function attachMeetingAreas(desktopApp: VelmoraDesktopApp, services: MeetingServices): MeetingsApp {
-  Object.assign(desktopApp, { meetingServices: services });
-  return desktopApp;
+/** Every port of the meeting areas, as one object the harness writes by hand. */
+type MeetingAreasPort = MeetingSessionUpdatesPort &
+  MeetingNotificationPresenterPort &
+  MeetingNotificationActionsPort &
+  PermissionSetupPort;
+
+/**
+ * Builds the meeting areas onto the app from one port written here: the app's own log, status,
+ * settings and registry, the notch of a bridge on the given module, and `services` for the later
+ * areas. The port is `services` itself, so a test that replaces a service changes the port.
+ */
+export function attachMeetingAreas(app: VelmoraDesktopApp, services: MeetingServices, addonPaths: readonly string[]): void {
+  const bridge = (): MacMeetingSessionBridge | undefined => app.macBridge;
+  const port: MeetingAreasPort = Object.assign(services, {
+    ...app.common,
+    registry: app.registry,
+    settings: () => app.settings.settings,
+    detectedMeetingAutoAction: () => app.settings.detectedMeetingAutoAction(),
+    refreshMenus: () => app.menus.refreshMenus(),
+    isMacOS: () => app.platform.shell.osPlatform === "darwin",
+    isSignedIn: () => app.account.channelKey !== undefined,
+    isNotchAvailable: () => bridge()?.isAvailable === true,
+    showNotch: (notification: MeetingNotification) => bridge()?.showOrUpdate(notification) === true,
+    hideNotch: () => bridge()?.hide(),
+    nativeAudioCaptureStatus: () => bridge()?.getAudioCaptureStatus(),
+    requestNativeAudioCapturePermissions: () => bridge()?.requestAudioCapturePermissions(),
+    shellMediaAccessStatus: (mediaType: MediaType) => app.status.getShellMediaAccessStatus(mediaType),
+    ensureShellMicrophonePermission: () => app.status.ensureShellMicrophonePermission(),
+    openExternal: (address: string) => app.platform.external.openExternal(address),
+    hasLiveMeetingNotification: () => app.registry.hasLiveMeetingNotification(),
+    showLiveMeetingNotification: (context: LiveMeetingContext, options?: LiveMeetingNotificationOptions) =>
+      notch.showLiveMeetingNotification(context, options),
+    showOrUpdateMacMeetingNotification: (notification: MeetingNotification, options?: { silent?: boolean }) =>
+      notch.showOrUpdateMacMeetingNotification(notification, options),
+    forgetAudioLevels: (meetingSessionId: string) => notch.forgetAudioLevels(meetingSessionId),
+    isSetupNotchVisible: () => notch.setupNotchVisible,
+    showSetupNotch: (notification: MeetingNotification) => notch.showSetupNotch(notification),
+    forgetSetupNotch: () => notch.forgetSetupNotch(),
+    updateLiveMeetingSessionStatus: (meetingSessionId: string, status: MeetingLifecycleStatus) =>
+      meetingUpdates.updateLiveMeetingSessionStatus(meetingSessionId, status),
+    updateMeetingTranscriptionStatus: (meetingSessionId: string, status: string) =>
+      meetingUpdates.updateMeetingTranscriptionStatus(meetingSessionId, status),
+    showPermissionSetupIfNeeded: () => permissionSetup.showPermissionSetupIfNeeded(),
+    grantMicrophonePermission: () => permissionSetup.grantMicrophonePermission(),
+    grantScreenRecordingPermission: () => permissionSetup.grantScreenRecordingPermission(),
+  });
+  const meetingUpdates = new MeetingSessionUpdates(port);
+  const notch = new MeetingNotificationPresenter(port);
+  const notchActions = new MeetingNotificationActions(port);
+  const permissionSetup = new PermissionSetup(port);
+  // The app's other areas (status, tray, detection, realtime rows) reach these through the app.
+  Object.assign(app, { meetingUpdates, notch, notchActions, permissionSetup });
+  Object.assign(app.realtimeMessageHandlers, meetingRealtimeHandlers(meetingUpdates));
+  app.macBridge = createMacMeetingSessionBridge(
+    {
+      log: port.log,
+      onAction: (actionType, meetingSessionId) => notchActions.handleMacMeetingSessionAction(actionType, meetingSessionId),
+      onDictationEvent: (event) => app.dictation.handleNativeDictationEvent(event),
+    },
+    app.platform,
+    addonPaths,
+  );
 }
 
 export type ServiceCall = [name: keyof MeetingServices, ...args: unknown[]];
@@ -41,7 +112,6 @@ export function recordingServices(calls: ServiceCall[]): Required<MeetingService
     capturingMeetingSessionId: () => undefined,
     markNativeRecordingEnded: (id) => record("markNativeRecordingEnded", id),
     markNativeRecordingPaused: (id) => record("markNativeRecordingPaused", id),
-    handleNativeDictationEvent: (event) => record("handleNativeDictationEvent", event),
     endLiveSession: done("endLiveSession"),
     ensureAudioCaptureWindowReady: done("ensureAudioCaptureWindowReady"),
     sendCaptureCommand: (command) => record("sendCaptureCommand", command),
@@ -70,7 +140,7 @@ export interface MeetingsHarnessOptions {
   osPlatform?: string;
   /** Where the bridge looks for the module; default the full stand-in. */
   addonPaths?: readonly string[];
-  /** Default: every service recorded; pass `{}` for a build without the later areas. */
+  /** Default: every service recorded. */
   services?: MeetingServices;
   /** Default true. */
   signedIn?: boolean;
@@ -82,7 +152,7 @@ export interface MeetingsHarnessOptions {
 }
 
 export interface MeetingsHarness {
-  app: MeetingsApp;
+  app: VelmoraDesktopApp;
   desktopApp: VelmoraDesktopApp;
   controller: HeadlessController;
   output: RecordingOutput;
@@ -113,9 +183,9 @@ export async function createMeetingsHarness(options: MeetingsHarnessOptions = {}
   settleAppBeforeCleanup(desktopApp);
   const serviceCalls: ServiceCall[] = [];
   const services = options.services ?? recordingServices(serviceCalls);
-  const app = attachMeetingAreas(desktopApp, services);
+  attachMeetingAreas(desktopApp, services, options.addonPaths ?? [MAC_ADDON_FIXTURES.full]);
+  const app = desktopApp;
   if (options.signedIn !== false) app.account.channelKey = channelKeyWithClaims(USER_KEY_CLAIMS);
-  app.macBridge = createMacMeetingSessionBridge(app, options.addonPaths ?? [MAC_ADDON_FIXTURES.full]);
   return {
     app,
     desktopApp,

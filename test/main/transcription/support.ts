@@ -4,7 +4,6 @@
 import { startServiceSimulator, type ServiceSimulator } from "../../../dev/service/index.js";
 import { VelmoraDesktopApp } from "../../../src/main/app.js";
 import type { EnvironmentHostTable } from "../../../src/main/core/environment.js";
-import { createMacMeetingSessionBridge } from "../../../src/main/mac-bridge/configure-mac-bridge.js";
 import type { LiveMeetingContext } from "../../../src/main/meetings/live-meeting-context.js";
 import { installTranscriptionBridgeHandlers } from "../../../src/main/transcription/transcription-bridge-handlers.js";
 import type { MeetingUpdatePayload } from "../../../src/shared/meeting-update-payload.js";
@@ -56,7 +55,7 @@ export async function createRecordingHarness(options: RecordingHarnessOptions = 
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts: options.hosts });
   settleAppBeforeCleanup(app);
   if (options.signedIn !== false) app.account.channelKey = channelKeyWithClaims(USER_KEY_CLAIMS);
-  if (osPlatform === "darwin") app.macBridge = createMacMeetingSessionBridge(app, [MAC_ADDON_FIXTURES.full]);
+  if (osPlatform === "darwin") app.configureMacBridge([MAC_ADDON_FIXTURES.full]);
   // Start step 13, as far as recording needs it.
   app.bridgeHandlers.installCoreHandlers();
   installTranscriptionBridgeHandlers(app);

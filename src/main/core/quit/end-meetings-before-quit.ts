@@ -1,5 +1,4 @@
 import { isMeetingEndedLikeStatus } from "../../meetings/meeting-status-rules.js";
-import { meetingServiceUnavailable } from "../../meetings/meeting-services.js";
 import { stringifyError } from "../stringify-error.js";
 import type { QuitApp } from "./quit-app.js";
 import { withTimeLimit } from "./time-limit.js";
@@ -21,11 +20,9 @@ async function flushCapture(app: QuitApp, meetingSessionId: string): Promise<voi
   const services = app.meetingServices;
   const { pendingMeetingSessionId, recordingState } = app.registry.meetingSession;
   if (pendingMeetingSessionId !== meetingSessionId || (recordingState !== "recording" && recordingState !== "starting")) return;
-  services.markNativeRecordingEnded?.(meetingSessionId);
-  const stopping = services.stopNativeMeetingDictation?.(meetingSessionId);
-  if (!stopping) return;
+  services.markNativeRecordingEnded(meetingSessionId);
   try {
-    await withTimeLimit(stopping, QUIT_CAPTURE_FLUSH_LIMIT_MS, "Capture flush timed out");
+    await withTimeLimit(services.stopNativeMeetingDictation(meetingSessionId), QUIT_CAPTURE_FLUSH_LIMIT_MS, "Capture flush timed out");
   } catch {
     // The stop reports its own time-out; the end at the service goes ahead either way.
   }
@@ -52,7 +49,6 @@ export async function flushAndEndMeetingsBeforeQuit(app: QuitApp): Promise<void>
   for (const meetingSessionId of ids) {
     await flushCapture(app, meetingSessionId);
     try {
-      if (!services.endLiveSession) throw meetingServiceUnavailable("endLiveSession");
       await withTimeLimit(services.endLiveSession(meetingSessionId), QUIT_MEETING_END_LIMIT_MS, "Meeting end request timed out");
       app.meetingUpdates.updateLiveMeetingSessionStatus(meetingSessionId, "ended");
       app.log.log(`Meeting ended before app quit: meetingSessionId=${meetingSessionId}`);

@@ -96,7 +96,6 @@ export class QuitArea {
   private async stopLiveCoachingBeforeQuit(): Promise<void> {
     const { app } = this;
     const { hasLiveCoachingLease, stopLiveCoaching } = app.meetingServices;
-    if (!hasLiveCoachingLease || !stopLiveCoaching) return;
     const stops = [...app.registry.liveMeetingSessions.keys()]
       .filter((meetingSessionId) => hasLiveCoachingLease(meetingSessionId))
       .map((meetingSessionId) => stopLiveCoaching(meetingSessionId));

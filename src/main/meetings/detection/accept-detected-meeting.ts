@@ -1,53 +1,49 @@
 import { failureMessage } from "../../transcription/event-fields.js";
-import {
-  impromptuMeetingContext,
-  showAndRecordImpromptuMeeting,
-  showImpromptuMeetingFailure,
-} from "../../transcription/impromptu-meeting.js";
-import type { DetectionApp } from "./detection-app.js";
+import { impromptuMeetingContext } from "../../transcription/impromptu-meeting.js";
+import type { DetectionPort } from "./detection-port.js";
 import type { LocalMeetingDetection } from "./local-meeting-detection.js";
 
 /** The user took up a placeholder prompt: a new impromptu session, recorded at once. */
 export async function takeUpDetectedLocalMeeting(
-  app: DetectionApp,
+  port: DetectionPort,
   detection: LocalMeetingDetection,
   meetingSessionId: string,
 ): Promise<void> {
   const candidate = detection.getDetectedLocalCandidate(meetingSessionId);
   if (!candidate) {
-    app.log.log(`Detected local meeting was no longer active: ${meetingSessionId}`);
-    app.macBridge?.hide();
+    port.log(`Detected local meeting was no longer active: ${meetingSessionId}`);
+    port.hideNotch();
     detection.forgetActiveDetectedPrompt();
     return;
   }
   const tiedSessionId = detection.detectedLocalSessionIds.get(candidate.id);
   if (tiedSessionId !== undefined) {
-    app.notchActions.requestMeetingSessionRecording(tiedSessionId);
+    port.requestMeetingSessionRecording(tiedSessionId);
     return;
   }
-  if (app.account.channelKey === undefined) {
-    app.log.log("Cannot create detected meeting until Velmora desktop is connected");
-    app.openVelmoraRoute("/desktop-auth");
+  if (!port.isSignedIn()) {
+    port.log("Cannot create detected meeting until Velmora desktop is connected");
+    port.openVelmoraRoute("/desktop-auth");
     return;
   }
 
-  app.log.log(`Creating detected desktop meeting: app=${candidate.appName} bundleId=${candidate.bundleId}`);
+  port.log(`Creating detected desktop meeting: app=${candidate.appName} bundleId=${candidate.bundleId}`);
   let created;
   try {
-    created = await detection.createImpromptuSession({
+    created = await port.createImpromptuSession({
       title: "Impromptu meeting",
       kind: "detected",
       detectedAppBundleId: candidate.bundleId,
       detectedAppName: candidate.appName,
     });
   } catch (error) {
-    app.log.log(`Failed to create detected desktop meeting: ${failureMessage(error)}`);
-    showImpromptuMeetingFailure(app, error);
+    port.log(`Failed to create detected desktop meeting: ${failureMessage(error)}`);
+    port.showImpromptuMeetingFailure(error);
     return;
   }
   const context = impromptuMeetingContext(created);
   // A candidate forgotten while the backend answered has no process left to end the meeting by.
   if (detection.localMeetingCandidates.has(candidate.id)) detection.tieDetectedCandidateToSession(candidate.id, context.sessionId);
   detection.forgetActiveDetectedPrompt();
-  showAndRecordImpromptuMeeting(app, context);
+  port.showAndRecordImpromptuMeeting(context);
 }

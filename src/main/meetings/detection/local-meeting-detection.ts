@@ -1,11 +1,9 @@
 import { LOCAL_MEETING_DETECTION_INTERVAL_MS, LOCAL_MEETING_DETECTION_STABLE_MS } from "../../constants.js";
-import { stringifyError } from "../../core/stringify-error.js";
 import type { ActiveAudioProcess } from "../../mac-bridge/mac-addon-contract.js";
-import { processState } from "../../process-state.js";
 import { takeUpDetectedLocalMeeting } from "./accept-detected-meeting.js";
 import { showDetectedLocalMeetingPrompt } from "./detected-meeting-prompt.js";
 import { candidateIdOfDetectedMeeting } from "./detected-meeting-id.js";
-import type { CreateImpromptuSession, DetectionApp } from "./detection-app.js";
+import type { DetectionPort } from "./detection-port.js";
 import { candidateAppOf, localAudioProcessSignature, seenCandidate, type LocalMeetingCandidate } from "./local-meeting-candidate.js";
 import { settleUnseenCandidates } from "./unseen-candidates.js";
 
@@ -26,14 +24,11 @@ export class LocalMeetingDetection {
   /** Acceptances waiting for the backend, by placeholder id: a second press shares the first. */
   private readonly acceptances = new Map<string, Promise<void>>();
 
-  constructor(
-    private readonly app: DetectionApp,
-    readonly createImpromptuSession: CreateImpromptuSession,
-  ) {}
+  constructor(private readonly port: DetectionPort) {}
 
   /** Only macOS tells which processes use audio. */
   startLocalMeetingDetection(): void {
-    if (this.app.platform.shell.osPlatform !== "darwin") return;
+    if (!this.port.isMacOS()) return;
     this.scheduleNextPass();
   }
 
@@ -42,31 +37,35 @@ export class LocalMeetingDetection {
     this.localMeetingDetectionTimer = undefined;
   }
 
+  /** Releases the pass timer; no pass runs after it. */
+  dispose(): void {
+    this.stopLocalMeetingDetection();
+  }
+
   /** The next pass is scheduled only once this one is done, so passes never overlap. */
   private scheduleNextPass(): void {
     this.stopLocalMeetingDetection();
     this.localMeetingDetectionTimer = setTimeout(() => {
       this.localMeetingDetectionTimer = undefined;
       this.detectLocalMeetingAudio();
-      if (!processState.isQuitting) this.scheduleNextPass();
+      if (!this.port.isQuitting()) this.scheduleNextPass();
     }, LOCAL_MEETING_DETECTION_INTERVAL_MS);
   }
 
   /** One pass; a failure anywhere in it is logged and leaves the next pass to run. */
   detectLocalMeetingAudio(): void {
-    const { app } = this;
+    const { port } = this;
     try {
-      const bridge = app.macBridge;
-      if (app.account.channelKey === undefined || !bridge?.isAvailable) return;
-      if (app.permissionSetup.getPermissionSetupState().needsSetup) return;
-      const promptsSuppressed = app.registry.hasBlockingLiveMeetingNotification();
-      const processes = bridge.getActiveAudioProcesses();
+      if (!port.isSignedIn() || !port.isNotchAvailable()) return;
+      if (port.needsPermissionSetup()) return;
+      const promptsSuppressed = port.hasBlockingLiveMeetingNotification();
+      const processes = port.activeAudioProcesses();
       this.logProcessSignature(processes);
       const now = Date.now();
       const seenIds = this.storeSeenCandidates(processes, now, promptsSuppressed);
-      settleUnseenCandidates(app, this, seenIds, now);
+      settleUnseenCandidates(port, this, seenIds, now);
     } catch (error) {
-      app.log.log(`Local meeting audio detection failed: ${stringifyError(error)}`);
+      port.log(`Local meeting audio detection failed: ${port.stringifyError(error)}`);
     }
   }
 
@@ -74,7 +73,7 @@ export class LocalMeetingDetection {
     const signature = localAudioProcessSignature(processes);
     if (signature === this.lastLocalAudioProcessSignature) return;
     this.lastLocalAudioProcessSignature = signature;
-    this.app.log.log(`Local audio processes changed: ${signature || "<none>"}`);
+    this.port.log(`Local audio processes changed: ${signature || "<none>"}`);
   }
 
   /**
@@ -97,7 +96,7 @@ export class LocalMeetingDetection {
       // Marked before drawing: a candidate whose meeting is on the notch already is not offered later either.
       const shown = { ...candidate, promptShownAt: now };
       this.localMeetingCandidates.set(shown.id, shown);
-      showDetectedLocalMeetingPrompt(this.app, this, shown);
+      showDetectedLocalMeetingPrompt(this.port, this, shown);
     }
     return seenIds;
   }
@@ -108,7 +107,7 @@ export class LocalMeetingDetection {
     const stored = this.localMeetingCandidates.get(known.id);
     const sessionId = this.detectedLocalSessionIds.get(known.id);
     if (stored?.inputStoppedAt !== undefined && sessionId !== undefined) {
-      this.app.log.log(
+      this.port.log(
         `Detected meeting microphone use resumed; auto-end canceled: meetingSessionId=${sessionId} app=${known.appName}`,
       );
     }
@@ -121,7 +120,7 @@ export class LocalMeetingDetection {
       if (sessionId !== meetingSessionId) continue;
       this.detectedLocalSessionIds.delete(candidateId);
       if (this.activeDetectedLocalPromptId === candidateId) this.activeDetectedLocalPromptId = undefined;
-      this.app.log.log(
+      this.port.log(
         `Local meeting detection waiting for audio to stop: meetingSessionId=${meetingSessionId} candidate=${candidateId}`,
       );
     }
@@ -130,7 +129,7 @@ export class LocalMeetingDetection {
   acceptDetectedLocalMeeting(meetingSessionId: string): Promise<void> {
     const running = this.acceptances.get(meetingSessionId);
     if (running) return running;
-    const acceptance = takeUpDetectedLocalMeeting(this.app, this, meetingSessionId).finally(() => {
+    const acceptance = takeUpDetectedLocalMeeting(this.port, this, meetingSessionId).finally(() => {
       this.acceptances.delete(meetingSessionId);
     });
     this.acceptances.set(meetingSessionId, acceptance);

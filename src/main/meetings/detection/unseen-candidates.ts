@@ -1,6 +1,6 @@
 import { LOCAL_MEETING_AUTO_END_DELAY_MS, LOCAL_MEETING_DETECTION_INTERVAL_MS } from "../../constants.js";
 import { isMeetingEndedLikeStatus } from "../meeting-status-rules.js";
-import type { DetectionApp } from "./detection-app.js";
+import type { DetectionPort } from "./detection-port.js";
 import type { LocalMeetingCandidate } from "./local-meeting-candidate.js";
 import type { LocalMeetingDetection } from "./local-meeting-detection.js";
 
@@ -9,7 +9,7 @@ export const LOCAL_MEETING_FORGET_DELAY_MS = 3 * LOCAL_MEETING_DETECTION_INTERVA
 
 /** What becomes of the stored candidates that this pass did not see. */
 export function settleUnseenCandidates(
-  app: DetectionApp,
+  port: DetectionPort,
   detection: LocalMeetingDetection,
   seenIds: ReadonlySet<string>,
   now: number,
@@ -18,13 +18,13 @@ export function settleUnseenCandidates(
   for (const candidate of [...detection.localMeetingCandidates.values()]) {
     if (seenIds.has(candidate.id) || detection.localMeetingCandidates.get(candidate.id) !== candidate) continue;
     const sessionId = detection.detectedLocalSessionIds.get(candidate.id);
-    if (sessionId === undefined) forgetIfLongUnseen(app, detection, candidate, now);
-    else settleGoneTiedCandidate(app, detection, candidate, sessionId, seenIds, now);
+    if (sessionId === undefined) forgetIfLongUnseen(port, detection, candidate, now);
+    else settleGoneTiedCandidate(port, detection, candidate, sessionId, seenIds, now);
   }
 }
 
 function settleGoneTiedCandidate(
-  app: DetectionApp,
+  port: DetectionPort,
   detection: LocalMeetingDetection,
   candidate: LocalMeetingCandidate,
   sessionId: string,
@@ -39,13 +39,13 @@ function settleGoneTiedCandidate(
     ties.delete(candidate.id);
     candidates.delete(candidate.id);
     if (detection.activeDetectedLocalPromptId === candidate.id) detection.activeDetectedLocalPromptId = replacement.id;
-    app.log.log(
+    port.log(
       `Transferred detected meeting to restarted audio process: meetingSessionId=${sessionId} app=${candidate.appName} ` +
         `oldPid=${candidate.pid} newPid=${replacement.pid}`,
     );
     return;
   }
-  const context = app.registry.getContext(sessionId);
+  const context = port.meetingContext(sessionId);
   if (!context || isMeetingEndedLikeStatus(context.status)) {
     ties.delete(candidate.id);
     candidates.delete(candidate.id);
@@ -53,7 +53,7 @@ function settleGoneTiedCandidate(
   }
   if (candidate.inputStoppedAt === undefined) {
     candidates.set(candidate.id, { ...candidate, inputStoppedAt: now });
-    app.log.log(
+    port.log(
       `Detected meeting microphone use stopped; waiting to auto-end: meetingSessionId=${sessionId} app=${candidate.appName} ` +
         `delayMs=${LOCAL_MEETING_AUTO_END_DELAY_MS}`,
     );
@@ -63,8 +63,8 @@ function settleGoneTiedCandidate(
   ties.delete(candidate.id);
   candidates.delete(candidate.id);
   if (detection.activeDetectedLocalPromptId === candidate.id) detection.activeDetectedLocalPromptId = undefined;
-  app.log.log(`Auto-ending detected meeting after microphone use stopped: meetingSessionId=${sessionId} app=${candidate.appName}`);
-  app.background(app.notchActions.stopLiveMeetingSession(sessionId), "Failed to stop live meeting session");
+  port.log(`Auto-ending detected meeting after microphone use stopped: meetingSessionId=${sessionId} app=${candidate.appName}`);
+  port.background(port.stopLiveMeetingSession(sessionId), "Failed to stop live meeting session");
 }
 
 /**
@@ -86,13 +86,13 @@ function restartedProcessOf(
   return undefined;
 }
 
-function forgetIfLongUnseen(app: DetectionApp, detection: LocalMeetingDetection, candidate: LocalMeetingCandidate, now: number): void {
+function forgetIfLongUnseen(port: DetectionPort, detection: LocalMeetingDetection, candidate: LocalMeetingCandidate, now: number): void {
   if (now - candidate.lastSeenAt < LOCAL_MEETING_FORGET_DELAY_MS) return;
   detection.localMeetingCandidates.delete(candidate.id);
   if (detection.activeDetectedLocalPromptId !== candidate.id) return;
   detection.activeDetectedLocalPromptId = undefined;
   // The withdrawn prompt leaves the notch unless a meeting is on it.
-  if (app.registry.hasLiveMeetingNotification()) return;
-  app.macBridge?.hide();
-  app.permissionSetup.showPermissionSetupIfNeeded();
+  if (port.hasLiveMeetingNotification()) return;
+  port.hideNotch();
+  port.showPermissionSetupIfNeeded();
 }

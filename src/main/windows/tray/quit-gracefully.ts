@@ -1,8 +1,6 @@
 import type { TrayApp } from "./tray-app.js";
 
-/** The graceful quit when the app has one; the platform's own quit otherwise. */
-export function quitGracefully(app: Pick<TrayApp, "meetingServices" | "platform" | "background">): void {
-  const { quit } = app.meetingServices;
-  if (quit) app.background(quit(), "Failed to quit");
-  else app.platform.shell.quit();
+/** The graceful quit, which ends recorded meetings first. */
+export function quitGracefully(app: Pick<TrayApp, "meetingServices" | "background">): void {
+  app.background(app.meetingServices.quit(), "Failed to quit");
 }

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stringifyError } from "../../../../src/main/core/stringify-error.js";
+import type { DetectionPort } from "../../../../src/main/meetings/detection/detection-port.js";
+import { LocalMeetingDetection } from "../../../../src/main/meetings/detection/local-meeting-detection.js";
 import { processState } from "../../../../src/main/process-state.js";
 import { runProcessEntry } from "../../../../src/main/process-entry.js";
 import { createFakePlatform } from "../../../support/fake-platform.js";
@@ -15,26 +18,75 @@ describe("detection passes", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   });
   afterEach(() => {
+    // The app run through its quit below sets the process-wide flag.
     processState.isQuitting = false;
     vi.useRealTimers();
   });
 
-  it("run on macOS 1000 ms after start and 1000 ms after each other, and stop being scheduled when quitting", async () => {
-    const h = await createDetectionHarness();
-    h.detection.startLocalMeetingDetection();
+  it("run on macOS 1000 ms after start and 1000 ms after each other, stop being scheduled when quitting, and end at dispose", () => {
+    const lines: string[] = [];
+    let quitting = false;
+    let queries = 0;
+    const port: DetectionPort = {
+      log: (message) => lines.push(message),
+      logLocalOnly: () => undefined,
+      stringifyError,
+      background: (work) => void work.catch(() => undefined),
+      emitStatus: () => undefined,
+      updateStatus: () => undefined,
+      createVelmoraApiClient: () => {
+        throw new Error("detection must not reach the backend without a prompt");
+      },
+      sendWs: () => false,
+      openVelmoraRoute: () => undefined,
+      revealWindow: () => undefined,
+      isMacOS: () => true,
+      isSignedIn: () => true,
+      isQuitting: () => quitting,
+      isNotchAvailable: () => true,
+      activeAudioProcesses: () => {
+        queries += 1;
+        return [];
+      },
+      needsPermissionSetup: () => false,
+      showPermissionSetupIfNeeded: () => undefined,
+      hideNotch: () => undefined,
+      showLiveMeetingNotification: () => undefined,
+      showOrUpdateMacMeetingNotification: () => true,
+      detectedMeetingAutoAction: () => "record",
+      playsMeetingSounds: () => false,
+      meetingContext: () => undefined,
+      hasLiveMeetingNotification: () => false,
+      hasBlockingLiveMeetingNotification: () => false,
+      findPendingNativeMeetingContext: () => undefined,
+      requestMeetingSessionRecording: () => undefined,
+      stopLiveMeetingSession: () => Promise.resolve(),
+      createImpromptuSession: () => Promise.reject(new Error("no session is created without a prompt")),
+      showAndRecordImpromptuMeeting: () => undefined,
+      showImpromptuMeetingFailure: () => undefined,
+    };
+    const detection = new LocalMeetingDetection(port);
+    detection.startLocalMeetingDetection();
     vi.advanceTimersByTime(999);
-    expect(queries(h)).toBe(0);
+    expect(queries).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(queries(h)).toBe(1);
+    expect(queries).toBe(1);
     vi.advanceTimersByTime(2000);
-    expect(queries(h)).toBe(3);
+    expect(queries).toBe(3);
+    expect(lines).toEqual(["Local audio processes changed: <none>"]);
 
-    processState.isQuitting = true;
+    quitting = true;
     vi.advanceTimersByTime(1000);
-    expect(queries(h)).toBe(4);
-    expect(h.detection.localMeetingDetectionTimer).toBeUndefined();
+    expect(queries).toBe(4);
+    expect(detection.localMeetingDetectionTimer).toBeUndefined();
     vi.advanceTimersByTime(5000);
-    expect(queries(h)).toBe(4);
+    expect(queries).toBe(4);
+
+    quitting = false;
+    detection.startLocalMeetingDetection();
+    detection.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(queries).toBe(4);
   });
 
   it("are scheduled by the start sequence and cancelled when the app quits", async () => {

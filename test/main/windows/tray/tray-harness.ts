@@ -1,7 +1,6 @@
 // A real app on the headless shell (as macOS, so the notch stand-in can load) talking to a real
 // service simulator, with its tray built as the start sequence builds it.
 import { VelmoraDesktopApp } from "../../../../src/main/app.js";
-import { createMacMeetingSessionBridge } from "../../../../src/main/mac-bridge/configure-mac-bridge.js";
 import { createHeadlessPlatform, type HeadlessController } from "../../../../src/platform/headless/index.js";
 import { startServiceSimulator, type ServiceSimulator } from "../../../../dev/service/index.js";
 import { MAC_ADDON_FIXTURES } from "../../../fixtures/mac-addon/fake-mac-addon.js";
@@ -46,7 +45,7 @@ export async function createTrayHarness(options: TrayHarnessOptions = {}): Promi
   });
   stopAfterTest(app, service);
   if (options.signedIn !== false) holdIssuedKey(app, service);
-  app.macBridge = createMacMeetingSessionBridge(app, options.notch === false ? [] : [MAC_ADDON_FIXTURES.full]);
+  app.configureMacBridge(options.notch === false ? [] : [MAC_ADDON_FIXTURES.full]);
   app.tray.createTray();
   return {
     app,
