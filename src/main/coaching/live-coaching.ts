@@ -37,6 +37,13 @@ export class LiveCoaching {
     return this.liveCoachingSessions.get(meetingSessionId)?.leaseId === leaseId;
   }
 
+  /** A recording that starts brings back the coaching of a meeting with a call script. */
+  restartLiveCoachingIfNeeded(meetingSessionId: string | undefined): void {
+    const context = meetingSessionId === undefined ? undefined : this.app.registry.getContext(meetingSessionId);
+    if (!context?.talkingPointDocumentId || this.hasLiveCoachingLease(context.sessionId)) return;
+    this.app.background(this.startLiveCoaching(context.sessionId), "Failed to restart live coaching");
+  }
+
   async startLiveCoaching(meetingSessionId: string): Promise<void> {
     const { app } = this;
     const start = {};

@@ -27,6 +27,10 @@ export class LiveMeetingRegistry {
     this.liveMeetingSessions.set(context.sessionId, context);
   }
 
+  storeMeetingSessionRoute(meetingSessionId: string, route: string): void {
+    this.meetingSessionRoutes.set(meetingSessionId, route);
+  }
+
   /** A new record every time, so an earlier status snapshot stays as it was. */
   replaceMeetingSession(change: MeetingRecordingStatusChange): void {
     const next: Record<string, unknown> = { ...this.meetingSession, ...change };

@@ -1,9 +1,5 @@
 import { failureMessage } from "../../transcription/event-fields.js";
-import {
-  impromptuMeetingContext,
-  showAndRecordImpromptuMeeting,
-  showImpromptuMeetingFailure,
-} from "../../transcription/impromptu-meeting.js";
+import { impromptuMeetingContext } from "../../transcription/impromptu-meeting.js";
 import type { DetectionApp } from "./detection-app.js";
 import type { LocalMeetingDetection } from "./local-meeting-detection.js";
 
@@ -42,12 +38,12 @@ export async function takeUpDetectedLocalMeeting(
     });
   } catch (error) {
     app.log.log(`Failed to create detected desktop meeting: ${failureMessage(error)}`);
-    showImpromptuMeetingFailure(app, error);
+    app.impromptuMeetings.showImpromptuMeetingFailure(error);
     return;
   }
   const context = impromptuMeetingContext(created);
   // A candidate forgotten while the backend answered has no process left to end the meeting by.
   if (detection.localMeetingCandidates.has(candidate.id)) detection.tieDetectedCandidateToSession(candidate.id, context.sessionId);
   detection.forgetActiveDetectedPrompt();
-  showAndRecordImpromptuMeeting(app, context);
+  app.impromptuMeetings.showAndRecordImpromptuMeeting(context);
 }
