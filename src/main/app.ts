@@ -59,7 +59,9 @@ import { SettingsWindowArea } from "./windows/settings-window.js";
 import { installApplicationMenu } from "./windows/tray/application-menu.js";
 import { TrayArea } from "./windows/tray/tray-area.js";
 import { NewImpromptuMeetingStart } from "./transcription/impromptu-meeting.js";
-import { handleCoachingCaptureEvent } from "./coaching/coaching-capture-events.js";
+import { CoachingCaptureEvents } from "./coaching/coaching-capture-events.js";
+import type { CoachingBridgePort } from "./coaching/coaching-bridge-port.js";
+import type { CoachingCapturePort } from "./coaching/live-coaching-port.js";
 import { loadRendererPage } from "./windows/renderer-pages.js";
 
 export interface VelmoraDesktopAppOptions {
@@ -212,7 +214,7 @@ export class VelmoraDesktopApp {
     sendTranscriptionControl: (id, status) => this.notchActions.sendTranscriptionControl(id, status),
     emitStatusForAudioChunk: () => this.dictation.emitStatusForAudioChunk(),
     handleNativeDictationEvent: (event) => this.dictation.handleNativeDictationEvent(event),
-    handleCoachingCaptureEvent: (event) => handleCoachingCaptureEvent(this, event),
+    handleCoachingCaptureEvent: (event) => this.coachingEvents.handleCoachingCaptureEvent(event),
   });
   readonly remoteAudioSilence: RemoteAudioSilence = new RemoteAudioSilence({
     log: (message) => this.log.log(message),
@@ -233,9 +235,58 @@ export class VelmoraDesktopApp {
     handleLiveTranscriptionCaptureEvent: (event) => this.liveTranscription.handleLiveTranscriptionCaptureEvent(event),
     markCaptureWindowReady: () => this.captureWindow.markReady(),
   };
-  readonly coaching: LiveCoaching = new LiveCoaching(this);
-  readonly coachingTips: CoachingTips = new CoachingTips(this);
-  readonly simulations: MeetingSimulations = new MeetingSimulations(this);
+  // Coaching: leases and their voice sessions, tips, practice calls, and what the capture page reports of them.
+  /** What the coaching voice sessions in the capture window need. */
+  private readonly coachingCapture: CoachingCapturePort = {
+    ...this.common,
+    isSignedIn: () => this.account.channelKey !== undefined,
+    realtimeClientId: () => this.realtimeClientId,
+    getContext: (id) => this.registry.getContext(id),
+    ensureAudioCaptureWindowReady: async () => {
+      await this.captureWindow.ensureAudioCaptureWindow();
+      await this.captureWindow.waitForAudioCaptureWindowReady();
+    },
+    sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
+  };
+  readonly coaching: LiveCoaching = new LiveCoaching(this.coachingCapture);
+  readonly coachingTips: CoachingTips = new CoachingTips({
+    ...this.common,
+    showCoachingTips: () => this.settings.settings.showCoachingTips,
+    showTestOptions: () => this.realtime.showTestOptions,
+    getContext: (id) => this.registry.getContext(id),
+    storeContext: (context) => this.registry.storeContext(context),
+    getActiveLiveMeetingSessionId: () => this.registry.getActiveLiveMeetingSessionId(),
+    showLiveMeetingNotification: (context, options) => this.notch.showLiveMeetingNotification(context, options),
+  });
+  readonly simulations: MeetingSimulations = new MeetingSimulations({
+    ...this.coachingCapture,
+    isNativeRecordedMeetingSession: (id) => this.registry.isNativeRecordedMeetingSession(id),
+    meetingSession: () => this.registry.meetingSession,
+    playMeetingSounds: () => this.settings.settings.playMeetingSounds,
+    playSound: (name) => this.macBridge?.playSound(name),
+    getMeetingSurfaceContext: (sender, surface) => this.surfaces.getMeetingSurfaceContext(sender, surface),
+    openMeetingSurface: (kind, context) => this.surfaces.windows.openMeetingSurface(kind, context),
+    broadcastMeetingSimulationState: (id, state) => this.surfaces.broadcasts.broadcastSimulationState(id, state),
+  });
+  readonly coachingEvents = new CoachingCaptureEvents({
+    ...this.common,
+    meetingSession: () => this.registry.meetingSession,
+    liveCoachingLease: (id) => this.coaching.liveCoachingSessions.get(id),
+    noteLiveCoachingStarted: (id) => this.coaching.noteLiveCoachingStarted(id),
+    claimAndMaintainLiveCoaching: (lease) => this.coaching.claimAndMaintainLiveCoaching(lease),
+    acknowledgeLiveCoachingCaption: (lease, sequenceId) => this.coaching.acknowledgeLiveCoachingCaption(lease, sequenceId),
+    executeLiveCoachingTool: (call) => this.coaching.executeLiveCoachingTool(call),
+    stopLiveCoaching: (id) => this.coaching.stopLiveCoaching(id),
+    handleLiveCoachingFailure: (id) => this.coaching.handleLiveCoachingFailure(id),
+    stopLiveMeetingSession: (id) => this.notchActions.stopLiveMeetingSession(id),
+    updateMeetingSimulationState: (id, update) => this.simulations.updateMeetingSimulationState(id, update),
+  });
+  /** The bridge members of coaching, installed at start. */
+  readonly coachingBridge: CoachingBridgePort = {
+    handleRequest: (name, handler) => this.bridgeHandlers.handleRequest(name, handler),
+    triggerTestCoachingSuggestion: () => this.coachingTips.triggerTestCoachingSuggestion(),
+    startMeetingSurfaceSimulation: (sender, simulationId) => this.simulations.startMeetingSurfaceSimulation(sender, simulationId),
+  };
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
@@ -293,7 +344,7 @@ export class VelmoraDesktopApp {
     shell.hideDock();
     this.bridgeHandlers.installCoreHandlers();
     installTranscriptionBridgeHandlers(this.transcriptionBridge);
-    installCoachingBridgeHandlers(this);
+    installCoachingBridgeHandlers(this.coachingBridge);
     installSurfaceBridgeHandlers(this);
     installSettingsBridgeHandlers(this);
     configureDisplayMediaCapture({
