@@ -30,7 +30,6 @@ import { UpdatesArea } from "./core/updates/updates-area.js";
 import { createMacMeetingSessionBridge } from "./mac-bridge/configure-mac-bridge.js";
 import type { MacMeetingSessionBridge } from "./mac-bridge/mac-meeting-session-bridge.js";
 import { detectionMeetingServices } from "./meetings/detection/detection-meeting-services.js";
-import { showAndRecordImpromptuMeeting, showImpromptuMeetingFailure } from "./transcription/impromptu-meeting.js";
 import { LocalMeetingDetection } from "./meetings/detection/local-meeting-detection.js";
 import { LiveMeetingRegistry } from "./meetings/live-meeting-registry.js";
 import { MeetingNotificationActions } from "./meetings/meeting-notification-actions.js";
@@ -39,7 +38,7 @@ import { meetingRealtimeHandlers } from "./meetings/meeting-realtime-handlers.js
 import type { MeetingServices } from "./meetings/meeting-services.js";
 import { MeetingSessionUpdates } from "./meetings/meeting-session-updates.js";
 import { PermissionSetup } from "./meetings/permission-setup.js";
-import { createImpromptuLiveSession, endLiveSession } from "./transcription/live-session-backend.js";
+import { LiveSessionBackend } from "./transcription/live-session-backend.js";
 import { StatusArea } from "./status/status-area.js";
 import { processState } from "./process-state.js";
 import { AudioCaptureWindowArea } from "./transcription/audio-capture-window.js";
@@ -50,6 +49,8 @@ import { TranscriptionState } from "./transcription/microphone-selection.js";
 import { RemoteAudioSilence } from "./transcription/remote-audio-silence.js";
 import { NativeDictation } from "./transcription/native-dictation.js";
 import { installTranscriptionBridgeHandlers } from "./transcription/transcription-bridge-handlers.js";
+import type { RecordingEventsPort } from "./transcription/recording-events-port.js";
+import type { TranscriptionBridgePort } from "./transcription/transcription-bridge-port.js";
 import { MeetingSurfaces } from "./surface/meeting-surfaces.js";
 import { installSurfaceBridgeHandlers } from "./surface/surface-bridge-handlers.js";
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
@@ -59,6 +60,10 @@ import { SettingsWindowArea } from "./windows/settings-window.js";
 import { installApplicationMenu } from "./windows/tray/application-menu.js";
 import { TrayArea } from "./windows/tray/tray-area.js";
 import { NewImpromptuMeetingStart } from "./transcription/impromptu-meeting.js";
+import { CoachingCaptureEvents } from "./coaching/coaching-capture-events.js";
+import type { CoachingBridgePort } from "./coaching/coaching-bridge-port.js";
+import type { CoachingCapturePort } from "./coaching/live-coaching-port.js";
+import { loadRendererPage } from "./windows/renderer-pages.js";
 
 export interface VelmoraDesktopAppOptions {
   platform: Platform;
@@ -132,9 +137,9 @@ export class VelmoraDesktopApp {
     findPendingNativeMeetingContext: () => this.registry.findPendingNativeMeetingContext(),
     requestMeetingSessionRecording: (meetingSessionId) => this.notchActions.requestMeetingSessionRecording(meetingSessionId),
     stopLiveMeetingSession: (meetingSessionId) => this.notchActions.stopLiveMeetingSession(meetingSessionId),
-    createImpromptuSession: (input) => createImpromptuLiveSession(this, input),
-    showAndRecordImpromptuMeeting: (context) => showAndRecordImpromptuMeeting(this, context),
-    showImpromptuMeetingFailure: (error) => showImpromptuMeetingFailure(this, error),
+    createImpromptuSession: (input) => this.liveSessions.createImpromptuLiveSession(input),
+    showAndRecordImpromptuMeeting: (context) => this.impromptuMeetings.showAndRecordImpromptuMeeting(context),
+    showImpromptuMeetingFailure: (error) => this.impromptuMeetings.showImpromptuMeetingFailure(error),
   });
   readonly meetingServices: MeetingServices = {
     createConsoleWindow: (show, page) => this.settingsWindow.createConsoleWindow(show, page),
@@ -143,7 +148,7 @@ export class VelmoraDesktopApp {
     capturingMeetingSessionId: () => this.captureWindow.capturingMeetingSessionId,
     markNativeRecordingEnded: (id) => this.dictation.markNativeRecordingEnded(id),
     markNativeRecordingPaused: (id) => this.dictation.markNativeRecordingPaused(id),
-    endLiveSession: (sessionId) => endLiveSession(this, sessionId),
+    endLiveSession: (sessionId) => this.liveSessions.endLiveSession(sessionId),
     ensureAudioCaptureWindowReady: async () => {
       await this.captureWindow.ensureAudioCaptureWindow();
       await this.captureWindow.waitForAudioCaptureWindowReady();
@@ -207,16 +212,153 @@ export class VelmoraDesktopApp {
     showOrUpdateMacMeetingNotification: (notification, options) =>
       this.notch.showOrUpdateMacMeetingNotification(notification, options),
   });
+  // Recording: the capture window, its events, the dictation they drive and the captions they upload.
   readonly transcription = new TranscriptionState();
-  readonly captureWindow = new AudioCaptureWindowArea(this);
-  readonly captions = new CaptionUpload(this);
-  readonly impromptuMeetings = new NewImpromptuMeetingStart(this);
-  readonly dictation = new NativeDictation(this);
-  readonly liveTranscription = new LiveTranscriptionEvents(this);
-  readonly coaching: LiveCoaching = new LiveCoaching(this);
-  readonly coachingTips: CoachingTips = new CoachingTips(this);
-  readonly simulations: MeetingSimulations = new MeetingSimulations(this);
-  readonly remoteAudioSilence = new RemoteAudioSilence(this);
+  readonly liveSessions = new LiveSessionBackend({
+    isSignedIn: () => this.account.channelKey !== undefined,
+    createVelmoraApiClient: () => createVelmoraApiClient(this),
+  });
+  readonly captureWindow: AudioCaptureWindowArea = new AudioCaptureWindowArea({
+    ...this.common,
+    createWindow: (options) => this.platform.windows.createWindow(options),
+    loadCapturePage: (window) => loadRendererPage(this, window, "index", { geminiHost: this.geminiHost }),
+    writeStderr: (text) => this.output.stderr(text),
+    meetingSession: () => this.registry.meetingSession,
+    handleRecordingStopped: (id, counters) => this.dictation.handleRecordingStopped(id, counters),
+    handleNativeDictationEvent: (event) => this.dictation.handleNativeDictationEvent(event),
+    stopEveryLiveCoaching: () => this.coaching.stopEveryLiveCoaching(),
+    stopEveryMeetingSimulation: () => this.simulations.stopEveryMeetingSimulation(),
+  });
+  readonly captions: CaptionUpload = new CaptionUpload({
+    ...this.common,
+    userDataPath: () => this.paths.userDataPath,
+    meetingSession: () => this.registry.meetingSession,
+    getContext: (id) => this.registry.getContext(id),
+    isNativeRecordedMeetingSession: (id) => this.registry.isNativeRecordedMeetingSession(id),
+  });
+  readonly impromptuMeetings: NewImpromptuMeetingStart = new NewImpromptuMeetingStart({
+    ...this.common,
+    isSignedIn: () => this.account.channelKey !== undefined,
+    isGracefulQuitUnderway: () => this.quitting.gracefulQuitPromise !== undefined,
+    createImpromptuLiveSession: () => this.liveSessions.createImpromptuLiveSession(),
+    endLiveSession: (id) => this.liveSessions.endLiveSession(id),
+    rememberMeetingSessionRoute: (id, route) => this.registry.rememberMeetingSessionRoute(id, route),
+    storeContext: (context) => this.registry.storeContext(context),
+    replaceMeetingSession: (change) => this.registry.replaceMeetingSession(change),
+    showLiveMeetingNotification: (context) => this.notch.showLiveMeetingNotification(context),
+    requestMeetingSessionRecording: (id) => this.notchActions.requestMeetingSessionRecording(id),
+    openSettingsWindow: (page) => this.settingsWindow.createConsoleWindow(true, page),
+  });
+  /** What a recording's events drive, from the native module or the capture page alike. */
+  private readonly recordingEvents: RecordingEventsPort = {
+    ...this.common,
+    meetingSession: () => this.registry.meetingSession,
+    replaceMeetingSession: (change) => this.registry.replaceMeetingSession(change),
+    getContext: (id) => this.registry.getContext(id),
+    updateMeetingAudioLevel: (id, event, origin, options) => this.notch.updateMeetingAudioLevel(id, event, origin, options),
+    showPermissionSetupIfNeeded: () => this.permissionSetup.showPermissionSetupIfNeeded(),
+    noteAudioChunk: (id, source, peak) => this.remoteAudioSilence.noteAudioChunk(id, source, peak),
+    selectMicrophone: (id) => this.transcription.selectMicrophone(id),
+    sendNativeCaptionPartUpserted: (part) => this.captions.sendNativeCaptionPartUpserted(part),
+    forgetCapture: (id) => this.captureWindow.forgetCapture(id),
+    restartLiveCoachingIfNeeded: (id) => this.coaching.restartLiveCoachingIfNeeded(id),
+  };
+  readonly dictation: NativeDictation = new NativeDictation({
+    ...this.recordingEvents,
+    isNativeRecordedMeetingSession: (id) => this.registry.isNativeRecordedMeetingSession(id),
+    getPermissionSetupState: () => this.permissionSetup.getPermissionSetupState(),
+    getShellScreenCaptureStatus: () => this.status.getShellScreenCaptureStatus(),
+    openSettingsWindow: (page) => this.settingsWindow.createConsoleWindow(true, page),
+    createLiveTranscriptionSession: (id) => this.liveSessions.createLiveTranscriptionSession(id),
+    selectedMicrophoneId: () => this.transcription.selectedMicrophoneId,
+    startLiveTranscriptionCapture: (input, stillWanted) => this.captureWindow.startLiveTranscriptionCapture(input, stillWanted),
+    capturingMeetingSessionId: () => this.captureWindow.capturingMeetingSessionId,
+    hasAudioCaptureWindow: () => this.captureWindow.hasAudioCaptureWindow(),
+    waitForLiveTranscriptionStop: (id) => this.captureWindow.waitForLiveTranscriptionStop(id),
+    sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
+    resolveLiveTranscriptionStop: (id) => this.captureWindow.resolveLiveTranscriptionStop(id),
+    showOrUpdateMacMeetingNotification: (notification) => this.notch.showOrUpdateMacMeetingNotification(notification),
+    stopLiveCoaching: (id) => this.coaching.stopLiveCoaching(id),
+  });
+  readonly liveTranscription: LiveTranscriptionEvents = new LiveTranscriptionEvents({
+    ...this.recordingEvents,
+    showLiveMeetingNotification: (context, options) => this.notch.showLiveMeetingNotification(context, options),
+    sendTranscriptionControl: (id, status) => this.notchActions.sendTranscriptionControl(id, status),
+    emitStatusForAudioChunk: () => this.dictation.emitStatusForAudioChunk(),
+    handleNativeDictationEvent: (event) => this.dictation.handleNativeDictationEvent(event),
+    handleCoachingCaptureEvent: (event) => this.coachingEvents.handleCoachingCaptureEvent(event),
+  });
+  readonly remoteAudioSilence: RemoteAudioSilence = new RemoteAudioSilence({
+    log: (message) => this.log.log(message),
+    meetingSession: () => this.registry.meetingSession,
+  });
+  /** The bridge members of recording, installed at start. */
+  readonly transcriptionBridge: TranscriptionBridgePort = {
+    handleRequest: (name, handler) => this.bridgeHandlers.handleRequest(name, handler),
+    onNotification: (name, handler) => this.bridgeHandlers.onNotification(name, handler),
+    background: (work, failurePrefix) => this.background(work, failurePrefix),
+    getStatus: () => this.status.getStatus(),
+    selectMicrophone: (id) => this.transcription.selectMicrophone(id),
+    startNativeMeetingDictation: (id) => this.dictation.startNativeMeetingDictation(id),
+    stopNativeMeetingDictation: (id) => this.dictation.stopNativeMeetingDictation(id),
+    requestAudioCapturePermissions: () => this.permissionSetup.requestAudioCapturePermissions(),
+    preflightSystemAudioPermission: () => this.permissionSetup.preflightSystemAudioPermission(),
+    openAudioCaptureSettings: (pane) => this.permissionSetup.openAudioCaptureSettings(pane),
+    handleLiveTranscriptionCaptureEvent: (event) => this.liveTranscription.handleLiveTranscriptionCaptureEvent(event),
+    markCaptureWindowReady: () => this.captureWindow.markReady(),
+  };
+  // Coaching: leases and their voice sessions, tips, practice calls, and what the capture page reports of them.
+  /** What the coaching voice sessions in the capture window need. */
+  private readonly coachingCapture: CoachingCapturePort = {
+    ...this.common,
+    isSignedIn: () => this.account.channelKey !== undefined,
+    realtimeClientId: () => this.realtimeClientId,
+    getContext: (id) => this.registry.getContext(id),
+    ensureAudioCaptureWindowReady: async () => {
+      await this.captureWindow.ensureAudioCaptureWindow();
+      await this.captureWindow.waitForAudioCaptureWindowReady();
+    },
+    sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
+  };
+  readonly coaching: LiveCoaching = new LiveCoaching(this.coachingCapture);
+  readonly coachingTips: CoachingTips = new CoachingTips({
+    ...this.common,
+    showCoachingTips: () => this.settings.settings.showCoachingTips,
+    showTestOptions: () => this.realtime.showTestOptions,
+    getContext: (id) => this.registry.getContext(id),
+    storeContext: (context) => this.registry.storeContext(context),
+    getActiveLiveMeetingSessionId: () => this.registry.getActiveLiveMeetingSessionId(),
+    showLiveMeetingNotification: (context, options) => this.notch.showLiveMeetingNotification(context, options),
+  });
+  readonly simulations: MeetingSimulations = new MeetingSimulations({
+    ...this.coachingCapture,
+    isNativeRecordedMeetingSession: (id) => this.registry.isNativeRecordedMeetingSession(id),
+    meetingSession: () => this.registry.meetingSession,
+    playMeetingSounds: () => this.settings.settings.playMeetingSounds,
+    playSound: (name) => this.macBridge?.playSound(name),
+    getMeetingSurfaceContext: (sender, surface) => this.surfaces.getMeetingSurfaceContext(sender, surface),
+    openMeetingSurface: (kind, context) => this.surfaces.windows.openMeetingSurface(kind, context),
+    broadcastMeetingSimulationState: (id, state) => this.surfaces.broadcasts.broadcastSimulationState(id, state),
+  });
+  readonly coachingEvents = new CoachingCaptureEvents({
+    ...this.common,
+    meetingSession: () => this.registry.meetingSession,
+    liveCoachingLease: (id) => this.coaching.liveCoachingSessions.get(id),
+    noteLiveCoachingStarted: (id) => this.coaching.noteLiveCoachingStarted(id),
+    claimAndMaintainLiveCoaching: (lease) => this.coaching.claimAndMaintainLiveCoaching(lease),
+    acknowledgeLiveCoachingCaption: (lease, sequenceId) => this.coaching.acknowledgeLiveCoachingCaption(lease, sequenceId),
+    executeLiveCoachingTool: (call) => this.coaching.executeLiveCoachingTool(call),
+    stopLiveCoaching: (id) => this.coaching.stopLiveCoaching(id),
+    handleLiveCoachingFailure: (id) => this.coaching.handleLiveCoachingFailure(id),
+    stopLiveMeetingSession: (id) => this.notchActions.stopLiveMeetingSession(id),
+    updateMeetingSimulationState: (id, update) => this.simulations.updateMeetingSimulationState(id, update),
+  });
+  /** The bridge members of coaching, installed at start. */
+  readonly coachingBridge: CoachingBridgePort = {
+    handleRequest: (name, handler) => this.bridgeHandlers.handleRequest(name, handler),
+    triggerTestCoachingSuggestion: () => this.coachingTips.triggerTestCoachingSuggestion(),
+    startMeetingSurfaceSimulation: (sender, simulationId) => this.simulations.startMeetingSurfaceSimulation(sender, simulationId),
+  };
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
@@ -273,11 +415,15 @@ export class VelmoraDesktopApp {
     await configureLaunchAtLogin(this);
     shell.hideDock();
     this.bridgeHandlers.installCoreHandlers();
-    installTranscriptionBridgeHandlers(this);
-    installCoachingBridgeHandlers(this);
+    installTranscriptionBridgeHandlers(this.transcriptionBridge);
+    installCoachingBridgeHandlers(this.coachingBridge);
     installSurfaceBridgeHandlers(this);
     installSettingsBridgeHandlers(this);
-    configureDisplayMediaCapture(this);
+    configureDisplayMediaCapture({
+      ...this.common,
+      displayCapture: this.platform.displayCapture,
+      osPlatform: () => this.platform.shell.osPlatform,
+    });
     this.configureMacBridge();
     installApplicationMenu(this);
     this.tray.createTray();

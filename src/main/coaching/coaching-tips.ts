@@ -1,6 +1,6 @@
 import type { LiveCoachingSuggestion } from "../account/realtime-messages/parse-live-coaching-suggestion.js";
 import { isMeetingEndedLikeStatus } from "../meetings/meeting-status-rules.js";
-import type { CoachingApp } from "./coaching-app.js";
+import type { CoachingTipsPort } from "./coaching-tips-port.js";
 import { TEST_COACHING_TIP_EXAMPLES } from "./test-coaching-tips.js";
 
 const MAX_COACHING_TIPS = 20;
@@ -9,35 +9,35 @@ const MAX_COACHING_TIPS = 20;
 export class CoachingTips {
   testCoachingTipIndex = 0;
 
-  constructor(private readonly app: CoachingApp) {}
+  constructor(private readonly port: CoachingTipsPort) {}
 
   handleLiveCoachingSuggestion({ sessionId, tip }: LiveCoachingSuggestion): void {
-    const { app } = this;
-    if (!app.settings.settings.showCoachingTips) {
-      app.log.log(`Live coaching tip suppressed by settings: meetingSessionId=${sessionId}`);
+    const { port } = this;
+    if (!port.showCoachingTips()) {
+      port.log(`Live coaching tip suppressed by settings: meetingSessionId=${sessionId}`);
       return;
     }
-    const context = app.registry.getContext(sessionId);
+    const context = port.getContext(sessionId);
     if (!context || isMeetingEndedLikeStatus(context.status)) {
-      app.log.log(`Live coaching tip did not match an active meeting: meetingSessionId=${sessionId}`);
+      port.log(`Live coaching tip did not match an active meeting: meetingSessionId=${sessionId}`);
       return;
     }
     const tips = context.coachingTips ?? [];
     if (tips.some((known) => known.id === tip.id)) return;
     const coachingTips = [...tips, { id: tip.id, title: tip.title, message: tip.message }].slice(-MAX_COACHING_TIPS);
     const updated = { ...context, coachingTips };
-    app.registry.storeContext(updated);
-    app.log.log(`Live coaching tip received: meetingSessionId=${sessionId} tipId=${tip.id} tips=${coachingTips.length}`);
-    app.notch.showLiveMeetingNotification(updated, { attentionEvent: "coaching-tip" });
-    app.status.emitStatus();
+    port.storeContext(updated);
+    port.log(`Live coaching tip received: meetingSessionId=${sessionId} tipId=${tip.id} tips=${coachingTips.length}`);
+    port.showLiveMeetingNotification(updated, { attentionEvent: "coaching-tip" });
+    port.emitStatus();
   }
 
   triggerTestCoachingSuggestion(): { success: true } {
-    const { app } = this;
-    if (!app.realtime.showTestOptions) throw new Error("Test options are not enabled for this account");
-    if (!app.settings.settings.showCoachingTips) throw new Error("Enable coaching suggestions before triggering a test");
-    const sessionId = app.registry.getActiveLiveMeetingSessionId();
-    const context = sessionId === undefined ? undefined : app.registry.getContext(sessionId);
+    const { port } = this;
+    if (!port.showTestOptions()) throw new Error("Test options are not enabled for this account");
+    if (!port.showCoachingTips()) throw new Error("Enable coaching suggestions before triggering a test");
+    const sessionId = port.getActiveLiveMeetingSessionId();
+    const context = sessionId === undefined ? undefined : port.getContext(sessionId);
     if (!context || isMeetingEndedLikeStatus(context.status)) {
       throw new Error("Start a meeting before triggering a coaching suggestion");
     }
@@ -46,7 +46,7 @@ export class CoachingTips {
     const example = TEST_COACHING_TIP_EXAMPLES[position];
     const id = `desktop-test-tip-${Date.now()}-${this.testCoachingTipIndex}`;
     this.handleLiveCoachingSuggestion({ meetingId: context.meetingId, sessionId: context.sessionId, tip: { id, ...example } });
-    app.log.log(`Test coaching tip triggered: meetingSessionId=${context.sessionId} example=${position}`);
+    port.log(`Test coaching tip triggered: meetingSessionId=${context.sessionId} example=${position}`);
     return { success: true };
   }
 }

@@ -1,17 +1,24 @@
 import type { RealtimeMessageHandlers } from "../account/realtime-messages/realtime-message-deps.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import type { MeetingServices } from "../meetings/meeting-services.js";
 import { requireText } from "../window-bridge/payload-guards.js";
-import type { CoachingApp } from "./coaching-app.js";
+import type { CoachingBridgePort } from "./coaching-bridge-port.js";
+import type { CoachingTips } from "./coaching-tips.js";
+import type { LiveCoaching } from "./live-coaching.js";
+
+/** Read when called, so that the meeting services may be built before the coaching areas. */
+interface CoachingAreas {
+  readonly coaching: LiveCoaching;
+  readonly coachingTips: CoachingTips;
+}
 
 /** The coaching members that the meeting registry and the recording call. */
 export function coachingMeetingServices(
-  app: Pick<CoachingApp, "coaching">,
+  areas: Pick<CoachingAreas, "coaching">,
 ): Pick<MeetingServices, "hasLiveCoachingLease" | "startLiveCoaching" | "stopLiveCoaching"> {
   return {
-    hasLiveCoachingLease: (meetingSessionId) => app.coaching.hasLiveCoachingLease(meetingSessionId),
-    startLiveCoaching: (meetingSessionId) => app.coaching.startLiveCoaching(meetingSessionId),
-    stopLiveCoaching: (meetingSessionId) => app.coaching.stopLiveCoaching(meetingSessionId),
+    hasLiveCoachingLease: (meetingSessionId) => areas.coaching.hasLiveCoachingLease(meetingSessionId),
+    startLiveCoaching: (meetingSessionId) => areas.coaching.startLiveCoaching(meetingSessionId),
+    stopLiveCoaching: (meetingSessionId) => areas.coaching.stopLiveCoaching(meetingSessionId),
   };
 }
 
@@ -21,20 +28,20 @@ export type CoachingRealtimeHandlers = Pick<
 >;
 
 /** The rows of the realtime message table that end in live coaching. */
-export function coachingRealtimeHandlers(app: Pick<CoachingApp, "coaching" | "coachingTips">): CoachingRealtimeHandlers {
+export function coachingRealtimeHandlers(areas: CoachingAreas): CoachingRealtimeHandlers {
   return {
-    isActiveCoachingLease: (sessionId, leaseId) => app.coaching.isActiveCoachingLease(sessionId, leaseId),
-    sendCoachingCaption: (command) => app.coaching.sendCoachingCaption(command),
-    startLiveCoaching: (sessionId) => app.coaching.startLiveCoaching(sessionId),
-    stopLiveCoaching: (sessionId) => app.coaching.stopLiveCoaching(sessionId),
-    handleLiveCoachingSuggestion: (suggestion) => app.coachingTips.handleLiveCoachingSuggestion(suggestion),
+    isActiveCoachingLease: (sessionId, leaseId) => areas.coaching.isActiveCoachingLease(sessionId, leaseId),
+    sendCoachingCaption: (command) => areas.coaching.sendCoachingCaption(command),
+    startLiveCoaching: (sessionId) => areas.coaching.startLiveCoaching(sessionId),
+    stopLiveCoaching: (sessionId) => areas.coaching.stopLiveCoaching(sessionId),
+    handleLiveCoachingSuggestion: (suggestion) => areas.coachingTips.handleLiveCoachingSuggestion(suggestion),
   };
 }
 
 /** The bridge members of coaching: the settings page's test tip and the call script's practice call. */
-export function installCoachingBridgeHandlers(app: Pick<VelmoraDesktopApp, "bridgeHandlers" | "coachingTips" | "simulations">): void {
-  app.bridgeHandlers.handleRequest("triggerTestCoachingSuggestion", () => app.coachingTips.triggerTestCoachingSuggestion());
-  app.bridgeHandlers.handleRequest("startCoachingSimulation", (sender, payload) =>
-    app.simulations.startMeetingSurfaceSimulation(sender, requireText(payload, "simulationId")),
+export function installCoachingBridgeHandlers(port: CoachingBridgePort): void {
+  port.handleRequest("triggerTestCoachingSuggestion", () => port.triggerTestCoachingSuggestion());
+  port.handleRequest("startCoachingSimulation", (sender, payload) =>
+    port.startMeetingSurfaceSimulation(sender, requireText(payload, "simulationId")),
   );
 }

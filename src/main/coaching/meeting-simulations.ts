@@ -1,8 +1,8 @@
 import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
 import type { MeetingSimulationState } from "../../shared/meeting-simulation-state.js";
 import type { BridgeSender } from "../../platform/types.js";
-import type { CoachingApp } from "./coaching-app.js";
 import { coachingProcedures } from "./coaching-procedures.js";
+import type { MeetingSimulationsPort } from "./meeting-simulations-port.js";
 
 /** The counterpart speaks only once the chime has had this long. */
 const SIMULATION_CHIME_LEAD_MS = 1200;
@@ -12,17 +12,16 @@ export class MeetingSimulations {
   /** Kept after a call ends, so that a practice window opened later shows the last state. */
   readonly meetingSimulationStates = new Map<string, MeetingSimulationState>();
 
-  constructor(private readonly app: CoachingApp) {}
+  constructor(private readonly port: MeetingSimulationsPort) {}
 
   async startMeetingSurfaceSimulation(sender: BridgeSender, simulationId: string): Promise<{ success: true }> {
-    const { app } = this;
-    const { registry, meetingServices: services } = app;
-    const { sessionId: meetingSessionId } = services.getMeetingSurfaceContext(sender, "live");
-    if (!registry.isNativeRecordedMeetingSession(meetingSessionId)) {
+    const { port } = this;
+    const { sessionId: meetingSessionId } = port.getMeetingSurfaceContext(sender, "live");
+    if (!port.isNativeRecordedMeetingSession(meetingSessionId)) {
       throw new Error("Practice is only available for locally recorded meetings");
     }
     const requireRecording = () => {
-      const { pendingMeetingSessionId, recordingState } = registry.meetingSession;
+      const { pendingMeetingSessionId, recordingState } = port.meetingSession();
       if (pendingMeetingSessionId !== meetingSessionId || recordingState !== "recording") {
         throw new Error("Start recording before beginning practice");
       }
@@ -30,24 +29,21 @@ export class MeetingSimulations {
     requireRecording();
 
     let chimePlayedAt: number | undefined;
-    if (app.settings.settings.playMeetingSounds) {
+    if (port.playMeetingSounds()) {
       chimePlayedAt = Date.now();
-      app.macBridge?.playSound("chime");
+      port.playSound("chime");
     }
-    const setup = await coachingProcedures(app).createLiveSimulationSession.mutate({ meetingSessionId, simulationId });
-    await app.captureWindow.ensureAudioCaptureWindow();
-    await app.captureWindow.waitForAudioCaptureWindowReady();
+    const setup = await coachingProcedures(port).createLiveSimulationSession.mutate({ meetingSessionId, simulationId });
+    await port.ensureAudioCaptureWindowReady();
     // The recording may have stopped while the service answered; a practice call needs its microphone.
     requireRecording();
 
     this.meetingSimulationStates.set(meetingSessionId, { state: "connecting" });
-    const context = registry.getContext(meetingSessionId);
-    if (context) {
-      app.background(services.openMeetingSurface("simulation", context), "Failed to open meeting simulation window");
-    }
+    const context = port.getContext(meetingSessionId);
+    if (context) port.background(port.openMeetingSurface("simulation", context), "Failed to open meeting simulation window");
     const openingDelayMs =
       chimePlayedAt === undefined ? 0 : Math.max(0, SIMULATION_CHIME_LEAD_MS - (Date.now() - chimePlayedAt));
-    app.captureWindow.sendCaptureCommand({
+    port.sendCaptureCommand({
       action: CAPTURE_COMMAND.startSimulation,
       meetingSessionId,
       simulationId: setup.simulation.id,
@@ -58,25 +54,23 @@ export class MeetingSimulations {
       token: setup.token,
       openingDelayMs,
     });
-    app.log.log(`Meeting simulation requested: meetingSessionId=${meetingSessionId} simulationId=${simulationId}`);
+    port.log(`Meeting simulation requested: meetingSessionId=${meetingSessionId} simulationId=${simulationId}`);
     return { success: true };
   }
 
   /** A state the capture runtime reported for a meeting's practice call. */
   updateMeetingSimulationState(meetingSessionId: string | undefined, update: MeetingSimulationState): void {
-    const { app } = this;
+    const { port } = this;
     if (meetingSessionId !== undefined) {
       const previous = this.meetingSimulationStates.get(meetingSessionId);
       const state: MeetingSimulationState = update.error === undefined ? { state: update.state } : update;
       this.meetingSimulationStates.set(meetingSessionId, state);
       const endedWell = state.state === "stopped" && state.error === undefined;
-      if (app.settings.settings.playMeetingSounds && previous?.state !== state.state && endedWell) {
-        app.macBridge?.playSound("release");
-      }
-      app.meetingServices.broadcastMeetingSimulationState(meetingSessionId, state);
+      if (port.playMeetingSounds() && previous?.state !== state.state && endedWell) port.playSound("release");
+      port.broadcastMeetingSimulationState(meetingSessionId, state);
     }
     const suffix = update.error === undefined ? "" : ` error=${update.error}`;
-    app.log.log(`Meeting simulation state: meetingSessionId=${meetingSessionId ?? "<none>"} state=${update.state}${suffix}`);
+    port.log(`Meeting simulation state: meetingSessionId=${meetingSessionId ?? "<none>"} state=${update.state}${suffix}`);
   }
 
   /**

@@ -1,9 +1,7 @@
 import { CAPTURE_COMMAND, type CaptureCommand, type StartCaptureCommand } from "../../shared/capture-protocol.js";
 import { PUSH_CHANNELS } from "../../shared/window-bridge-contract.js";
 import type { AppWindow } from "../../platform/types.js";
-import type { VelmoraDesktopApp } from "../app.js";
-import { loadRendererPage } from "../windows/renderer-pages.js";
-import { handleRecordingStopped } from "./recording-stopped.js";
+import type { CaptureWindowPort } from "./capture-window-port.js";
 
 const CAPTURE_WINDOW_READY_TIMEOUT_MS = 5000;
 const LIVE_TRANSCRIPTION_STOP_TIMEOUT_MS = 5000;
@@ -21,7 +19,7 @@ export class AudioCaptureWindowArea {
   /** The session the capture window was last told to capture, until it reports that capture's end. */
   capturingMeetingSessionId: string | undefined;
 
-  constructor(private readonly app: VelmoraDesktopApp) {}
+  constructor(private readonly port: CaptureWindowPort) {}
 
   /**
    * The existing window at once (a caller during its load relies on the readiness wait), or a
@@ -30,8 +28,8 @@ export class AudioCaptureWindowArea {
   async ensureAudioCaptureWindow(): Promise<AppWindow> {
     const existing = this.audioCaptureWindow;
     if (existing && !existing.isDestroyed()) return existing;
-    const { app } = this;
-    const window = app.platform.windows.createWindow({
+    const { port } = this;
+    const window = port.createWindow({
       width: 420,
       height: 320,
       show: false,
@@ -47,18 +45,18 @@ export class AudioCaptureWindowArea {
       this.audioCaptureWindowReadyWaiters = [];
       this.endRecordingOfClosedWindow();
       this.capturingMeetingSessionId = undefined;
-      app.coaching.stopEveryLiveCoaching();
-      app.simulations.stopEveryMeetingSimulation();
+      port.stopEveryLiveCoaching();
+      port.stopEveryMeetingSimulation();
     });
     window.onConsoleLine(({ message }) => {
-      if (message.startsWith(CAPTURE_LOG_PREFIX)) app.log.log(`Capture renderer: ${message}`);
+      if (message.startsWith(CAPTURE_LOG_PREFIX)) port.log(`Capture renderer: ${message}`);
     });
     window.onLoadFailed((failure) => {
-      app.output.stderr(`Audio capture window failed to load (${failure.errorCode}): ${failure.errorDescription}\n`);
-      app.log.log(`Audio capture window failed to load: ${failure.errorDescription}`);
+      port.writeStderr(`Audio capture window failed to load (${failure.errorCode}): ${failure.errorDescription}\n`);
+      port.log(`Audio capture window failed to load: ${failure.errorDescription}`);
     });
     try {
-      await loadRendererPage(app, window, "index", { geminiHost: app.geminiHost });
+      await port.loadCapturePage(window);
     } catch (error) {
       // A page that never loaded never becomes ready: the next need makes a new window.
       if (!window.isDestroyed()) window.destroy();
@@ -70,7 +68,7 @@ export class AudioCaptureWindowArea {
   /** A readiness notice from any page that runs the capture runtime. */
   markReady(): void {
     this.audioCaptureWindowReady = true;
-    this.app.log.log("Live transcription capture window ready");
+    this.port.log("Live transcription capture window ready");
     const waiters = this.audioCaptureWindowReadyWaiters;
     this.audioCaptureWindowReadyWaiters = [];
     for (const waiter of waiters) waiter();
@@ -95,7 +93,7 @@ export class AudioCaptureWindowArea {
     await this.ensureAudioCaptureWindow();
     await this.waitForAudioCaptureWindowReady();
     if (!stillWanted()) return;
-    this.app.log.log(
+    this.port.log(
       `Sending live transcription capture start: meetingSessionId=${input.meetingSessionId} provider=${input.provider}`,
     );
     if (this.sendCaptureCommand({ action: CAPTURE_COMMAND.startCapture, ...input })) {
@@ -151,18 +149,31 @@ export class AudioCaptureWindowArea {
    * recording nobody stopped has failed, rather than showing "recording" with nothing captured.
    */
   private endRecordingOfClosedWindow(): void {
-    const { app } = this;
-    const { pendingMeetingSessionId, recordingState } = app.registry.meetingSession;
+    const { port } = this;
+    const { pendingMeetingSessionId, recordingState } = port.meetingSession();
     if (recordingState !== "recording") return;
     if (pendingMeetingSessionId !== undefined && this.liveTranscriptionStopWaiters.has(pendingMeetingSessionId)) {
-      handleRecordingStopped(app, pendingMeetingSessionId, {});
+      port.handleRecordingStopped(pendingMeetingSessionId, {});
       return;
     }
-    app.dictation.handleNativeDictationEvent({
+    port.handleNativeDictationEvent({
       type: "recording_failed",
       meetingSessionId: pendingMeetingSessionId,
       error: CAPTURE_WINDOW_CLOSED_ERROR,
     });
+  }
+
+  /**
+   * At quit: the page is told to stop the session it captures (else the current one) and the
+   * window goes, forgotten first so that its closing is not taken for a recording that failed.
+   */
+  dispose(): void {
+    const meetingSessionId = this.capturingMeetingSessionId ?? this.port.meetingSession().pendingMeetingSessionId;
+    const sent = this.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId });
+    const window = this.audioCaptureWindow;
+    this.audioCaptureWindow = undefined;
+    this.audioCaptureWindowReady = false;
+    if (sent) window?.destroy();
   }
 
   resolveLiveTranscriptionStop(meetingSessionId: string | undefined): void {

@@ -1,9 +1,8 @@
 import { join } from "node:path";
 import type { CaptureSource } from "../../shared/capture-protocol.js";
 import type { OutgoingRealtimeMessage } from "../account/realtime-connection.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import { MAX_PENDING_NATIVE_CAPTION_MESSAGES } from "../constants.js";
-import { stringifyError } from "../core/stringify-error.js";
+import type { CaptionUploadPort } from "./caption-upload-port.js";
 import { CaptionSpool } from "./caption-spool.js";
 import {
   captionIdOf,
@@ -39,10 +38,10 @@ export class CaptionUpload {
   private readonly unconfirmed = new Map<string, { message: OutgoingRealtimeMessage; sendNumber: number }>();
   private sendCount = 0;
 
-  constructor(private readonly app: VelmoraDesktopApp) {
+  constructor(private readonly port: CaptionUploadPort) {
     this.spool = new CaptionSpool(
-      () => join(app.paths.userDataPath, "caption-spool.jsonl"),
-      (message) => app.log.log(message),
+      () => join(port.userDataPath(), "caption-spool.jsonl"),
+      (message) => port.log(message),
     );
   }
 
@@ -56,27 +55,26 @@ export class CaptionUpload {
   }
 
   sendNativeCaptionPartUpserted(part: TranscriptPart): CaptionUploadResult {
-    const { app } = this;
-    const { registry } = app;
-    const meetingSessionId = part.meetingSessionId || registry.meetingSession.pendingMeetingSessionId;
+    const { port } = this;
+    const meetingSessionId = part.meetingSessionId || port.meetingSession().pendingMeetingSessionId;
     if (!meetingSessionId) {
-      app.log.log("Skipped native transcript part without meeting session id");
+      port.log("Skipped native transcript part without meeting session id");
       return "skipped";
     }
-    const context = registry.getContext(meetingSessionId);
+    const context = port.getContext(meetingSessionId);
     if (!context) {
-      app.log.log(`Skipped native transcript part for unknown meeting session: ${meetingSessionId}`);
+      port.log(`Skipped native transcript part for unknown meeting session: ${meetingSessionId}`);
       return "skipped";
     }
-    if (!registry.isNativeRecordedMeetingSession(meetingSessionId)) {
-      app.log.log(
+    if (!port.isNativeRecordedMeetingSession(meetingSessionId)) {
+      port.log(
         `Skipped native transcript part for unsupported meeting session: meetingSessionId=${meetingSessionId} ` +
           `platform=${context.platform ?? "<none>"}`,
       );
       return "skipped";
     }
     if (context.transcriptionStatus === "paused") {
-      app.log.log(`Skipped native transcript part while transcription is paused: ${meetingSessionId}`);
+      port.log(`Skipped native transcript part while transcription is paused: ${meetingSessionId}`);
       return "skipped";
     }
     const text = (part.text ?? "").trim();
@@ -112,7 +110,7 @@ export class CaptionUpload {
     }
     // An older version still queued after a partial flush must not overwrite this one later.
     this.pendingNativeCaptionMessages.delete(captionId);
-    app.log.log(
+    port.log(
       `Sent native transcript part: meetingSessionId=${meetingSessionId} source=${source} captionId=${captionId} ` +
         `version=${version} final=${isFinal} segmentIndex=${segmentIndex ?? "<none>"} chars=${text.length}`,
     );
@@ -131,7 +129,7 @@ export class CaptionUpload {
     const now = Date.now();
     if (now - this.lastNativeCaptionQueueLogAt > CAPTION_QUEUE_LOG_INTERVAL_MS) {
       this.lastNativeCaptionQueueLogAt = now;
-      this.app.log.log(`Queued native transcript parts while websocket is disconnected: count=${queue.size}`);
+      this.port.log(`Queued native transcript parts while websocket is disconnected: count=${queue.size}`);
     }
   }
 
@@ -150,15 +148,15 @@ export class CaptionUpload {
   }
 
   private async drainSpoolThenQueue(): Promise<void> {
-    const { app } = this;
+    const { port } = this;
     // Captions pushed out of the queue while it sends are spooled behind it: send them too.
     while (this.spool.hasEntries) {
       try {
         const { sent, remaining } = await this.spool.drain((message) => this.sendCaption(captionIdOfMessage(message), message));
-        if (sent > 0) app.log.log(`Flushed spooled native transcript parts: flushed=${sent} remaining=${remaining}`);
+        if (sent > 0) port.log(`Flushed spooled native transcript parts: flushed=${sent} remaining=${remaining}`);
         if (remaining > 0) return;
       } catch (error) {
-        app.log.log(`Failed to flush spooled native transcript parts: ${stringifyError(error)}`);
+        port.log(`Failed to flush spooled native transcript parts: ${port.stringifyError(error)}`);
         return;
       }
     }
@@ -175,7 +173,7 @@ export class CaptionUpload {
       flushed += 1;
     }
     if (flushed > 0) {
-      this.app.log.log(`Flushed queued native transcript parts: flushed=${flushed} remaining=${queue.size}`);
+      this.port.log(`Flushed queued native transcript parts: flushed=${flushed} remaining=${queue.size}`);
     }
   }
 
@@ -207,11 +205,11 @@ export class CaptionUpload {
       queue.delete(oldestId);
       this.spool.append(oldest);
     }
-    this.app.log.log(`Requeued native transcript parts the stale websocket never confirmed: count=${requeued.length}`);
+    this.port.log(`Requeued native transcript parts the stale websocket never confirmed: count=${requeued.length}`);
   }
 
   private sendCaption(captionId: string, message: OutgoingRealtimeMessage): boolean {
-    if (!this.app.realtime.sendWs(message, { logDisconnected: false })) return false;
+    if (!this.port.sendWs(message, { logDisconnected: false })) return false;
     this.sendCount += 1;
     // Deleted first, so that the map stays in send order.
     this.unconfirmed.delete(captionId);

@@ -1,13 +1,11 @@
 import { isMeetingLifecycleStatus } from "../../shared/meeting-lifecycle.js";
 import type { ImpromptuLiveSession } from "../../shared/velmora-api/index.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import { QUIT_MEETING_END_LIMIT_MS } from "../core/quit/end-meetings-before-quit.js";
 import { withTimeLimit } from "../core/quit/time-limit.js";
-import { stringifyError } from "../core/stringify-error.js";
 import type { LiveMeetingContext } from "../meetings/live-meeting-context.js";
 import { meetingSessionRoute } from "../meetings/meeting-session-route.js";
 import { failureMessage } from "./event-fields.js";
-import { createImpromptuLiveSession } from "./live-session-backend.js";
+import type { ImpromptuMeetingPort } from "./impromptu-meeting-port.js";
 
 /** The registry's record of a session the desktop created at the backend. */
 export function impromptuMeetingContext(session: ImpromptuLiveSession): LiveMeetingContext {
@@ -25,60 +23,55 @@ export function impromptuMeetingContext(session: ImpromptuLiveSession): LiveMeet
   };
 }
 
-/** Registers a created session as the current one, shows it and asks to record it. */
-export function showAndRecordImpromptuMeeting(
-  app: Pick<VelmoraDesktopApp, "registry" | "notch" | "status" | "notchActions">,
-  context: LiveMeetingContext,
-): void {
-  const { registry } = app;
-  registry.rememberMeetingSessionRoute(context.sessionId, context.route);
-  registry.storeContext(context);
-  registry.replaceMeetingSession({
-    pendingMeetingSessionId: context.sessionId,
-    notificationState: "shown",
-    recordingState: "idle",
-    captureMode: "none",
-    systemAudioState: "idle",
-    lastError: undefined,
-  });
-  app.notch.showLiveMeetingNotification(context);
-  app.status.emitStatus();
-  app.notchActions.requestMeetingSessionRecording(context.sessionId);
-}
-
-/** A session the backend would not create: a recording error, and the diagnostics to look at. */
-export function showImpromptuMeetingFailure(
-  app: Pick<VelmoraDesktopApp, "registry" | "status" | "settingsWindow" | "background">,
-  error: unknown,
-): void {
-  app.registry.replaceMeetingSession({ recordingState: "error", lastError: failureMessage(error) });
-  app.background(app.settingsWindow.createConsoleWindow(true, "diagnostics"), "Failed to open settings window");
-  app.status.emitStatus();
-}
-
 /** A meeting the service did not schedule: created at the backend, shown, and recorded at once. */
 export class NewImpromptuMeetingStart {
   /** The start waiting for the backend's create: a second press of "Start new meeting" joins it. */
   newImpromptuMeetingPromise: Promise<void> | undefined;
 
-  constructor(private readonly app: VelmoraDesktopApp) {}
+  constructor(private readonly port: ImpromptuMeetingPort) {}
 
   startNewImpromptuMeeting(): Promise<void> {
-    const { app } = this;
+    const { port } = this;
     if (this.newImpromptuMeetingPromise !== undefined) return this.newImpromptuMeetingPromise;
-    if (app.quitting.gracefulQuitPromise !== undefined) return Promise.resolve();
-    if (app.account.channelKey === undefined) {
-      app.log.log("Cannot create a new meeting until Velmora desktop is connected");
-      app.openVelmoraRoute("/desktop-auth");
+    if (port.isGracefulQuitUnderway()) return Promise.resolve();
+    if (!port.isSignedIn()) {
+      port.log("Cannot create a new meeting until Velmora desktop is connected");
+      port.openVelmoraRoute("/desktop-auth");
       return Promise.resolve();
     }
-    app.log.log("Creating new impromptu meeting");
-    this.newImpromptuMeetingPromise = this.recordOnceCreated(createImpromptuLiveSession(app));
+    port.log("Creating new impromptu meeting");
+    this.newImpromptuMeetingPromise = this.recordOnceCreated(port.createImpromptuLiveSession());
     return this.newImpromptuMeetingPromise;
   }
 
+  /** Registers a created session as the current one, shows it and asks to record it. */
+  showAndRecordImpromptuMeeting(context: LiveMeetingContext): void {
+    const { port } = this;
+    port.rememberMeetingSessionRoute(context.sessionId, context.route);
+    port.storeContext(context);
+    port.replaceMeetingSession({
+      pendingMeetingSessionId: context.sessionId,
+      notificationState: "shown",
+      recordingState: "idle",
+      captureMode: "none",
+      systemAudioState: "idle",
+      lastError: undefined,
+    });
+    port.showLiveMeetingNotification(context);
+    port.emitStatus();
+    port.requestMeetingSessionRecording(context.sessionId);
+  }
+
+  /** A session the backend would not create: a recording error, and the diagnostics to look at. */
+  showImpromptuMeetingFailure(error: unknown): void {
+    const { port } = this;
+    port.replaceMeetingSession({ recordingState: "error", lastError: failureMessage(error) });
+    port.background(port.openSettingsWindow("diagnostics"), "Failed to open settings window");
+    port.emitStatus();
+  }
+
   private async recordOnceCreated(creating: Promise<ImpromptuLiveSession>): Promise<void> {
-    const { app } = this;
+    const { port } = this;
     try {
       let session: ImpromptuLiveSession;
       try {
@@ -88,21 +81,21 @@ export class NewImpromptuMeetingStart {
         this.newImpromptuMeetingPromise = undefined;
       }
       // Created while the app quits: nobody would end it, and the service would keep it active.
-      if (app.quitting.gracefulQuitPromise !== undefined) return await this.endCreatedMeetingAtQuit(session.sessionId);
-      showAndRecordImpromptuMeeting(app, impromptuMeetingContext(session));
+      if (port.isGracefulQuitUnderway()) return await this.endCreatedMeetingAtQuit(session.sessionId);
+      this.showAndRecordImpromptuMeeting(impromptuMeetingContext(session));
     } catch (error) {
-      app.log.log(`Failed to create new meeting: ${stringifyError(error)}`);
-      showImpromptuMeetingFailure(app, error);
+      port.log(`Failed to create new meeting: ${port.stringifyError(error)}`);
+      this.showImpromptuMeetingFailure(error);
     }
   }
 
   private async endCreatedMeetingAtQuit(meetingSessionId: string): Promise<void> {
-    const { app } = this;
+    const { port } = this;
     try {
-      await withTimeLimit(app.meetingServices.endLiveSession(meetingSessionId), QUIT_MEETING_END_LIMIT_MS, "Meeting end request timed out");
-      app.log.log(`Meeting ended before app quit: meetingSessionId=${meetingSessionId}`);
+      await withTimeLimit(port.endLiveSession(meetingSessionId), QUIT_MEETING_END_LIMIT_MS, "Meeting end request timed out");
+      port.log(`Meeting ended before app quit: meetingSessionId=${meetingSessionId}`);
     } catch (error) {
-      app.log.log(`Failed to end meeting before app quit: meetingSessionId=${meetingSessionId} error=${stringifyError(error)}`);
+      port.log(`Failed to end meeting before app quit: meetingSessionId=${meetingSessionId} error=${port.stringifyError(error)}`);
     }
   }
 }

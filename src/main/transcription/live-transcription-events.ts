@@ -1,8 +1,6 @@
 import { CAPTURE_EVENT, type CaptureEvent, type TranscriptEvent } from "../../shared/capture-protocol.js";
 import { isoTimestamp } from "../../shared/time.js";
-import type { VelmoraDesktopApp } from "../app.js";
-import { handleCoachingCaptureEvent } from "../coaching/coaching-capture-events.js";
-import { restartLiveCoachingIfNeeded } from "./native-dictation-events.js";
+import type { LiveTranscriptionPort } from "./live-transcription-port.js";
 
 const MAX_RECORDING_START_SOUND_SESSIONS = 100;
 
@@ -11,18 +9,17 @@ export class LiveTranscriptionEvents {
   /** Insertion-ordered: the oldest is forgotten first. */
   readonly recordingStartSoundPlayedSessionIds = new Set<string>();
 
-  constructor(private readonly app: VelmoraDesktopApp) {}
+  constructor(private readonly port: LiveTranscriptionPort) {}
 
   handleLiveTranscriptionCaptureEvent(event: CaptureEvent): void {
-    const { app } = this;
-    const { registry, status, log } = app;
-    const sessionId = event.meetingSessionId ?? registry.meetingSession.pendingMeetingSessionId;
+    const { port } = this;
+    const sessionId = event.meetingSessionId ?? port.meetingSession().pendingMeetingSessionId;
     const id = sessionId ?? "<none>";
 
     switch (event.type) {
       case CAPTURE_EVENT.recordingStarted: {
         const captureMode = event.captureMode ?? "microphone";
-        registry.replaceMeetingSession({
+        port.replaceMeetingSession({
           pendingMeetingSessionId: sessionId,
           recordingState: "recording",
           captureMode,
@@ -33,80 +30,80 @@ export class LiveTranscriptionEvents {
           audioChunksCaptured: 0,
           lastError: undefined,
         });
-        log.log(`Meeting session live transcription started: meetingSessionId=${id} captureMode=${captureMode}`);
+        port.log(`Meeting session live transcription started: meetingSessionId=${id} captureMode=${captureMode}`);
         if (sessionId !== undefined) this.announceRecordingStarted(sessionId);
-        restartLiveCoachingIfNeeded(app, sessionId);
-        status.emitStatus();
+        port.restartLiveCoachingIfNeeded(sessionId);
+        port.emitStatus();
         return;
       }
       case CAPTURE_EVENT.audioChunk:
-        registry.replaceMeetingSession({
+        port.replaceMeetingSession({
           pendingMeetingSessionId: sessionId,
           ...(event.audioBytesCaptured === undefined ? {} : { audioBytesCaptured: event.audioBytesCaptured }),
           ...(event.audioChunksCaptured === undefined ? {} : { audioChunksCaptured: event.audioChunksCaptured }),
         });
-        app.notch.updateMeetingAudioLevel(sessionId, event, "live-transcription", { log: false });
-        app.remoteAudioSilence.noteAudioChunk(sessionId, event.source, event.peak);
-        app.dictation.emitStatusForAudioChunk();
+        port.updateMeetingAudioLevel(sessionId, event, "live-transcription", { log: false });
+        port.noteAudioChunk(sessionId, event.source, event.peak);
+        port.emitStatusForAudioChunk();
         return;
       case CAPTURE_EVENT.audioSignal:
-        app.notch.updateMeetingAudioLevel(sessionId, event, "live-transcription");
+        port.updateMeetingAudioLevel(sessionId, event, "live-transcription");
         return;
       case CAPTURE_EVENT.systemAudioStarted:
-        registry.replaceMeetingSession({ systemAudioState: "capturing", captureMode: "microphone_and_system" });
-        log.log(`Shell display audio capture started: meetingSessionId=${id}`);
-        status.emitStatus();
+        port.replaceMeetingSession({ systemAudioState: "capturing", captureMode: "microphone_and_system" });
+        port.log(`Shell display audio capture started: meetingSessionId=${id}`);
+        port.emitStatus();
         return;
       case CAPTURE_EVENT.systemAudioUnavailable:
-        registry.replaceMeetingSession({ captureMode: "microphone", systemAudioState: "unavailable", lastError: event.error });
-        log.log(`Shell display audio unavailable: ${event.error ?? "unknown error"}`);
-        status.emitStatus();
+        port.replaceMeetingSession({ captureMode: "microphone", systemAudioState: "unavailable", lastError: event.error });
+        port.log(`Shell display audio unavailable: ${event.error ?? "unknown error"}`);
+        port.emitStatus();
         return;
       case CAPTURE_EVENT.systemAudioPreflightFailed:
-        log.log(`System audio capture permission preflight failed: ${event.error ?? "unknown error"}`);
-        app.permissionSetup.showPermissionSetupIfNeeded();
-        status.emitStatus();
+        port.log(`System audio capture permission preflight failed: ${event.error ?? "unknown error"}`);
+        port.showPermissionSetupIfNeeded();
+        port.emitStatus();
         return;
       case CAPTURE_EVENT.systemAudioPreflightSucceeded:
-        log.log("System audio capture permission preflight succeeded");
-        app.permissionSetup.showPermissionSetupIfNeeded();
-        status.emitStatus();
+        port.log("System audio capture permission preflight succeeded");
+        port.showPermissionSetupIfNeeded();
+        port.emitStatus();
         return;
       case CAPTURE_EVENT.microphoneFallback:
-        app.transcription.selectMicrophone(undefined);
-        log.log(`Live transcription microphone fallback: ${event.error ?? "selected microphone was unavailable"}`);
-        status.emitStatus();
+        port.selectMicrophone(undefined);
+        port.log(`Live transcription microphone fallback: ${event.error ?? "selected microphone was unavailable"}`);
+        port.emitStatus();
         return;
       case CAPTURE_EVENT.transcriptPartial:
       case CAPTURE_EVENT.transcriptFinal:
         this.uploadTranscript(event, sessionId);
         return;
       case CAPTURE_EVENT.recordingFailed:
-        registry.replaceMeetingSession({
+        port.replaceMeetingSession({
           pendingMeetingSessionId: sessionId,
           recordingState: "error",
           captureMode: "none",
           systemAudioState: "idle",
           lastError: event.error,
         });
-        log.log(`Meeting session live transcription failed: ${event.error ?? "unknown error"}`);
-        app.captureWindow.forgetCapture(sessionId);
-        status.emitStatus();
+        port.log(`Meeting session live transcription failed: ${event.error ?? "unknown error"}`);
+        port.forgetCapture(sessionId);
+        port.emitStatus();
         return;
       case CAPTURE_EVENT.providerError:
-        log.log(
+        port.log(
           `Live transcription provider error: meetingSessionId=${id} provider=${event.provider ?? "unknown"} ` +
             `source=${event.source ?? "unknown"} error=${event.error ?? "unknown error"}`,
         );
         return;
       case CAPTURE_EVENT.providerClosed:
-        log.log(
+        port.log(
           `Live transcription provider closed: meetingSessionId=${id} provider=${event.provider ?? "unknown"} ` +
             `source=${event.source ?? "unknown"} ${event.error ?? ""}`.trimEnd(),
         );
         return;
       case CAPTURE_EVENT.recordingStopped:
-        app.dictation.handleNativeDictationEvent({
+        port.handleNativeDictationEvent({
           type: "recording_stopped",
           meetingSessionId: sessionId,
           audioBytesCaptured: event.audioBytesCaptured,
@@ -122,15 +119,15 @@ export class LiveTranscriptionEvents {
       case CAPTURE_EVENT.simulationStarted:
       case CAPTURE_EVENT.simulationStopped:
       case CAPTURE_EVENT.simulationHangUpRequested:
-        handleCoachingCaptureEvent(app, event);
+        port.handleCoachingCaptureEvent(event);
         return;
     }
   }
 
   /** Transcribing from now on; the attention sound plays once per session, not after each pause. */
   private announceRecordingStarted(meetingSessionId: string): void {
-    const { app } = this;
-    app.notchActions.sendTranscriptionControl(meetingSessionId, "transcribing");
+    const { port } = this;
+    port.sendTranscriptionControl(meetingSessionId, "transcribing");
     const played = this.recordingStartSoundPlayedSessionIds;
     if (played.has(meetingSessionId)) return;
     played.add(meetingSessionId);
@@ -138,14 +135,14 @@ export class LiveTranscriptionEvents {
       const [oldest] = played;
       if (oldest !== undefined) played.delete(oldest);
     }
-    const context = app.registry.getContext(meetingSessionId);
-    if (context) app.notch.showLiveMeetingNotification(context, { attentionEvent: "recording-started" });
+    const context = port.getContext(meetingSessionId);
+    if (context) port.showLiveMeetingNotification(context, { attentionEvent: "recording-started" });
   }
 
   private uploadTranscript(event: TranscriptEvent, meetingSessionId: string | undefined): void {
-    const { app } = this;
+    const { port } = this;
     const final = event.type === CAPTURE_EVENT.transcriptFinal;
-    const result = app.captions.sendNativeCaptionPartUpserted({
+    const result = port.sendNativeCaptionPartUpserted({
       type: final ? "transcript_final" : "transcript_partial",
       meetingSessionId,
       source: event.source,
@@ -155,7 +152,7 @@ export class LiveTranscriptionEvents {
       timestampEnd: event.timestampEnd,
     });
     if (result === "duplicate") return;
-    app.log.log(
+    port.log(
       `Live transcription ${final ? "final" : "partial"}: meetingSessionId=${meetingSessionId ?? "<none>"} ` +
         `provider=${event.provider ?? "unknown"} source=${event.source ?? "unknown"} ${result} text="${event.text ?? ""}"`,
     );

@@ -1,9 +1,9 @@
 import type { CaptureMode, SystemAudioState } from "../../shared/meeting-recording-status.js";
 import { isoTimestamp } from "../../shared/time.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import { formatAudioLevel } from "../meetings/audio-level.js";
 import { numberField, textField } from "./event-fields.js";
-import { handleRecordingStopped } from "./recording-stopped.js";
+import type { RecordingEventsPort } from "./recording-events-port.js";
+import type { RecordingCounters } from "./recording-stopped.js";
 
 const CAPTURE_MODES: ReadonlySet<string> = new Set<CaptureMode>(["none", "microphone", "microphone_and_system"]);
 const SYSTEM_AUDIO_STATES: ReadonlySet<string> = new Set<SystemAudioState>(["idle", "unavailable", "capturing"]);
@@ -12,11 +12,16 @@ function oneOf<T extends string>(allowed: ReadonlySet<string>, value: string | u
   return value !== undefined && allowed.has(value) ? (value as T) : fallback;
 }
 
+/** The dictation's own operations that its events drive. */
+export interface DictationEventSink {
+  emitStatusForAudioChunk(): void;
+  handleRecordingStopped(meetingSessionId: string | undefined, counters: RecordingCounters): void;
+}
+
 /** The native module's dictation events; the capture window's stop event comes here too. */
-export function handleNativeDictationEvent(app: VelmoraDesktopApp, event: Record<string, unknown>): void {
-  const { registry, status, log } = app;
+export function handleNativeDictationEvent(port: RecordingEventsPort, dictation: DictationEventSink, event: Record<string, unknown>): void {
   const text = (key: string): string | undefined => textField(event, key);
-  const sessionId = text("meetingSessionId") || registry.meetingSession.pendingMeetingSessionId;
+  const sessionId = text("meetingSessionId") || port.meetingSession().pendingMeetingSessionId;
   const id = sessionId ?? "<none>";
   const source = text("source") || "unknown";
   const error = text("error");
@@ -24,7 +29,7 @@ export function handleNativeDictationEvent(app: VelmoraDesktopApp, event: Record
   switch (text("type")) {
     case "recording_started": {
       const captureMode = oneOf<CaptureMode>(CAPTURE_MODES, text("captureMode"), "microphone");
-      registry.replaceMeetingSession({
+      port.replaceMeetingSession({
         pendingMeetingSessionId: sessionId,
         recordingState: "recording",
         captureMode,
@@ -34,26 +39,26 @@ export function handleNativeDictationEvent(app: VelmoraDesktopApp, event: Record
         lastError: undefined,
       });
       const linked = event.modelAvailable === true ? "linked" : "unlinked";
-      log.log(`Native dictation ready: meetingSessionId=${id} captureMode=${captureMode} speechMac=${linked}`);
-      restartLiveCoachingIfNeeded(app, sessionId);
-      status.emitStatus();
+      port.log(`Native dictation ready: meetingSessionId=${id} captureMode=${captureMode} speechMac=${linked}`);
+      port.restartLiveCoachingIfNeeded(sessionId);
+      port.emitStatus();
       return;
     }
     case "audio_chunk":
-      registry.replaceMeetingSession({
+      port.replaceMeetingSession({
         pendingMeetingSessionId: sessionId,
         ...counters(event),
       });
-      app.notch.updateMeetingAudioLevel(sessionId, event, "native", { log: false });
-      app.remoteAudioSilence.noteAudioChunk(sessionId, event.source, event.peak);
-      app.dictation.emitStatusForAudioChunk();
+      port.updateMeetingAudioLevel(sessionId, event, "native", { log: false });
+      port.noteAudioChunk(sessionId, event.source, event.peak);
+      dictation.emitStatusForAudioChunk();
       return;
     case "audio_signal":
-      app.notch.updateMeetingAudioLevel(sessionId, event, "native");
+      port.updateMeetingAudioLevel(sessionId, event, "native");
       return;
     case "asr_status": {
       const speech = typeof event.speechActive === "boolean" ? String(event.speechActive) : "unknown";
-      log.log(
+      port.log(
         `Native ASR processed: meetingSessionId=${id} source=${source} samples=${numberField(event, "sampleCount") ?? 0} ` +
           `transcripts=${numberField(event, "transcriptCount") ?? 0} rms=${formatAudioLevel(event.rms)} ` +
           `gain=${formatAudioLevel(event.gain)} speech=${speech}`,
@@ -61,49 +66,49 @@ export function handleNativeDictationEvent(app: VelmoraDesktopApp, event: Record
       return;
     }
     case "system_audio_unavailable":
-      registry.replaceMeetingSession({ captureMode: "microphone", systemAudioState: "unavailable", lastError: error });
-      log.log(`Native display audio unavailable: ${error ?? "unknown error"}`);
-      status.emitStatus();
+      port.replaceMeetingSession({ captureMode: "microphone", systemAudioState: "unavailable", lastError: error });
+      port.log(`Native display audio unavailable: ${error ?? "unknown error"}`);
+      port.emitStatus();
       return;
     case "system_audio_started":
-      log.log(`Native display audio capture started: meetingSessionId=${id}`);
+      port.log(`Native display audio capture started: meetingSessionId=${id}`);
       return;
     case "system_audio_no_signal":
-      log.log(`Native display audio has no signal: meetingSessionId=${id} ${error ?? ""}`.trimEnd());
+      port.log(`Native display audio has no signal: meetingSessionId=${id} ${error ?? ""}`.trimEnd());
       return;
     case "debug_audio_saved":
-      log.log(
+      port.log(
         `Native debug audio saved: meetingSessionId=${id} source=${source} ` +
           `samples=${numberField(event, "sampleCount") ?? 0} path=${text("path") || "<none>"}`,
       );
       return;
     case "debug_audio_save_failed":
-      log.log(`Native debug audio save failed: meetingSessionId=${id} source=${source} error=${error ?? "unknown error"}`);
+      port.log(`Native debug audio save failed: meetingSessionId=${id} source=${source} error=${error ?? "unknown error"}`);
       return;
     case "microphone_device_unavailable":
-      app.transcription.selectMicrophone(undefined);
-      log.log(`Native microphone fallback: ${error ?? "selected microphone was unavailable"}`);
-      status.emitStatus();
+      port.selectMicrophone(undefined);
+      port.log(`Native microphone fallback: ${error ?? "selected microphone was unavailable"}`);
+      port.emitStatus();
       return;
     case "dictation_unavailable":
-      log.log(`Native dictation model unavailable: ${text("reason") ?? "unknown reason"}`);
+      port.log(`Native dictation model unavailable: ${text("reason") ?? "unknown reason"}`);
       return;
     case "dictation_model_status":
-      log.log(
+      port.log(
         `Native dictation model status: meetingSessionId=${id} linked=${event.linked === true} ` +
           `state=${text("state") ?? "unknown"}${error ? ` error=${error}` : ""}`,
       );
-      status.emitStatus();
+      port.emitStatus();
       return;
     case "permissions_changed":
-      log.log("Native audio capture permissions changed");
-      app.permissionSetup.showPermissionSetupIfNeeded();
-      status.emitStatus();
+      port.log("Native audio capture permissions changed");
+      port.showPermissionSetupIfNeeded();
+      port.emitStatus();
       return;
     case "transcript_partial":
     case "transcript_final": {
       const type = event.type as "transcript_partial" | "transcript_final";
-      const result = app.captions.sendNativeCaptionPartUpserted({
+      const result = port.sendNativeCaptionPartUpserted({
         type,
         meetingSessionId: sessionId,
         source: text("source"),
@@ -114,40 +119,32 @@ export function handleNativeDictationEvent(app: VelmoraDesktopApp, event: Record
       });
       if (result === "duplicate") return;
       const label = type === "transcript_final" ? "final" : "partial";
-      log.log(`Native dictation ${label}: meetingSessionId=${id} source=${source} ${result} text="${text("text") ?? ""}"`);
+      port.log(`Native dictation ${label}: meetingSessionId=${id} source=${source} ${result} text="${text("text") ?? ""}"`);
       return;
     }
     case "recording_failed":
-      registry.replaceMeetingSession({
+      port.replaceMeetingSession({
         pendingMeetingSessionId: sessionId,
         recordingState: "error",
         captureMode: "none",
         systemAudioState: "idle",
         lastError: error,
       });
-      log.log(`Meeting session native dictation failed: ${error ?? "unknown error"}`);
-      status.emitStatus();
+      port.log(`Meeting session native dictation failed: ${error ?? "unknown error"}`);
+      port.emitStatus();
       return;
     case "recording_stopped":
-      handleRecordingStopped(app, sessionId, counters(event));
+      dictation.handleRecordingStopped(sessionId, counters(event));
       return;
   }
 }
 
 /** The capture's running totals, where the event gives them. */
-function counters(event: Record<string, unknown>): { audioBytesCaptured?: number; audioChunksCaptured?: number } {
+function counters(event: Record<string, unknown>): RecordingCounters {
   const audioBytesCaptured = numberField(event, "audioBytesCaptured");
   const audioChunksCaptured = numberField(event, "audioChunksCaptured");
   return {
     ...(audioBytesCaptured === undefined ? {} : { audioBytesCaptured }),
     ...(audioChunksCaptured === undefined ? {} : { audioChunksCaptured }),
   };
-}
-
-/** A recording that starts brings back the coaching of a meeting with a call script. */
-export function restartLiveCoachingIfNeeded(app: VelmoraDesktopApp, meetingSessionId: string | undefined): void {
-  const services = app.meetingServices;
-  const context = meetingSessionId === undefined ? undefined : app.registry.getContext(meetingSessionId);
-  if (!context?.talkingPointDocumentId || services.hasLiveCoachingLease(context.sessionId)) return;
-  app.background(services.startLiveCoaching(context.sessionId), "Failed to restart live coaching");
 }

@@ -1,14 +1,13 @@
 import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import { failureMessage } from "./event-fields.js";
-import { createLiveTranscriptionSession } from "./live-session-backend.js";
-import { handleNativeDictationEvent } from "./native-dictation-events.js";
-import { handleRecordingStopped } from "./recording-stopped.js";
+import { handleNativeDictationEvent, type DictationEventSink } from "./native-dictation-events.js";
+import type { NativeDictationPort } from "./native-dictation-port.js";
+import { announceRecordingStopped, type RecordingCounters } from "./recording-stopped.js";
 
 const CHUNK_STATUS_EMIT_INTERVAL_MS = 500;
 
 /** Starting and stopping the recording of a natively recorded session, and the events it reports. */
-export class NativeDictation {
+export class NativeDictation implements DictationEventSink {
   /** Sessions whose coming stop event is a pause; an id leaves with that event. */
   readonly nativeRecordingPausedSessionIds = new Set<string>();
   /** Sessions whose coming stop event ends the meeting; an id leaves with that event. */
@@ -18,7 +17,7 @@ export class NativeDictation {
   /** The start waiting on the backend or the capture window; a newer start or a stop gives it up. */
   private currentStart: { readonly meetingSessionId: string } | undefined;
 
-  constructor(private readonly app: VelmoraDesktopApp) {}
+  constructor(private readonly port: NativeDictationPort) {}
 
   markNativeRecordingPaused(meetingSessionId: string): void {
     this.nativeRecordingPausedSessionIds.add(meetingSessionId);
@@ -30,19 +29,19 @@ export class NativeDictation {
 
   /** Finishes once the capture window was told to start, or the start failed. */
   async startNativeMeetingDictation(meetingSessionId: string): Promise<void> {
-    const { app } = this;
-    if (!app.registry.isNativeRecordedMeetingSession(meetingSessionId)) {
-      app.log.log(`Native dictation is not enabled for this meeting session; skipped meetingSessionId=${meetingSessionId}`);
+    const { port } = this;
+    if (!port.isNativeRecordedMeetingSession(meetingSessionId)) {
+      port.log(`Native dictation is not enabled for this meeting session; skipped meetingSessionId=${meetingSessionId}`);
       return;
     }
-    const permissions = app.permissionSetup.getPermissionSetupState();
+    const permissions = port.getPermissionSetupState();
     if (!permissions.microphoneGranted) {
       this.refuseRecording(meetingSessionId, "Microphone permission is required before recording");
       return;
     }
     if (!permissions.screenRecordingGranted) {
       this.refuseRecording(meetingSessionId, "Screen Recording permission is required before recording", () =>
-        app.log.log(`Shell screen capture status: ${app.status.getShellScreenCaptureStatus() ?? "unknown"}`),
+        port.log(`Shell screen capture status: ${port.getShellScreenCaptureStatus() ?? "unknown"}`),
       );
       return;
     }
@@ -50,10 +49,10 @@ export class NativeDictation {
     this.currentStart = start;
     const stillWanted = () => this.currentStart === start;
     try {
-      const session = await createLiveTranscriptionSession(app, meetingSessionId);
-      const microphoneDeviceId = app.transcription.selectedMicrophoneId;
+      const session = await port.createLiveTranscriptionSession(meetingSessionId);
+      const microphoneDeviceId = port.selectedMicrophoneId();
       if (stillWanted()) {
-        await app.captureWindow.startLiveTranscriptionCapture(
+        await port.startLiveTranscriptionCapture(
           {
             meetingSessionId,
             provider: session.provider,
@@ -71,7 +70,7 @@ export class NativeDictation {
         return;
       }
       this.currentStart = undefined;
-      app.log.log(
+      port.log(
         `Meeting session live transcription requested: meetingSessionId=${meetingSessionId} provider=${session.provider} ` +
           `model=${session.model} sources=${session.credentials.map((credential) => credential.source).join(",")}`,
       );
@@ -83,9 +82,9 @@ export class NativeDictation {
       this.currentStart = undefined;
       const lastError = failureMessage(error);
       this.markRecordingError(meetingSessionId, lastError);
-      app.log.log(`Meeting session recording failed: ${lastError}`);
-      app.background(app.settingsWindow.createConsoleWindow(true, "audio"), "Failed to open settings window");
-      app.status.emitStatus();
+      port.log(`Meeting session recording failed: ${lastError}`);
+      port.background(port.openSettingsWindow("audio"), "Failed to open settings window");
+      port.emitStatus();
     }
   }
 
@@ -95,36 +94,42 @@ export class NativeDictation {
    * being captured has nothing to stop, and the capture of another goes on.
    */
   async stopNativeMeetingDictation(meetingSessionId?: string): Promise<void> {
-    const { app } = this;
-    const { captureWindow } = app;
-    const capturing = captureWindow.capturingMeetingSessionId;
+    const { port } = this;
+    const capturing = port.capturingMeetingSessionId();
     const target =
-      meetingSessionId || capturing || this.currentStart?.meetingSessionId || app.registry.meetingSession.pendingMeetingSessionId;
+      meetingSessionId || capturing || this.currentStart?.meetingSessionId || port.meetingSession().pendingMeetingSessionId;
     if (!target) return;
     if (this.currentStart?.meetingSessionId === target) {
       // The start has sent nothing yet and now never will; its stop is over at once.
       this.currentStart = undefined;
       if (target !== capturing) {
-        handleRecordingStopped(app, target, {});
+        this.handleRecordingStopped(target, {});
         return;
       }
     }
-    const hasWindow = captureWindow.hasAudioCaptureWindow();
+    const hasWindow = port.hasAudioCaptureWindow();
     if (target !== capturing || !hasWindow) {
       // No stop event will come for it: a pause or an end noted for it must not outlive this call.
       this.nativeRecordingPausedSessionIds.delete(target);
       this.nativeRecordingEndedSessionIds.delete(target);
-      if (hasWindow) app.log.log(`Live transcription stop skipped; session is not being captured: meetingSessionId=${target}`);
+      if (hasWindow) port.log(`Live transcription stop skipped; session is not being captured: meetingSessionId=${target}`);
       return;
     }
     // Waiting first: the stop event may arrive before the send returns.
-    const stopped = captureWindow.waitForLiveTranscriptionStop(target);
-    captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: target });
-    if (!(await stopped)) app.log.log(`Timed out flushing live transcription: meetingSessionId=${target}`);
+    const stopped = port.waitForLiveTranscriptionStop(target);
+    port.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId: target });
+    if (!(await stopped)) port.log(`Timed out flushing live transcription: meetingSessionId=${target}`);
   }
 
   handleNativeDictationEvent(event: Record<string, unknown>): void {
-    handleNativeDictationEvent(this.app, event);
+    handleNativeDictationEvent(this.port, this, event);
+  }
+
+  /** The capture of that session stopped: what was noted of the coming stop is used up by it. */
+  handleRecordingStopped(meetingSessionId: string | undefined, counters: RecordingCounters): void {
+    const paused = meetingSessionId !== undefined && this.nativeRecordingPausedSessionIds.delete(meetingSessionId);
+    const ended = meetingSessionId !== undefined && this.nativeRecordingEndedSessionIds.delete(meetingSessionId);
+    announceRecordingStopped(this.port, meetingSessionId, counters, { paused, ended });
   }
 
   /** Audio chunks arrive many times a second; the status follows at most every 500 ms. */
@@ -132,24 +137,24 @@ export class NativeDictation {
     const now = Date.now();
     if (now - this.lastNativeChunkStatusEmitAt <= CHUNK_STATUS_EMIT_INTERVAL_MS) return;
     this.lastNativeChunkStatusEmitAt = now;
-    this.app.status.emitStatus();
+    this.port.emitStatus();
   }
 
   private logAbandonedStart(meetingSessionId: string): void {
-    this.app.log.log(`Meeting session live transcription start abandoned: meetingSessionId=${meetingSessionId}`);
+    this.port.log(`Meeting session live transcription start abandoned: meetingSessionId=${meetingSessionId}`);
   }
 
   private refuseRecording(meetingSessionId: string, lastError: string, logMore?: () => void): void {
-    const { app } = this;
+    const { port } = this;
     this.markRecordingError(meetingSessionId, lastError);
-    app.log.log(lastError);
+    port.log(lastError);
     logMore?.();
-    app.permissionSetup.showPermissionSetupIfNeeded();
-    app.status.emitStatus();
+    port.showPermissionSetupIfNeeded();
+    port.emitStatus();
   }
 
   private markRecordingError(meetingSessionId: string, lastError: string): void {
-    this.app.registry.replaceMeetingSession({
+    this.port.replaceMeetingSession({
       pendingMeetingSessionId: meetingSessionId,
       recordingState: "error",
       captureMode: "none",

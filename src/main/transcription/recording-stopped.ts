@@ -1,17 +1,26 @@
 import { isoTimestamp } from "../../shared/time.js";
-import type { VelmoraDesktopApp } from "../app.js";
+import type { NativeDictationPort } from "./native-dictation-port.js";
+
+/** The capture's running totals, where its stop event gives them. */
+export interface RecordingCounters {
+  audioBytesCaptured?: number;
+  audioChunksCaptured?: number;
+}
+
+/** What the coming stop event was noted to be: a pause keeps the notification, an end announces nothing. */
+export interface RecordingStopKind {
+  paused: boolean;
+  ended: boolean;
+}
 
 /** The capture reported its stop: the recording fields reset, and a stop nobody asked the meeting for is announced. */
-export function handleRecordingStopped(
-  app: VelmoraDesktopApp,
+export function announceRecordingStopped(
+  port: NativeDictationPort,
   meetingSessionId: string | undefined,
-  counters: { audioBytesCaptured?: number; audioChunksCaptured?: number },
+  counters: RecordingCounters,
+  { paused, ended }: RecordingStopKind,
 ): void {
-  const { registry, dictation } = app;
-  const paused = meetingSessionId !== undefined && dictation.nativeRecordingPausedSessionIds.delete(meetingSessionId);
-  const ended = meetingSessionId !== undefined && dictation.nativeRecordingEndedSessionIds.delete(meetingSessionId);
-
-  registry.replaceMeetingSession({
+  port.replaceMeetingSession({
     pendingMeetingSessionId: meetingSessionId,
     ...(paused ? {} : { notificationState: "idle" as const }),
     recordingState: "idle",
@@ -20,16 +29,16 @@ export function handleRecordingStopped(
     recordingStoppedAt: isoTimestamp(Date.now()),
     ...counters,
   });
-  const { audioChunksCaptured, audioBytesCaptured } = registry.meetingSession;
-  app.log.log(
+  const { audioChunksCaptured, audioBytesCaptured } = port.meetingSession();
+  port.log(
     `Meeting session native dictation stopped: meetingSessionId=${meetingSessionId ?? "<none>"} ` +
       `chunks=${audioChunksCaptured} bytes=${audioBytesCaptured}`,
   );
 
   if (meetingSessionId !== undefined) {
-    app.background(app.meetingServices.stopLiveCoaching(meetingSessionId), "Failed to stop live coaching");
+    port.background(port.stopLiveCoaching(meetingSessionId), "Failed to stop live coaching");
     if (!paused && !ended) {
-      app.notch.showOrUpdateMacMeetingNotification({
+      port.showOrUpdateMacMeetingNotification({
         status: "ended",
         meetingSessionId,
         actionMode: "record",
@@ -38,7 +47,7 @@ export function handleRecordingStopped(
       });
     }
   }
-  app.status.emitStatus();
-  app.captureWindow.forgetCapture(meetingSessionId);
-  app.captureWindow.resolveLiveTranscriptionStop(meetingSessionId);
+  port.emitStatus();
+  port.forgetCapture(meetingSessionId);
+  port.resolveLiveTranscriptionStop(meetingSessionId);
 }

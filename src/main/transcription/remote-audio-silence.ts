@@ -1,4 +1,4 @@
-import type { VelmoraDesktopApp } from "../app.js";
+import type { RemoteAudioSilencePort } from "./remote-audio-silence-port.js";
 
 /** How long the other side may stay silent, while the user speaks, before the settings window says so. */
 const REMOTE_AUDIO_SILENCE_WARNING_MS = 60_000;
@@ -13,8 +13,6 @@ interface SilenceWatch {
   warned: boolean;
 }
 
-type SilenceApp = Pick<VelmoraDesktopApp, "registry" | "log">;
-
 /**
  * Notices a recording that hears only one side: the microphone has sound while the system
  * audio has been silent, or absent, for a minute.
@@ -22,7 +20,7 @@ type SilenceApp = Pick<VelmoraDesktopApp, "registry" | "log">;
 export class RemoteAudioSilence {
   private watch: SilenceWatch | undefined;
 
-  constructor(private readonly app: SilenceApp) {}
+  constructor(private readonly port: RemoteAudioSilencePort) {}
 
   /** Feeds one audio chunk of the recording, from either source. */
   noteAudioChunk(meetingSessionId: string | undefined, source: unknown, peak: unknown, now = Date.now()): void {
@@ -37,7 +35,7 @@ export class RemoteAudioSilence {
     }
     if (source !== "local" || watch.warned || now - watch.remoteSilentSince < REMOTE_AUDIO_SILENCE_WARNING_MS) return;
     watch.warned = true;
-    this.app.log.log(
+    this.port.log(
       `Remote audio silent: meetingSessionId=${watch.meetingSessionId} seconds=${secondsSince(watch.remoteSilentSince, now)}`,
     );
   }
@@ -50,7 +48,7 @@ export class RemoteAudioSilence {
   }
 
   private watchFor(meetingSessionId: string | undefined, now: number): SilenceWatch | undefined {
-    const { meetingSession } = this.app.registry;
+    const meetingSession = this.port.meetingSession();
     const recordsThisSession =
       meetingSessionId !== undefined &&
       meetingSession.pendingMeetingSessionId === meetingSessionId &&
@@ -69,7 +67,7 @@ export class RemoteAudioSilence {
   }
 
   private isRecording(watch: SilenceWatch): boolean {
-    const { meetingSession } = this.app.registry;
+    const meetingSession = this.port.meetingSession();
     return meetingSession.recordingState === "recording" && meetingSession.recordingStartedAt === watch.recordingStartedAt;
   }
 }

@@ -1,35 +1,33 @@
-import type { VelmoraDesktopApp } from "../app.js";
 import { isRecord, requireText, textOrUndefined } from "../window-bridge/payload-guards.js";
 import { parseCaptureEvent } from "./parse-capture-event.js";
+import type { TranscriptionBridgePort } from "./transcription-bridge-port.js";
 
 /** The bridge members of recording and capture: the settings page's controls and the capture runtime's channel. */
-export function installTranscriptionBridgeHandlers(app: VelmoraDesktopApp): void {
-  const { bridgeHandlers, dictation, permissionSetup, status } = app;
-
-  bridgeHandlers.handleRequest("startNativeRecording", (_sender, payload) => {
+export function installTranscriptionBridgeHandlers(port: TranscriptionBridgePort): void {
+  port.handleRequest("startNativeRecording", (_sender, payload) => {
     if (!isRecord(payload)) throw new Error("recording request must be an object");
     const meetingSessionId = requireText(payload.meetingSessionId, "meetingSessionId");
     // A missing field keeps the selection; an empty one returns to the system default.
-    if ("microphoneDeviceId" in payload) app.transcription.selectMicrophone(textOrUndefined(payload.microphoneDeviceId));
-    app.background(dictation.startNativeMeetingDictation(meetingSessionId), "Failed to start native meeting recording");
-    return status.getStatus();
+    if ("microphoneDeviceId" in payload) port.selectMicrophone(textOrUndefined(payload.microphoneDeviceId));
+    port.background(port.startNativeMeetingDictation(meetingSessionId), "Failed to start native meeting recording");
+    return port.getStatus();
   });
-  bridgeHandlers.handleRequest("stopNativeRecording", async (_sender, payload) => {
-    await dictation.stopNativeMeetingDictation(textOrUndefined(payload));
-    return status.getStatus();
+  port.handleRequest("stopNativeRecording", async (_sender, payload) => {
+    await port.stopNativeMeetingDictation(textOrUndefined(payload));
+    return port.getStatus();
   });
-  bridgeHandlers.handleRequest("requestAudioCapturePermissions", async () => {
-    permissionSetup.requestAudioCapturePermissions();
-    await permissionSetup.preflightSystemAudioPermission();
-    return status.getStatus();
+  port.handleRequest("requestAudioCapturePermissions", async () => {
+    port.requestAudioCapturePermissions();
+    await port.preflightSystemAudioPermission();
+    return port.getStatus();
   });
-  bridgeHandlers.handleRequest("openAudioCaptureSettings", async (_sender, payload) => {
-    await permissionSetup.openAudioCaptureSettings(payload);
+  port.handleRequest("openAudioCaptureSettings", async (_sender, payload) => {
+    await port.openAudioCaptureSettings(payload);
   });
   // Any page may report: the capture window's runtime, or the settings window's at its load.
-  bridgeHandlers.onNotification("sendLiveTranscriptionCaptureEvent", (_sender, payload) => {
+  port.onNotification("sendLiveTranscriptionCaptureEvent", (_sender, payload) => {
     const event = parseCaptureEvent(payload);
-    if (event) app.liveTranscription.handleLiveTranscriptionCaptureEvent(event);
+    if (event) port.handleLiveTranscriptionCaptureEvent(event);
   });
-  bridgeHandlers.onNotification("notifyLiveTranscriptionCaptureReady", () => app.captureWindow.markReady());
+  port.onNotification("notifyLiveTranscriptionCaptureReady", () => port.markCaptureWindowReady());
 }

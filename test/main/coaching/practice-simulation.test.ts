@@ -6,6 +6,7 @@ import { announceMeeting, createCoachingHarness, type CoachingHarness } from "./
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 interface SurfaceCalls {
@@ -16,8 +17,8 @@ interface SurfaceCalls {
 /** Stands in for the meeting surface area: the requesting window shows the call script of `sessionId`. */
 function withLiveSurface(h: CoachingHarness, sessionId: string | undefined): SurfaceCalls {
   const calls: SurfaceCalls = { opened: [], broadcasts: [] };
-  const services = h.app.meetingServices;
-  services.getMeetingSurfaceContext = (_sender, surface) => {
+  const { surfaces } = h.app;
+  vi.spyOn(surfaces, "getMeetingSurfaceContext").mockImplementation((_sender, surface) => {
     const context = sessionId === undefined ? undefined : h.app.registry.getContext(sessionId);
     if (!context || surface !== "live") throw new Error("Meeting window is no longer available");
     const surfaceContext: MeetingSurfaceContext = {
@@ -28,12 +29,14 @@ function withLiveSurface(h: CoachingHarness, sessionId: string | undefined): Sur
       status: context.status,
     };
     return surfaceContext;
-  };
-  services.openMeetingSurface = (kind, context) => {
+  });
+  vi.spyOn(surfaces.windows, "openMeetingSurface").mockImplementation((kind, context) => {
     calls.opened.push([kind, context.sessionId]);
     return Promise.resolve();
-  };
-  services.broadcastMeetingSimulationState = (id, state) => calls.broadcasts.push([id, state]);
+  });
+  vi.spyOn(surfaces.broadcasts, "broadcastSimulationState").mockImplementation((id, state) => {
+    calls.broadcasts.push([id, state]);
+  });
   return calls;
 }
 

@@ -15,7 +15,7 @@ export interface CoachingHarness extends RecordingHarness {
 
 export async function createCoachingHarness(): Promise<CoachingHarness> {
   const { harness, service } = await createSimulatedRecording();
-  installCoachingBridgeHandlers(harness.app);
+  installCoachingBridgeHandlers(harness.app.coachingBridge);
   await connectRealtime(harness);
   return {
     ...harness,

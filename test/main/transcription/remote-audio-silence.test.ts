@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CAPTURE_EVENT, type CaptureEvent } from "../../../src/shared/capture-protocol.js";
+import { RemoteAudioSilence } from "../../../src/main/transcription/remote-audio-silence.js";
+import { INITIAL_MEETING_RECORDING_STATUS, type MeetingRecordingStatus } from "../../../src/shared/meeting-recording-status.js";
 import { createTestApp, type TestApp } from "../../support/test-app.js";
 
 const SESSION = "session-1";
@@ -92,5 +94,27 @@ describe("the other side's silence during a recording", () => {
     feed(testApp, 30, { local: SOUND });
     expect(shownSeconds(testApp)).toBeUndefined();
     expect(testApp.app.status.getStatus().meetingSession.recordingState).toBe("recording");
+  });
+});
+
+describe("the silence watch from a hand-made port", () => {
+  it("reads the recording through the port: a recording that changes its start time starts its minute again", () => {
+    const logs: string[] = [];
+    let meetingSession: MeetingRecordingStatus = {
+      ...INITIAL_MEETING_RECORDING_STATUS,
+      pendingMeetingSessionId: SESSION,
+      recordingState: "recording",
+      recordingStartedAt: "2026-01-05T09:00:00.000Z",
+    };
+    const silence = new RemoteAudioSilence({ log: (message) => logs.push(message), meetingSession: () => meetingSession });
+    const minuteLater = Date.parse("2026-01-05T09:01:00.000Z");
+
+    silence.noteAudioChunk(SESSION, "local", SOUND, minuteLater);
+    expect(silence.silentSeconds(minuteLater)).toBe(60);
+    meetingSession = { ...meetingSession, recordingStartedAt: "2026-01-05T09:00:30.000Z" };
+    expect(silence.silentSeconds(minuteLater)).toBeUndefined();
+    silence.noteAudioChunk(SESSION, "local", SOUND, minuteLater);
+    expect(silence.silentSeconds(minuteLater)).toBeUndefined();
+    expect(logs).toEqual([`Remote audio silent: meetingSessionId=${SESSION} seconds=60`]);
   });
 });

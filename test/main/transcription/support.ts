@@ -58,7 +58,7 @@ export async function createRecordingHarness(options: RecordingHarnessOptions = 
   if (osPlatform === "darwin") app.configureMacBridge([MAC_ADDON_FIXTURES.full]);
   // Start step 13, as far as recording needs it.
   app.bridgeHandlers.installCoreHandlers();
-  installTranscriptionBridgeHandlers(app);
+  installTranscriptionBridgeHandlers(app.transcriptionBridge);
   return {
     app,
     controller,
