@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { AppEnv } from "../shared/app-env.js";
 import type { AppWindow, Platform } from "../platform/types.js";
 import { AccountArea } from "./account/account-area.js";
-import { describeChannelKey } from "./account/channel-key-claims.js";
+import { decodeChannelKeyPayload, describeChannelKey } from "./account/channel-key-claims.js";
 import { createVelmoraApiClient } from "./account/velmora-api-client.js";
 import type { CommonPort } from "./common-port.js";
 import { RealtimeConnection } from "./account/realtime-connection.js";
@@ -54,7 +54,6 @@ import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js"
 import { MenuRefresher } from "./windows/menu-refresh.js";
 import { installSettingsBridgeHandlers } from "./windows/settings-bridge-handlers.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
-import { installApplicationMenu } from "./windows/tray/application-menu.js";
 import { TrayArea } from "./windows/tray/tray-area.js";
 import { NewImpromptuMeetingStart } from "./transcription/impromptu-meeting.js";
 
@@ -148,7 +147,36 @@ export class VelmoraDesktopApp {
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
   readonly settingsWindow = new SettingsWindowArea(this);
   readonly surfaces: MeetingSurfaces = new MeetingSurfaces(this);
-  readonly tray: TrayArea = new TrayArea(this);
+  readonly tray: TrayArea = new TrayArea({
+    ...this.common,
+    appName: () => this.platform.shell.getName(),
+    osPlatform: () => this.platform.shell.osPlatform,
+    createTray: (image) => this.platform.menus.createTray(image),
+    setApplicationMenu: (items) => this.platform.menus.setApplicationMenu(items),
+    getBundledResourcePath: (fileName) => this.getBundledResourcePath(fileName),
+    isSignedIn: () => this.account.channelKey !== undefined,
+    channelKeyClaims: () => (this.account.channelKey === undefined ? undefined : decodeChannelKeyPayload(this.account.channelKey)),
+    appEnv: () => this.environment.appEnv,
+    connectionText: () => this.status.connectionText,
+    currentMeetings: () => this.registry.liveMeetingSessions.values(),
+    recordingMeetingSessionId: () => {
+      const { pendingMeetingSessionId, recordingState } = this.registry.meetingSession;
+      return recordingState === "recording" ? pendingMeetingSessionId : undefined;
+    },
+    activeLiveMeetingSessionId: () => this.registry.getActiveLiveMeetingSessionId(),
+    activeStoppableDesktopMeetingSessionId: () => this.registry.getActiveStoppableDesktopMeetingSessionId(),
+    isNotchAvailable: () => this.macBridge?.isAvailable === true,
+    temporarilyHiddenNotchMeetingSessionId: () => this.notch.temporarilyHiddenNotchMeetingSessionId,
+    hideNotchTemporarily: (id) => this.notch.hideNotchTemporarily(id),
+    showNotchAgain: (id) => this.notch.showNotchAgain(id),
+    startNewImpromptuMeeting: () => this.startNewImpromptuMeeting(),
+    stopLiveMeetingSession: (id) => this.notchActions.stopLiveMeetingSession(id),
+    openSettingsWindow: (page) => this.settingsWindow.createConsoleWindow(true, page),
+    updatesOffered: () => this.updates.updatesOffered,
+    checkForUpdatesManually: () => this.updates.checkForUpdates("manual"),
+    requestQuit: () => this.quitting.quit(),
+    onMenusRefresh: (rebuild) => this.menus.register(rebuild),
+  });
   macBridge: MacMeetingSessionBridge | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
   readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
@@ -206,7 +234,7 @@ export class VelmoraDesktopApp {
     installSettingsBridgeHandlers(this);
     configureDisplayMediaCapture(this);
     this.configureMacBridge();
-    installApplicationMenu(this);
+    this.tray.installApplicationMenu();
     this.tray.createTray();
     this.updates.configureAutoUpdater();
     await this.settingsWindow.createConsoleWindow(false);

@@ -73,11 +73,7 @@ export class QuitArea {
         if (settingsWindow && !settingsWindow.isDestroyed()) settingsWindow.destroy();
       },
       () => this.destroyCaptureWindow(pendingMeetingSessionId),
-      () => {
-        const { tray } = app.tray;
-        app.tray.tray = undefined;
-        if (tray && !tray.isDestroyed()) tray.destroy();
-      },
+      () => app.tray.dispose(),
     ];
   }
 

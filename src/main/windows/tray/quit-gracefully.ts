@@ -1,8 +1,6 @@
-import type { TrayApp } from "./tray-app.js";
+import type { TrayPort } from "./tray-port.js";
 
-/** The graceful quit when the app has one; the platform's own quit otherwise. */
-export function quitGracefully(app: Pick<TrayApp, "meetingServices" | "platform" | "background">): void {
-  const { quit } = app.meetingServices;
-  if (quit) app.background(quit(), "Failed to quit");
-  else app.platform.shell.quit();
+/** The graceful quit, shared with every other request to quit. */
+export function quitGracefully(port: Pick<TrayPort, "requestQuit" | "background">): void {
+  port.background(port.requestQuit(), "Failed to quit");
 }
