@@ -52,10 +52,11 @@ import { MeetingSurfaces } from "./surface/meeting-surfaces.js";
 import { installSurfaceBridgeHandlers } from "./surface/surface-bridge-handlers.js";
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
-import { installSettingsBridgeHandlers } from "./windows/settings-bridge-handlers.js";
+import { loadRendererPage } from "./windows/renderer-pages.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
 import { TrayArea } from "./windows/tray/tray-area.js";
 import { NewImpromptuMeetingStart } from "./transcription/impromptu-meeting.js";
+import { processState } from "./process-state.js";
 
 export interface VelmoraDesktopAppOptions {
   platform: Platform;
@@ -145,7 +146,23 @@ export class VelmoraDesktopApp {
   readonly remoteAudioSilence = new RemoteAudioSilence(this);
   readonly menus = new MenuRefresher();
   readonly bridgeHandlers = new WindowBridgeHandlers(this);
-  readonly settingsWindow = new SettingsWindowArea(this);
+  readonly settingsWindow = new SettingsWindowArea({
+    ...this.common,
+    createWindow: (options) => this.platform.windows.createWindow(options),
+    osPlatform: () => this.platform.shell.osPlatform,
+    windowBackgroundColor: () => this.theme.desktopWindowBackgroundColor(),
+    loadRendererPage: (window, page) => loadRendererPage(this.platform.shell, window, page),
+    isQuitting: () => processState.isQuitting,
+    writeStderr: (text) => this.output.stderr(text),
+    handleRequest: (name, handler) => this.bridgeHandlers.handleRequest(name, handler),
+    getStatus: () => this.status.getStatus(),
+    checkForUpdatesManually: () => this.updates.checkForUpdates("manual"),
+    showSaveDialog: (options, parent) => this.platform.dialogs.showSaveDialog(options, parent),
+    downloadsPath: () => this.platform.shell.getDownloadsPath(),
+    localLogWritten: () => this.log.localLogWriteChain,
+    localLogsPath: () => this.log.getLocalLogsPath(),
+    recentLogs: () => this.log.recentLogs,
+  });
   readonly surfaces: MeetingSurfaces = new MeetingSurfaces(this);
   readonly tray: TrayArea = new TrayArea({
     ...this.common,
@@ -180,8 +197,11 @@ export class VelmoraDesktopApp {
   macBridge: MacMeetingSessionBridge | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
   readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
+
   /** The settings window, created hidden at start. */
-  consoleWindow: AppWindow | undefined;
+  get consoleWindow(): AppWindow | undefined {
+    return this.settingsWindow.consoleWindow;
+  }
 
   constructor(options: VelmoraDesktopAppOptions) {
     this.platform = options.platform;
@@ -231,7 +251,7 @@ export class VelmoraDesktopApp {
     installTranscriptionBridgeHandlers(this);
     installCoachingBridgeHandlers(this);
     installSurfaceBridgeHandlers(this);
-    installSettingsBridgeHandlers(this);
+    this.settingsWindow.installSettingsBridgeHandlers();
     configureDisplayMediaCapture(this);
     this.configureMacBridge();
     this.tray.installApplicationMenu();

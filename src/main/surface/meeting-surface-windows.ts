@@ -83,7 +83,7 @@ export class MeetingSurfaceWindows {
     );
 
     try {
-      await loadRendererPage(app, window, "meeting", {
+      await loadRendererPage(app.platform.shell, window, "meeting", {
         surface,
         sessionId: context.sessionId,
         title: context.title,

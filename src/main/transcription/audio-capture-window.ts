@@ -58,7 +58,7 @@ export class AudioCaptureWindowArea {
       app.log.log(`Audio capture window failed to load: ${failure.errorDescription}`);
     });
     try {
-      await loadRendererPage(app, window, "index", { geminiHost: app.geminiHost });
+      await loadRendererPage(app.platform.shell, window, "index", { geminiHost: app.geminiHost });
     } catch (error) {
       // A page that never loaded never becomes ready: the next need makes a new window.
       if (!window.isDestroyed()) window.destroy();

@@ -14,7 +14,7 @@ export type QuitApp = Pick<
   | "account"
   | "detection"
   | "macBridge"
-  | "consoleWindow"
+  | "settingsWindow"
   | "captureWindow"
   | "tray"
   | "impromptuMeetings"

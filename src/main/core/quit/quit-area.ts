@@ -67,11 +67,7 @@ export class QuitArea {
       () => app.macBridge?.hide(),
       () => app.macBridge?.stopDictation(pendingMeetingSessionId),
       () => app.realtime.dropCurrentWebsocket("app quit", 1000, "app-quit"),
-      () => {
-        const settingsWindow = app.consoleWindow;
-        app.consoleWindow = undefined;
-        if (settingsWindow && !settingsWindow.isDestroyed()) settingsWindow.destroy();
-      },
+      () => app.settingsWindow.dispose(),
       () => this.destroyCaptureWindow(pendingMeetingSessionId),
       () => app.tray.dispose(),
     ];
