@@ -145,7 +145,17 @@ export class VelmoraDesktopApp {
   readonly simulations: MeetingSimulations = new MeetingSimulations(this);
   readonly remoteAudioSilence = new RemoteAudioSilence(this);
   readonly menus = new MenuRefresher();
-  readonly bridgeHandlers = new WindowBridgeHandlers(this);
+  readonly bridgeHandlers = new WindowBridgeHandlers({
+    ...this.common,
+    handleBridgeRequest: (channel, handler) => this.platform.bridge.handleRequest(channel, handler),
+    onBridgeNotification: (channel, handler) => this.platform.bridge.onNotification(channel, handler),
+    onDroppedBridgeMessage: (handler) => this.platform.bridge.onDroppedMessage(handler),
+    getStatus: () => this.status.getStatus(),
+    clearChannelKey: (reason) => this.account.clearChannelKey(reason),
+    updateSettings: (nextSettings) => this.settings.updateSettings(nextSettings),
+    selectMicrophone: (microphoneDeviceId) => this.transcription.selectMicrophone(microphoneDeviceId),
+    writeClipboardText: (text) => this.platform.clipboard.writeText(text),
+  });
   readonly settingsWindow = new SettingsWindowArea({
     ...this.common,
     createWindow: (options) => this.platform.windows.createWindow(options),
