@@ -49,7 +49,6 @@ import { RemoteAudioSilence } from "./transcription/remote-audio-silence.js";
 import { NativeDictation } from "./transcription/native-dictation.js";
 import { installTranscriptionBridgeHandlers } from "./transcription/transcription-bridge-handlers.js";
 import { MeetingSurfaces } from "./surface/meeting-surfaces.js";
-import { installSurfaceBridgeHandlers } from "./surface/surface-bridge-handlers.js";
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
 import { loadRendererPage } from "./windows/renderer-pages.js";
@@ -173,7 +172,20 @@ export class VelmoraDesktopApp {
     localLogsPath: () => this.log.getLocalLogsPath(),
     recentLogs: () => this.log.recentLogs,
   });
-  readonly surfaces: MeetingSurfaces = new MeetingSurfaces(this);
+  readonly surfaces: MeetingSurfaces = new MeetingSurfaces({
+    ...this.common,
+    createWindow: (options) => this.platform.windows.createWindow(options),
+    osPlatform: () => this.platform.shell.osPlatform,
+    windowBackgroundColor: () => this.theme.desktopWindowBackgroundColor(),
+    loadRendererPage: (window, page, query) => loadRendererPage(this.platform.shell, window, page, query),
+    openExternal: (address) => this.platform.external.openExternal(address),
+    isSignedIn: () => this.account.channelKey !== undefined,
+    sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
+    meetingSimulationState: (meetingSessionId) => this.simulations.meetingSimulationStates.get(meetingSessionId),
+    updateMeetingSimulationState: (meetingSessionId, update) => this.simulations.updateMeetingSimulationState(meetingSessionId, update),
+    handleRequest: (name, handler) => this.bridgeHandlers.handleRequest(name, handler),
+    onNotification: (name, handler) => this.bridgeHandlers.onNotification(name, handler),
+  });
   readonly tray: TrayArea = new TrayArea({
     ...this.common,
     appName: () => this.platform.shell.getName(),
@@ -260,7 +272,7 @@ export class VelmoraDesktopApp {
     this.bridgeHandlers.installCoreHandlers();
     installTranscriptionBridgeHandlers(this);
     installCoachingBridgeHandlers(this);
-    installSurfaceBridgeHandlers(this);
+    this.surfaces.installSurfaceBridgeHandlers();
     this.settingsWindow.installSettingsBridgeHandlers();
     configureDisplayMediaCapture(this);
     this.configureMacBridge();

@@ -1,10 +1,11 @@
+import { afterEach } from "vitest";
 import { createTRPCClient, httpBatchLink } from "@trpc/client";
 import superjson from "superjson";
 import type { AppWindow } from "../../src/platform/types.js";
 import type { VelmoraApiRouter } from "../../src/shared/velmora-api/index.js";
 import type { CommonPort } from "../../src/main/common-port.js";
 import { stringifyError } from "../../src/main/core/stringify-error.js";
-import type { ServiceSimulator } from "../../dev/service/index.js";
+import { startServiceSimulator, type ServiceSimulator } from "../../dev/service/index.js";
 
 /** A common port written by hand, that keeps what the area asked of it. */
 export interface HandCommonPort extends CommonPort {
@@ -19,6 +20,18 @@ export interface HandCommonPortOptions {
   service?: ServiceSimulator;
   /** The key sent with each call, read at send time. */
   channelKey?: () => string | undefined;
+}
+
+const services: ServiceSimulator[] = [];
+afterEach(async () => {
+  for (const service of services.splice(0)) await service.close();
+});
+
+/** A service simulator on free ports for a port written by hand, closed after the test. */
+export async function startServiceForTest(): Promise<ServiceSimulator> {
+  const service = await startServiceSimulator();
+  services.push(service);
+  return service;
 }
 
 export function handCommonPort(options: HandCommonPortOptions = {}): HandCommonPort {

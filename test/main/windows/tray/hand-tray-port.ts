@@ -1,11 +1,10 @@
 // A tray port written by hand: plain state the test sets, and a list of what the tray asked for.
-import { afterEach } from "vitest";
 import type { AppEnv } from "../../../../src/shared/app-env.js";
 import type { MenuItemSpec } from "../../../../src/platform/types.js";
 import { decodeChannelKeyPayload } from "../../../../src/main/account/channel-key-claims.js";
 import type { LiveMeetingContext } from "../../../../src/main/meetings/live-meeting-context.js";
 import type { TrayPort } from "../../../../src/main/windows/tray/tray-port.js";
-import { startServiceSimulator, type ServiceSimulator } from "../../../../dev/service/index.js";
+import type { ServiceSimulator } from "../../../../dev/service/index.js";
 import { FakeTray } from "../../../support/fake-platform.js";
 import { handCommonPort, type HandCommonPort } from "../../../support/hand-common-port.js";
 
@@ -41,18 +40,6 @@ export function liveSession(fields: Partial<LiveMeetingContext> = {}): LiveMeeti
     status: "active",
     ...fields,
   };
-}
-
-const services: ServiceSimulator[] = [];
-afterEach(async () => {
-  for (const service of services.splice(0)) await service.close();
-});
-
-/** A service simulator on free ports, closed after the test. */
-export async function startServiceForTest(): Promise<ServiceSimulator> {
-  const service = await startServiceSimulator();
-  services.push(service);
-  return service;
 }
 
 export function handTrayPort(options: { service?: ServiceSimulator; state?: Partial<HandTrayState> } = {}): HandTrayPort {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { MenuItemSpec } from "../../../../src/platform/types.js";
 import { TrayArea } from "../../../../src/main/windows/tray/tray-area.js";
-import { handTrayPort, liveSession, startServiceForTest } from "./hand-tray-port.js";
+import { startServiceForTest } from "../../../support/hand-common-port.js";
+import { handTrayPort, liveSession } from "./hand-tray-port.js";
 
 const PATH = "engage.meetings.meetingSessions";
 

@@ -5,7 +5,8 @@ import {
   TRAY_RECENT_MEETINGS_RELOAD_INTERVAL_MS,
 } from "../../../../src/main/windows/tray/tray-recent-meetings.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../../support/channel-keys.js";
-import { handTrayPort, startServiceForTest } from "./hand-tray-port.js";
+import { startServiceForTest } from "../../../support/hand-common-port.js";
+import { handTrayPort } from "./hand-tray-port.js";
 import { createTrayHarness, waitForMenu, type TrayHarness } from "./tray-harness.js";
 
 afterEach(() => {
