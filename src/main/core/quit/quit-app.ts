@@ -17,6 +17,8 @@ export type QuitApp = Pick<
   | "settingsWindow"
   | "captureWindow"
   | "tray"
+  | "surfaces"
+  | "menus"
   | "impromptuMeetings"
   | "coaching"
 >;

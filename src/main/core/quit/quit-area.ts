@@ -69,7 +69,9 @@ export class QuitArea {
       () => app.realtime.dropCurrentWebsocket("app quit", 1000, "app-quit"),
       () => app.settingsWindow.dispose(),
       () => this.destroyCaptureWindow(pendingMeetingSessionId),
+      () => app.surfaces.dispose(),
       () => app.tray.dispose(),
+      () => app.menus.dispose(),
     ];
   }
 
