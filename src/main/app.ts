@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { AppEnv } from "../shared/app-env.js";
 import type { AppWindow, Platform } from "../platform/types.js";
 import { AccountArea } from "./account/account-area.js";
-import { describeChannelKey } from "./account/channel-key-claims.js";
+import { decodeChannelKeyPayload, describeChannelKey } from "./account/channel-key-claims.js";
 import { createVelmoraApiClient } from "./account/velmora-api-client.js";
 import type { CommonPort } from "./common-port.js";
 import { RealtimeConnection } from "./account/realtime-connection.js";
@@ -52,18 +52,15 @@ import { installTranscriptionBridgeHandlers } from "./transcription/transcriptio
 import type { RecordingEventsPort } from "./transcription/recording-events-port.js";
 import type { TranscriptionBridgePort } from "./transcription/transcription-bridge-port.js";
 import { MeetingSurfaces } from "./surface/meeting-surfaces.js";
-import { installSurfaceBridgeHandlers } from "./surface/surface-bridge-handlers.js";
 import { WindowBridgeHandlers } from "./window-bridge/window-bridge-handlers.js";
 import { MenuRefresher } from "./windows/menu-refresh.js";
-import { installSettingsBridgeHandlers } from "./windows/settings-bridge-handlers.js";
+import { loadRendererPage } from "./windows/renderer-pages.js";
 import { SettingsWindowArea } from "./windows/settings-window.js";
-import { installApplicationMenu } from "./windows/tray/application-menu.js";
 import { TrayArea } from "./windows/tray/tray-area.js";
 import { NewImpromptuMeetingStart } from "./transcription/impromptu-meeting.js";
 import { CoachingCaptureEvents } from "./coaching/coaching-capture-events.js";
 import type { CoachingBridgePort } from "./coaching/coaching-bridge-port.js";
 import type { CoachingCapturePort } from "./coaching/live-coaching-port.js";
-import { loadRendererPage } from "./windows/renderer-pages.js";
 
 export interface VelmoraDesktopAppOptions {
   platform: Platform;
@@ -221,7 +218,7 @@ export class VelmoraDesktopApp {
   readonly captureWindow: AudioCaptureWindowArea = new AudioCaptureWindowArea({
     ...this.common,
     createWindow: (options) => this.platform.windows.createWindow(options),
-    loadCapturePage: (window) => loadRendererPage(this, window, "index", { geminiHost: this.geminiHost }),
+    loadCapturePage: (window) => loadRendererPage(this.platform.shell, window, "index", { geminiHost: this.geminiHost }),
     writeStderr: (text) => this.output.stderr(text),
     meetingSession: () => this.registry.meetingSession,
     handleRecordingStopped: (id, counters) => this.dictation.handleRecordingStopped(id, counters),
@@ -360,15 +357,86 @@ export class VelmoraDesktopApp {
     startMeetingSurfaceSimulation: (sender, simulationId) => this.simulations.startMeetingSurfaceSimulation(sender, simulationId),
   };
   readonly menus = new MenuRefresher();
-  readonly bridgeHandlers = new WindowBridgeHandlers(this);
-  readonly settingsWindow = new SettingsWindowArea(this);
-  readonly surfaces: MeetingSurfaces = new MeetingSurfaces(this);
-  readonly tray: TrayArea = new TrayArea(this);
+  readonly bridgeHandlers = new WindowBridgeHandlers({
+    ...this.common,
+    handleBridgeRequest: (channel, handler) => this.platform.bridge.handleRequest(channel, handler),
+    onBridgeNotification: (channel, handler) => this.platform.bridge.onNotification(channel, handler),
+    onDroppedBridgeMessage: (handler) => this.platform.bridge.onDroppedMessage(handler),
+    getStatus: () => this.status.getStatus(),
+    clearChannelKey: (reason) => this.account.clearChannelKey(reason),
+    updateSettings: (nextSettings) => this.settings.updateSettings(nextSettings),
+    selectMicrophone: (microphoneDeviceId) => this.transcription.selectMicrophone(microphoneDeviceId),
+    writeClipboardText: (text) => this.platform.clipboard.writeText(text),
+  });
+  readonly settingsWindow = new SettingsWindowArea({
+    ...this.common,
+    createWindow: (options) => this.platform.windows.createWindow(options),
+    osPlatform: () => this.platform.shell.osPlatform,
+    windowBackgroundColor: () => this.theme.desktopWindowBackgroundColor(),
+    loadRendererPage: (window, page) => loadRendererPage(this.platform.shell, window, page),
+    isQuitting: () => processState.isQuitting,
+    writeStderr: (text) => this.output.stderr(text),
+    handleRequest: (name, handler) => this.bridgeHandlers.handleRequest(name, handler),
+    getStatus: () => this.status.getStatus(),
+    checkForUpdatesManually: () => this.updates.checkForUpdates("manual"),
+    showSaveDialog: (options, parent) => this.platform.dialogs.showSaveDialog(options, parent),
+    downloadsPath: () => this.platform.shell.getDownloadsPath(),
+    localLogWritten: () => this.log.localLogWriteChain,
+    localLogsPath: () => this.log.getLocalLogsPath(),
+    recentLogs: () => this.log.recentLogs,
+  });
+  readonly surfaces: MeetingSurfaces = new MeetingSurfaces({
+    ...this.common,
+    createWindow: (options) => this.platform.windows.createWindow(options),
+    osPlatform: () => this.platform.shell.osPlatform,
+    windowBackgroundColor: () => this.theme.desktopWindowBackgroundColor(),
+    loadRendererPage: (window, page, query) => loadRendererPage(this.platform.shell, window, page, query),
+    openExternal: (address) => this.platform.external.openExternal(address),
+    isSignedIn: () => this.account.channelKey !== undefined,
+    sendCaptureCommand: (command) => this.captureWindow.sendCaptureCommand(command),
+    meetingSimulationState: (meetingSessionId) => this.simulations.meetingSimulationStates.get(meetingSessionId),
+    updateMeetingSimulationState: (meetingSessionId, update) => this.simulations.updateMeetingSimulationState(meetingSessionId, update),
+    handleRequest: (name, handler) => this.bridgeHandlers.handleRequest(name, handler),
+    onNotification: (name, handler) => this.bridgeHandlers.onNotification(name, handler),
+  });
+  readonly tray: TrayArea = new TrayArea({
+    ...this.common,
+    appName: () => this.platform.shell.getName(),
+    osPlatform: () => this.platform.shell.osPlatform,
+    createTray: (image) => this.platform.menus.createTray(image),
+    setApplicationMenu: (items) => this.platform.menus.setApplicationMenu(items),
+    getBundledResourcePath: (fileName) => this.getBundledResourcePath(fileName),
+    isSignedIn: () => this.account.channelKey !== undefined,
+    channelKeyClaims: () => (this.account.channelKey === undefined ? undefined : decodeChannelKeyPayload(this.account.channelKey)),
+    appEnv: () => this.environment.appEnv,
+    connectionText: () => this.status.connectionText,
+    currentMeetings: () => this.registry.liveMeetingSessions.values(),
+    recordingMeetingSessionId: () => {
+      const { pendingMeetingSessionId, recordingState } = this.registry.meetingSession;
+      return recordingState === "recording" ? pendingMeetingSessionId : undefined;
+    },
+    activeLiveMeetingSessionId: () => this.registry.getActiveLiveMeetingSessionId(),
+    activeStoppableDesktopMeetingSessionId: () => this.registry.getActiveStoppableDesktopMeetingSessionId(),
+    isNotchAvailable: () => this.macBridge?.isAvailable === true,
+    temporarilyHiddenNotchMeetingSessionId: () => this.notch.temporarilyHiddenNotchMeetingSessionId,
+    hideNotchTemporarily: (id) => this.notch.hideNotchTemporarily(id),
+    showNotchAgain: (id) => this.notch.showNotchAgain(id),
+    startNewImpromptuMeeting: () => this.startNewImpromptuMeeting(),
+    stopLiveMeetingSession: (id) => this.notchActions.stopLiveMeetingSession(id),
+    openSettingsWindow: (page) => this.settingsWindow.createConsoleWindow(true, page),
+    updatesOffered: () => this.updates.updatesOffered,
+    checkForUpdatesManually: () => this.updates.checkForUpdates("manual"),
+    requestQuit: () => this.quitting.quit(),
+    onMenusRefresh: (rebuild) => this.menus.register(rebuild),
+  });
   macBridge: MacMeetingSessionBridge | undefined;
   /** The areas that act on realtime messages, each added by the area itself. */
   readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
+
   /** The settings window, created hidden at start. */
-  consoleWindow: AppWindow | undefined;
+  get consoleWindow(): AppWindow | undefined {
+    return this.settingsWindow.consoleWindow;
+  }
 
   constructor(options: VelmoraDesktopAppOptions) {
     this.platform = options.platform;
@@ -417,15 +485,15 @@ export class VelmoraDesktopApp {
     this.bridgeHandlers.installCoreHandlers();
     installTranscriptionBridgeHandlers(this.transcriptionBridge);
     installCoachingBridgeHandlers(this.coachingBridge);
-    installSurfaceBridgeHandlers(this);
-    installSettingsBridgeHandlers(this);
+    this.surfaces.installSurfaceBridgeHandlers();
+    this.settingsWindow.installSettingsBridgeHandlers();
     configureDisplayMediaCapture({
       ...this.common,
       displayCapture: this.platform.displayCapture,
       osPlatform: () => this.platform.shell.osPlatform,
     });
     this.configureMacBridge();
-    installApplicationMenu(this);
+    this.tray.installApplicationMenu();
     this.tray.createTray();
     this.updates.configureAutoUpdater();
     await this.settingsWindow.createConsoleWindow(false);

@@ -1,11 +1,12 @@
 import type { MeetingPreferences } from "../../shared/meeting-preferences.js";
-import { createVelmoraApiClient } from "../account/velmora-api-client.js";
 import { requireChannelKey } from "./surface-request-check.js";
-import type { SurfaceApp } from "./surface-app.js";
+import type { SurfacePort } from "./surface-port.js";
 
-export async function getDesktopMeetingPreferences(app: SurfaceApp): Promise<MeetingPreferences> {
-  requireChannelKey(app);
-  const api = createVelmoraApiClient(app);
+type PreferencesPort = Pick<SurfacePort, "isSignedIn" | "createVelmoraApiClient">;
+
+export async function getDesktopMeetingPreferences(port: PreferencesPort): Promise<MeetingPreferences> {
+  requireChannelKey(port);
+  const api = port.createVelmoraApiClient();
   const [talkingPoints, preferences] = await Promise.all([
     api.coaching.talkingPoints.list.query({ object_type: "meeting_session" }),
     api.coaching.talkingPoints.getCoachingPreferences.query({ isGlobal: false }),
@@ -18,14 +19,14 @@ export async function getDesktopMeetingPreferences(app: SurfaceApp): Promise<Mee
 }
 
 /** An empty string, null or nothing clears the default. */
-export async function setDesktopDefaultTalkingPoint(app: SurfaceApp, talkingPointId: unknown): Promise<MeetingPreferences> {
-  requireChannelKey(app);
+export async function setDesktopDefaultTalkingPoint(port: PreferencesPort, talkingPointId: unknown): Promise<MeetingPreferences> {
+  requireChannelKey(port);
   if (talkingPointId !== undefined && talkingPointId !== null && typeof talkingPointId !== "string") {
     throw new Error("talkingPointId must be a string or null");
   }
-  await createVelmoraApiClient(app).coaching.talkingPoints.setCoachingPreferences.mutate({
+  await port.createVelmoraApiClient().coaching.talkingPoints.setCoachingPreferences.mutate({
     defaultTalkingPointId: talkingPointId || null,
     isGlobal: false,
   });
-  return getDesktopMeetingPreferences(app);
+  return getDesktopMeetingPreferences(port);
 }

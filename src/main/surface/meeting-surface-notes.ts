@@ -1,10 +1,9 @@
 import type { BridgeSender } from "../../platform/types.js";
-import { createVelmoraApiClient } from "../account/velmora-api-client.js";
 import { isRecord } from "../window-bridge/payload-guards.js";
 import { EMPTY_NOTE_CONTENT, editableNoteContent } from "./meeting-note-content.js";
 import type { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
 import { getMeetingSurfaceContext } from "./surface-request-check.js";
-import type { SurfaceApp } from "./surface-app.js";
+import type { SurfacePort } from "./surface-port.js";
 
 export interface MeetingSurfaceNote {
   id: string;
@@ -19,12 +18,12 @@ export class MeetingSurfaceNotes {
   private readonly pendingNoteResolutions = new Map<string, Promise<MeetingSurfaceNote>>();
 
   constructor(
-    private readonly app: SurfaceApp,
+    private readonly port: SurfacePort,
     private readonly windows: MeetingSurfaceWindows,
   ) {}
 
   async getOrCreateMeetingSurfaceNote(sender: BridgeSender): Promise<MeetingSurfaceNote> {
-    const context = getMeetingSurfaceContext(this.app, this.windows, sender, "notes");
+    const context = getMeetingSurfaceContext(this.port, this.windows, sender, "notes");
     const { sessionId } = context;
     let resolution = this.pendingNoteResolutions.get(sessionId);
     if (!resolution) {
@@ -46,17 +45,17 @@ export class MeetingSurfaceNotes {
   }
 
   async updateMeetingSurfaceNote(sender: BridgeSender, payload: unknown): Promise<unknown> {
-    getMeetingSurfaceContext(this.app, this.windows, sender, "notes");
+    getMeetingSurfaceContext(this.port, this.windows, sender, "notes");
     const noteId = isRecord(payload) ? payload.noteId : undefined;
     const content = isRecord(payload) ? payload.content : undefined;
     const recorded = sender.window ? this.windows.meetingSurfaceNoteIds.get(sender.window.id) : undefined;
     if (typeof noteId !== "string" || recorded === undefined || noteId !== recorded) throw new Error(NOTE_NOT_AVAILABLE);
     if (typeof content !== "string") throw new Error("content must be a string");
-    return createVelmoraApiClient(this.app).engage.notes.update.mutate({ id: noteId, content });
+    return this.port.createVelmoraApiClient().engage.notes.update.mutate({ id: noteId, content });
   }
 
   private async resolveMeetingNote(sessionId: string): Promise<MeetingSurfaceNote> {
-    const api = createVelmoraApiClient(this.app);
+    const api = this.port.createVelmoraApiClient();
     const notes = await api.engage.notes.list.query({ objectType: "meeting_session", objectId: sessionId, types: ["note"] });
     const existing = notes.find((note) => note.type === "note");
     if (existing) {

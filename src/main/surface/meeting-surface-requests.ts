@@ -1,16 +1,15 @@
 import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
 import type { BridgeSender } from "../../platform/types.js";
-import { createVelmoraApiClient } from "../account/velmora-api-client.js";
 import { requireText } from "../window-bridge/payload-guards.js";
 import type { MeetingSurfaceKind } from "./meeting-surface-context.js";
 import type { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
 import { getMeetingSurfaceContext } from "./surface-request-check.js";
-import type { SurfaceApp } from "./surface-app.js";
+import type { SurfacePort } from "./surface-port.js";
 
 /** The page requests that make one backend call for the window's session and pass its answer on. */
 export class MeetingSurfaceRequests {
   constructor(
-    private readonly app: SurfaceApp,
+    private readonly port: SurfacePort,
     private readonly windows: MeetingSurfaceWindows,
   ) {}
 
@@ -40,8 +39,8 @@ export class MeetingSurfaceRequests {
    */
   stopMeetingSurfaceSimulation(sender: BridgeSender): void {
     const { sessionId } = this.check(sender);
-    if (!this.app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopSimulation, meetingSessionId: sessionId })) {
-      this.app.simulations.updateMeetingSimulationState(sessionId, { state: "stopped" });
+    if (!this.port.sendCaptureCommand({ action: CAPTURE_COMMAND.stopSimulation, meetingSessionId: sessionId })) {
+      this.port.updateMeetingSimulationState(sessionId, { state: "stopped" });
     }
   }
 
@@ -63,14 +62,14 @@ export class MeetingSurfaceRequests {
   openMeetingSurfaceFollowUp(sender: BridgeSender): void {
     const { meetingId, sessionId } = this.check(sender, "summary");
     const query = new URLSearchParams({ sessionId, newChat: "true", prompt: "write-follow-up-email" });
-    this.app.openVelmoraRoute(`/engage/meetings/${encodeURIComponent(meetingId)}/chat?${query.toString()}`);
+    this.port.openVelmoraRoute(`/engage/meetings/${encodeURIComponent(meetingId)}/chat?${query.toString()}`);
   }
 
   private check(sender: BridgeSender, expected?: MeetingSurfaceKind) {
-    return getMeetingSurfaceContext(this.app, this.windows, sender, expected);
+    return getMeetingSurfaceContext(this.port, this.windows, sender, expected);
   }
 
   private api() {
-    return createVelmoraApiClient(this.app);
+    return this.port.createVelmoraApiClient();
   }
 }

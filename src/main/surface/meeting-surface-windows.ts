@@ -3,7 +3,6 @@ import { PUSH_CHANNELS } from "../../shared/window-bridge-contract.js";
 import type { AppWindow } from "../../platform/types.js";
 import type { LiveMeetingContext } from "../meetings/live-meeting-context.js";
 import { isNativelyRecordedMeetingPlatform } from "../meetings/meeting-status-rules.js";
-import { loadRendererPage } from "../windows/renderer-pages.js";
 import {
   meetingSurfaceTitle,
   meetingSurfaceWindowOptions,
@@ -11,7 +10,7 @@ import {
   type MeetingSurfaceKind,
 } from "./meeting-surface-context.js";
 import { openPageRequestedAddress } from "./page-addresses.js";
-import type { SurfaceApp } from "./surface-app.js";
+import type { SurfacePort } from "./surface-port.js";
 
 const REVEAL_AGAIN_DELAY_MS = 1000;
 const ENDED_PRACTICE_WINDOW_CLOSE_DELAY_MS = 450;
@@ -35,16 +34,16 @@ export class MeetingSurfaceWindows {
   /** Practice windows closing because their call ended: their close stops nothing. */
   private readonly endedPracticeWindowIds = new Set<number>();
 
-  constructor(private readonly app: SurfaceApp) {}
+  constructor(private readonly port: SurfacePort) {}
 
   async openMeetingSurface(surface: MeetingSurfaceKind, meeting: LiveMeetingContext): Promise<void> {
-    const { app } = this;
+    const { port } = this;
     const key = surfaceKey(surface, meeting.sessionId);
     const existing = this.meetingSurfaceWindows.get(key);
     if (existing && !existing.isDestroyed()) {
       // A new practice call takes over the window that its meeting's last call left.
       this.cancelPracticeWindowClose(existing);
-      app.revealWindow(existing);
+      port.revealWindow(existing);
       if (surface === "simulation") this.pushSimulationState(existing, meeting.sessionId);
       return;
     }
@@ -55,19 +54,16 @@ export class MeetingSurfaceWindows {
       title: meetingSurfaceTitle(meeting.title),
       status: meeting.status,
     };
-    const window = app.platform.windows.createWindow(
-      meetingSurfaceWindowOptions(context, {
-        osPlatform: app.platform.shell.osPlatform,
-        backgroundColor: app.theme.desktopWindowBackgroundColor(),
-      }),
+    const window = port.createWindow(
+      meetingSurfaceWindowOptions(context, { osPlatform: port.osPlatform(), backgroundColor: port.windowBackgroundColor() }),
     );
     this.meetingSurfaceWindows.set(key, window);
     this.meetingSurfaceContexts.set(window.id, context);
     window.onClosed(() => this.forgetClosedWindow(key, window, context));
     window.onLoadFailed((failure) => {
-      app.log.log(`Meeting ${surface} window failed to load (${failure.errorCode}): ${failure.errorDescription}`);
+      port.log(`Meeting ${surface} window failed to load (${failure.errorCode}): ${failure.errorDescription}`);
     });
-    const openAddress = (address: string) => openPageRequestedAddress(app, `meeting ${surface}`, address);
+    const openAddress = (address: string) => openPageRequestedAddress(port, `meeting ${surface}`, address);
     window.setWindowOpenHandler(openAddress);
     // A clicked link would take the window away from its page: it opens in the browser instead.
     window.setNavigationGuard((address) => {
@@ -78,12 +74,12 @@ export class MeetingSurfaceWindows {
       window.id,
       setTimeout(() => {
         this.revealTimers.delete(window.id);
-        app.revealWindow(window);
+        port.revealWindow(window);
       }, REVEAL_AGAIN_DELAY_MS),
     );
 
     try {
-      await loadRendererPage(app, window, "meeting", {
+      await port.loadRendererPage(window, "meeting", {
         surface,
         sessionId: context.sessionId,
         title: context.title,
@@ -95,7 +91,7 @@ export class MeetingSurfaceWindows {
       return;
     }
     if (window.isDestroyed()) return;
-    app.revealWindow(window);
+    port.revealWindow(window);
     if (surface === "simulation") this.pushSimulationState(window, context.sessionId);
   }
 
@@ -116,6 +112,16 @@ export class MeetingSurfaceWindows {
     );
   }
 
+  /** Every window goes, and no reveal or practice close is left waiting. */
+  dispose(): void {
+    for (const timer of [...this.revealTimers.values(), ...this.practiceCloseTimers.values()]) clearTimeout(timer);
+    this.revealTimers.clear();
+    this.practiceCloseTimers.clear();
+    for (const window of [...this.meetingSurfaceWindows.values()]) {
+      if (!window.isDestroyed()) window.destroy();
+    }
+  }
+
   /** The context of every open window, with its window; destroyed windows are skipped. */
   *openSurfaces(): Generator<{ window: AppWindow; context: MeetingSurfaceContext }> {
     for (const window of this.meetingSurfaceWindows.values()) {
@@ -125,7 +131,7 @@ export class MeetingSurfaceWindows {
   }
 
   private pushSimulationState(window: AppWindow, sessionId: string): void {
-    const state = this.app.simulations.meetingSimulationStates.get(sessionId);
+    const state = this.port.meetingSimulationState(sessionId);
     if (state) window.push(PUSH_CHANNELS.simulationStateUpdated, { state: state.state, error: state.error });
   }
 
@@ -140,7 +146,7 @@ export class MeetingSurfaceWindows {
     this.cancelPracticeWindowClose(window);
     const endedWithItsCall = this.endedPracticeWindowIds.delete(window.id);
     if (context.surface === "simulation" && !endedWithItsCall) {
-      this.app.captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopSimulation, meetingSessionId: context.sessionId });
+      this.port.sendCaptureCommand({ action: CAPTURE_COMMAND.stopSimulation, meetingSessionId: context.sessionId });
     }
     if (this.meetingSurfaceWindows.get(key) === window) this.meetingSurfaceWindows.delete(key);
     this.meetingSurfaceContexts.delete(window.id);

@@ -6,8 +6,9 @@ import type { MeetingSurfaceKind } from "./meeting-surface-context.js";
 import { MeetingSurfaceNotes } from "./meeting-surface-notes.js";
 import { MeetingSurfaceRequests } from "./meeting-surface-requests.js";
 import { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
+import { installSurfaceBridgeHandlers } from "./surface-bridge-handlers.js";
+import type { SurfacePort } from "./surface-port.js";
 import { getMeetingSurfaceContext } from "./surface-request-check.js";
-import type { SurfaceApp } from "./surface-app.js";
 
 export type SurfaceRealtimeHandlers = Pick<
   RealtimeMessageHandlers,
@@ -22,17 +23,26 @@ export class MeetingSurfaces {
   readonly broadcasts: MeetingSurfaceBroadcasts;
   readonly manualAnswers: ManualAnswers;
 
-  constructor(private readonly app: SurfaceApp) {
-    this.windows = new MeetingSurfaceWindows(app);
-    this.notes = new MeetingSurfaceNotes(app, this.windows);
-    this.requests = new MeetingSurfaceRequests(app, this.windows);
+  constructor(private readonly port: SurfacePort) {
+    this.windows = new MeetingSurfaceWindows(port);
+    this.notes = new MeetingSurfaceNotes(port, this.windows);
+    this.requests = new MeetingSurfaceRequests(port, this.windows);
     this.broadcasts = new MeetingSurfaceBroadcasts(this.windows);
     this.manualAnswers = new ManualAnswers(this.windows);
   }
 
   /** For other areas' requests from surface windows (starting a practice call needs a "live" one). */
   getMeetingSurfaceContext(sender: BridgeSender, expected?: MeetingSurfaceKind) {
-    return getMeetingSurfaceContext(this.app, this.windows, sender, expected);
+    return getMeetingSurfaceContext(this.port, this.windows, sender, expected);
+  }
+
+  installSurfaceBridgeHandlers(): void {
+    installSurfaceBridgeHandlers(this.port, this);
+  }
+
+  /** The windows and their timers go. */
+  dispose(): void {
+    this.windows.dispose();
   }
 
   /** The windows that take the appearance's background; practice windows stay transparent. */

@@ -1,4 +1,4 @@
-import type { SurfaceApp } from "./surface-app.js";
+import type { SurfacePort } from "./surface-port.js";
 
 const OPENABLE_PROTOCOLS: ReadonlySet<string> = new Set(["http:", "https:", "mailto:"]);
 
@@ -14,12 +14,16 @@ function protocolOf(address: string): string | undefined {
  * An address a page asked to open goes to the default browser only when it is a web or mail
  * address: anything else (our own deep links, files, scripts) could act on the desktop.
  */
-export function openPageRequestedAddress(app: Pick<SurfaceApp, "platform" | "log" | "background">, windowName: string, address: string): void {
+export function openPageRequestedAddress(
+  port: Pick<SurfacePort, "openExternal" | "log" | "background">,
+  windowName: string,
+  address: string,
+): void {
   const protocol = protocolOf(address);
   if (protocol !== undefined && OPENABLE_PROTOCOLS.has(protocol)) {
-    app.background(app.platform.external.openExternal(address), "Failed to open address in the browser");
+    port.background(port.openExternal(address), "Failed to open address in the browser");
     return;
   }
   // The scheme alone: the rest is the page's text and may be long or private.
-  app.log.log(`Refused to open an address from the ${windowName} window: scheme=${protocol ?? "<unreadable>"}`);
+  port.log(`Refused to open an address from the ${windowName} window: scheme=${protocol ?? "<unreadable>"}`);
 }

@@ -1,13 +1,13 @@
 import type { BridgeSender } from "../../platform/types.js";
 import type { MeetingSurfaceContext, MeetingSurfaceKind } from "./meeting-surface-context.js";
 import type { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
-import type { SurfaceApp } from "./surface-app.js";
+import type { SurfacePort } from "./surface-port.js";
 
 export const WINDOW_GONE = "Meeting window is no longer available";
 export const NOT_CONNECTED = "Velmora desktop is not connected";
 
-export function requireChannelKey(app: Pick<SurfaceApp, "account">): void {
-  if (app.account.channelKey === undefined) throw new Error(NOT_CONNECTED);
+export function requireChannelKey(port: Pick<SurfacePort, "isSignedIn">): void {
+  if (!port.isSignedIn()) throw new Error(NOT_CONNECTED);
 }
 
 /** The sender window's context, of the kind the request needs. */
@@ -24,12 +24,12 @@ export function surfaceContextOf(
 
 /** The sender window's context, of the kind the request needs, while the desktop is signed in. */
 export function getMeetingSurfaceContext(
-  app: Pick<SurfaceApp, "account">,
+  port: Pick<SurfacePort, "isSignedIn">,
   windows: MeetingSurfaceWindows,
   sender: BridgeSender,
   expected?: MeetingSurfaceKind,
 ): MeetingSurfaceContext {
   const context = surfaceContextOf(windows, sender, expected);
-  requireChannelKey(app);
+  requireChannelKey(port);
   return context;
 }

@@ -1,21 +1,23 @@
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { isoTimestamp } from "../../shared/time.js";
-import type { VelmoraDesktopApp } from "../app.js";
+import type { AppWindow } from "../../platform/types.js";
 import { DAY_FILE_PATTERN } from "../core/diagnostic-log.js";
-import { stringifyError } from "../core/stringify-error.js";
+import type { SettingsWindowPort } from "./settings-window-port.js";
 
-type DownloadApp = Pick<VelmoraDesktopApp, "platform" | "log" | "consoleWindow">;
+type DownloadPort = Pick<
+  SettingsWindowPort,
+  "log" | "stringifyError" | "showSaveDialog" | "downloadsPath" | "localLogWritten" | "localLogsPath" | "recentLogs"
+>;
 
 /** Lets the user save the diagnostic log; answers the saved path, or undefined when cancelled. */
-export async function downloadDiagnosticsLog(app: DownloadApp): Promise<string | undefined> {
-  const { platform, log } = app;
+export async function downloadDiagnosticsLog(port: DownloadPort, settingsWindow: AppWindow | undefined): Promise<string | undefined> {
   const timestamp = isoTimestamp(Date.now()).replace(/[:.]/g, "-");
-  const parent = app.consoleWindow && !app.consoleWindow.isDestroyed() ? app.consoleWindow : undefined;
-  const choice = await platform.dialogs.showSaveDialog(
+  const parent = settingsWindow && !settingsWindow.isDestroyed() ? settingsWindow : undefined;
+  const choice = await port.showSaveDialog(
     {
       title: "Save Diagnostics Log",
-      defaultPath: join(platform.shell.getDownloadsPath(), `velmora-desktop-${timestamp}.log`),
+      defaultPath: join(port.downloadsPath(), `velmora-desktop-${timestamp}.log`),
       filters: [{ name: "Log files", extensions: ["log"] }],
     },
     parent,
@@ -24,18 +26,18 @@ export async function downloadDiagnosticsLog(app: DownloadApp): Promise<string |
   if (choice.canceled || !path) return undefined;
 
   // Every line logged before the dialog closed is in the day files once the chain drains.
-  await log.localLogWriteChain;
+  await port.localLogWritten();
   let text: string;
   try {
-    text = await readDayFiles(log.getLocalLogsPath());
+    text = await readDayFiles(port.localLogsPath());
   } catch (error) {
     // The lines in memory still help; this line among them says why the rest is missing.
-    log.log(`Failed to read local log files for the diagnostics log: ${stringifyError(error)}`);
+    port.log(`Failed to read local log files for the diagnostics log: ${port.stringifyError(error)}`);
     text = "";
   }
-  if (text === "") text = `${log.recentLogs.join("\n")}\n`;
+  if (text === "") text = `${port.recentLogs().join("\n")}\n`;
   await writeFile(path, text, "utf8");
-  log.log(`Diagnostics log saved: ${path}`);
+  port.log(`Diagnostics log saved: ${path}`);
   return path;
 }
 

@@ -12,4 +12,9 @@ export class MenuRefresher {
   refreshMenus(): void {
     for (const rebuild of this.rebuilders) rebuild();
   }
+
+  /** Status changes after this rebuild nothing. */
+  dispose(): void {
+    this.rebuilders.clear();
+  }
 }

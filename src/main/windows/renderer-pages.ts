@@ -1,6 +1,5 @@
 import { join } from "node:path";
-import type { AppWindow } from "../../platform/types.js";
-import type { VelmoraDesktopApp } from "../app.js";
+import type { AppShell, AppWindow } from "../../platform/types.js";
 
 export type RendererPage = "index" | "meeting";
 
@@ -9,18 +8,18 @@ export type RendererPage = "index" | "meeting";
  * development server when one is set, else from the build.
  */
 export async function loadRendererPage(
-  app: Pick<VelmoraDesktopApp, "platform">,
+  shell: Pick<AppShell, "isPackaged" | "getAppPath">,
   window: AppWindow,
   page: RendererPage,
   query: Record<string, string> = {},
 ): Promise<void> {
   // A packaged app shows only the pages it ships.
-  const devServer = app.platform.shell.isPackaged ? undefined : process.env.VELMORA_DESKTOP_RENDERER_URL;
+  const devServer = shell.isPackaged ? undefined : process.env.VELMORA_DESKTOP_RENDERER_URL;
   if (devServer) {
     const url = new URL(`${page}/index.html`, devServer.endsWith("/") ? devServer : `${devServer}/`);
     for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
     await window.loadURL(url.href);
     return;
   }
-  await window.loadFile(join(app.platform.shell.getAppPath(), "dist", "renderer", page, "index.html"), { query });
+  await window.loadFile(join(shell.getAppPath(), "dist", "renderer", page, "index.html"), { query });
 }

@@ -1,12 +1,12 @@
-import type { VelmoraDesktopApp } from "../app.js";
+import type { AppWindow } from "../../platform/types.js";
 import { downloadDiagnosticsLog } from "./diagnostics-log-download.js";
+import type { SettingsWindowPort } from "./settings-window-port.js";
 
 /** The bridge members only the settings page calls. */
-export function installSettingsBridgeHandlers(app: VelmoraDesktopApp): void {
-  const handlers = app.bridgeHandlers;
-  handlers.handleRequest("downloadDiagnosticsLog", () => downloadDiagnosticsLog(app));
-  handlers.handleRequest("checkForUpdates", () => {
-    app.updates.checkForUpdates("manual");
-    return app.status.getStatus();
+export function installSettingsBridgeHandlers(port: SettingsWindowPort, settingsWindow: () => AppWindow | undefined): void {
+  port.handleRequest("downloadDiagnosticsLog", () => downloadDiagnosticsLog(port, settingsWindow()));
+  port.handleRequest("checkForUpdates", () => {
+    port.checkForUpdatesManually();
+    return port.getStatus();
   });
 }

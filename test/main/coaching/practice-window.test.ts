@@ -1,7 +1,6 @@
 // The practice window of a meeting across its calls and the capture window's life, with the
 // real surface windows (record windows) and the real coaching and surface bridge members.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installSurfaceBridgeHandlers } from "../../../src/main/surface/surface-bridge-handlers.js";
 import type { RecordWindow } from "../../../src/platform/headless/index.js";
 import { CAPTURE_COMMAND, CAPTURE_EVENT, type CaptureCommand } from "../../../src/shared/capture-protocol.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
@@ -25,7 +24,7 @@ interface PracticeMeeting {
 
 /** A meeting recorded here, its recording running, its call script window open. */
 async function recordedMeetingWithCallScript(h: CoachingHarness): Promise<PracticeMeeting> {
-  installSurfaceBridgeHandlers(h.app);
+  h.app.surfaces.installSurfaceBridgeHandlers();
   const { sessionId } = await announceMeeting(h, { actionMode: "record" });
   await h.app.captureWindow.ensureAudioCaptureWindow();
   h.page.announceReady();

@@ -17,7 +17,7 @@ function setTime(iso: string): void {
 describe("recent lines and standard output", () => {
   it("keeps the latest 80 display lines; the snapshot lists them newest first", async () => {
     const { app, platform } = await createTestApp();
-    app.consoleWindow = platform.windows.createWindow({ width: 400, height: 600, show: false });
+    await app.settingsWindow.createConsoleWindow(false);
     for (let i = 1; i <= 81; i++) app.log.log(`message ${i}`);
     await app.log.localLogWriteChain;
 

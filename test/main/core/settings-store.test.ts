@@ -7,8 +7,8 @@ import type { FakeWindow } from "../../support/fake-platform.js";
 
 async function appWithConsoleWindow(options: { systemDark?: boolean } = {}): Promise<TestApp & { window: FakeWindow }> {
   const testApp = await createTestApp(options);
-  const window = testApp.platform.windows.createWindow({ width: 400, height: 600, show: false }) as FakeWindow;
-  testApp.app.consoleWindow = window;
+  await testApp.app.settingsWindow.createConsoleWindow(false);
+  const window = testApp.app.consoleWindow as FakeWindow;
   return { ...testApp, window };
 }
 

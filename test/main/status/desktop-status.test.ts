@@ -144,9 +144,9 @@ describe("getStatus", () => {
 
 describe("updateStatus", () => {
   it("sets the connection state and text, pushes the snapshot and refreshes the menus", async () => {
-    const { app, platform } = await createTestApp();
-    const window = platform.windows.createWindow({ width: 1, height: 1, show: false }) as FakeWindow;
-    app.consoleWindow = window;
+    const { app } = await createTestApp();
+    await app.settingsWindow.createConsoleWindow(false);
+    const window = app.consoleWindow as FakeWindow;
     let menuRebuilds = 0;
     app.menus.register(() => menuRebuilds++);
 
@@ -210,8 +210,8 @@ describe("ensureShellMicrophonePermission", () => {
 
   it.each(cases)("$name", async (permission) => {
     const { app, platform } = await createTestApp({ osPlatform: permission.osPlatform });
-    const window = platform.windows.createWindow({ width: 1, height: 1, show: false }) as FakeWindow;
-    app.consoleWindow = window;
+    await app.settingsWindow.createConsoleWindow(false);
+    const window = app.consoleWindow as FakeWindow;
     if (permission.status !== undefined) platform.mediaAccess.statuses.microphone = permission.status;
     if (permission.prompt !== undefined) platform.mediaAccess.promptAnswer = permission.prompt;
 

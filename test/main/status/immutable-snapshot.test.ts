@@ -3,6 +3,7 @@ import { immutableSnapshot } from "../../../src/main/status/immutable-snapshot.j
 import type { DesktopStatus } from "../../../src/shared/desktop-status.js";
 import { createHeadlessPlatform } from "../../../src/platform/headless/index.js";
 import type { RecordWindow } from "../../../src/platform/headless/record-window.js";
+import type { FakeWindow } from "../../support/fake-platform.js";
 import { createTestApp } from "../../support/test-app.js";
 
 function isDeeplyFrozen(value: unknown): boolean {
@@ -32,9 +33,8 @@ describe("immutableSnapshot", () => {
 describe("status pushes", () => {
   it("push a frozen snapshot that later log lines and state changes leave as it was", async () => {
     const { app } = await createTestApp();
-    const { platform } = createHeadlessPlatform({ argv: [], env: {}, writeLine: () => undefined, exit: () => undefined });
-    const window = platform.windows.createWindow({ width: 1, height: 1, show: false }) as unknown as RecordWindow;
-    app.consoleWindow = window;
+    await app.settingsWindow.createConsoleWindow(false);
+    const window = app.consoleWindow as FakeWindow;
     app.log.log("first line");
     const pushed = window.pushes.at(-1)!.payload as DesktopStatus;
     app.registry.replaceMeetingSession({ pendingMeetingSessionId: "session-1", recordingState: "recording" });

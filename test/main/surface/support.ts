@@ -2,7 +2,6 @@ import { randomUUID } from "node:crypto";
 import { findBridgeMember } from "../../../src/shared/window-bridge-contract.js";
 import type { LiveMeetingContext } from "../../../src/main/meetings/live-meeting-context.js";
 import type { MeetingSurfaceKind } from "../../../src/main/surface/meeting-surface-context.js";
-import { installSurfaceBridgeHandlers } from "../../../src/main/surface/surface-bridge-handlers.js";
 import type { RecordWindow } from "../../../src/platform/headless/index.js";
 import { holdIssuedKey, startAppWithService, type SimulatedServiceApp } from "../../support/simulated-service.js";
 import { until } from "../transcription/support.js";
@@ -38,7 +37,7 @@ export async function createSurfaceHarness(options: { connect?: boolean } = {}):
   const started = await startAppWithService();
   const { app, controller, service } = started;
   holdIssuedKey(app, service);
-  installSurfaceBridgeHandlers(app);
+  app.surfaces.installSurfaceBridgeHandlers();
   if (options.connect) {
     app.realtime.connectWebsocket(true);
     await until(() => started.output.logMessages().includes("Device info acknowledged"), "the device reply");

@@ -14,9 +14,11 @@ export type QuitApp = Pick<
   | "account"
   | "detection"
   | "macBridge"
-  | "consoleWindow"
+  | "settingsWindow"
   | "captureWindow"
   | "tray"
+  | "surfaces"
+  | "menus"
   | "impromptuMeetings"
   | "coaching"
 >;

@@ -67,17 +67,11 @@ export class QuitArea {
       () => app.macBridge?.hide(),
       () => app.macBridge?.stopDictation(pendingMeetingSessionId),
       () => app.realtime.dropCurrentWebsocket("app quit", 1000, "app-quit"),
-      () => {
-        const settingsWindow = app.consoleWindow;
-        app.consoleWindow = undefined;
-        if (settingsWindow && !settingsWindow.isDestroyed()) settingsWindow.destroy();
-      },
+      () => app.settingsWindow.dispose(),
       () => this.destroyCaptureWindow(pendingMeetingSessionId),
-      () => {
-        const { tray } = app.tray;
-        app.tray.tray = undefined;
-        if (tray && !tray.isDestroyed()) tray.destroy();
-      },
+      () => app.surfaces.dispose(),
+      () => app.tray.dispose(),
+      () => app.menus.dispose(),
     ];
   }
 

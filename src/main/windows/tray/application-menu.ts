@@ -1,32 +1,31 @@
 import type { MenuItemSpec } from "../../../platform/types.js";
 import { quitGracefully } from "./quit-gracefully.js";
-import type { TrayApp } from "./tray-app.js";
+import type { TrayPort } from "./tray-port.js";
 
-function stopMeeting(app: TrayApp): void {
-  const meetingSessionId = app.registry.getActiveStoppableDesktopMeetingSessionId();
+function stopMeeting(port: TrayPort): void {
+  const meetingSessionId = port.activeStoppableDesktopMeetingSessionId();
   if (meetingSessionId === undefined) return;
-  app.background(app.notchActions.stopLiveMeetingSession(meetingSessionId), "Failed to stop live meeting session");
+  port.background(port.stopLiveMeetingSession(meetingSessionId), "Failed to stop live meeting session");
 }
 
 /** The menu bar while one of the app's windows is in front; the standard Edit menu keeps copy and paste working. */
-export function applicationMenuItems(app: TrayApp): MenuItemSpec[] {
-  const { shell } = app.platform;
-  const name = shell.getName();
+export function applicationMenuItems(port: TrayPort): MenuItemSpec[] {
+  const name = port.appName();
   return [
     {
       label: name,
       submenu: [
         { role: "about" },
         { type: "separator" },
-        { label: "New meeting", click: () => app.background(app.startNewImpromptuMeeting(), "Failed to create new meeting") },
-        { label: "Stop meeting", click: () => stopMeeting(app) },
+        { label: "New meeting", click: () => port.background(port.startNewImpromptuMeeting(), "Failed to create new meeting") },
+        { label: "Stop meeting", click: () => stopMeeting(port) },
         {
           label: "Audio settings",
-          click: () => app.background(app.settingsWindow.createConsoleWindow(true, "audio"), "Failed to open settings window"),
+          click: () => port.background(port.openSettingsWindow("audio"), "Failed to open settings window"),
         },
-        ...(app.updates.updatesOffered ? [{ label: "Check for Updates...", click: () => app.updates.checkForUpdates("manual") }] : []),
+        ...(port.updatesOffered() ? [{ label: "Check for Updates...", click: () => port.checkForUpdatesManually() }] : []),
         { type: "separator" },
-        { label: `Quit ${name}`, accelerator: "Command+Q", click: () => quitGracefully(app) },
+        { label: `Quit ${name}`, accelerator: "Command+Q", click: () => quitGracefully(port) },
       ],
     },
     { role: "fileMenu" },
@@ -35,6 +34,6 @@ export function applicationMenuItems(app: TrayApp): MenuItemSpec[] {
   ];
 }
 
-export function installApplicationMenu(app: TrayApp): void {
-  app.platform.menus.setApplicationMenu(applicationMenuItems(app));
+export function installApplicationMenu(port: TrayPort): void {
+  port.setApplicationMenu(applicationMenuItems(port));
 }

@@ -1,10 +1,8 @@
 import { isoTimestamp } from "../../../shared/time.js";
 import type { MeetingSessionListItem, MeetingSessionsInput } from "../../../shared/velmora-api/index.js";
-import { decodeChannelKeyPayload } from "../../account/channel-key-claims.js";
-import { createVelmoraApiClient } from "../../account/velmora-api-client.js";
 import { meetingSessionRoute } from "../../meetings/meeting-session-route.js";
 import type { TrayMeetingItem } from "./tray-meeting-item.js";
-import type { TrayApp } from "./tray-app.js";
+import type { TrayPort } from "./tray-port.js";
 
 const LOOK_BACK_DAYS = 90;
 const LOOK_AHEAD_DAYS = 1;
@@ -67,15 +65,17 @@ export function toRecentTrayMeetingItems(list: readonly MeetingSessionListItem[]
 }
 
 /** The user's recent meeting sessions at the service; empty while signed out. */
-export async function fetchTrayRecentMeetings(app: TrayApp, signal: AbortSignal): Promise<TrayMeetingItem[]> {
-  const { channelKey } = app.account;
-  if (channelKey === undefined) return [];
-  const userId = decodeChannelKeyPayload(channelKey)?.sub;
+export async function fetchTrayRecentMeetings(
+  port: Pick<TrayPort, "isSignedIn" | "channelKeyClaims" | "log" | "createVelmoraApiClient">,
+  signal: AbortSignal,
+): Promise<TrayMeetingItem[]> {
+  if (!port.isSignedIn()) return [];
+  const userId = port.channelKeyClaims()?.sub;
   if (!nonEmptyText(userId)) {
-    app.log.log("Skipped recent meetings menu refresh: missing user id");
+    port.log("Skipped recent meetings menu refresh: missing user id");
     return [];
   }
-  const list = await createVelmoraApiClient(app).engage.meetings.meetingSessions.query(recentMeetingsQuery(userId, Date.now()), {
+  const list = await port.createVelmoraApiClient().engage.meetings.meetingSessions.query(recentMeetingsQuery(userId, Date.now()), {
     signal,
   });
   return toRecentTrayMeetingItems(list);

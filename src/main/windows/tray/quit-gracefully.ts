@@ -1,6 +1,6 @@
-import type { TrayApp } from "./tray-app.js";
+import type { TrayPort } from "./tray-port.js";
 
-/** The graceful quit, which ends recorded meetings first. */
-export function quitGracefully(app: Pick<TrayApp, "meetingServices" | "background">): void {
-  app.background(app.meetingServices.quit(), "Failed to quit");
+/** The graceful quit, shared with every other request to quit. */
+export function quitGracefully(port: Pick<TrayPort, "requestQuit" | "background">): void {
+  port.background(port.requestQuit(), "Failed to quit");
 }

@@ -1,7 +1,8 @@
-import type { Tray, TrayImage } from "../../../platform/types.js";
-import type { TrayApp } from "./tray-app.js";
+import type { Disposable, Tray, TrayImage } from "../../../platform/types.js";
+import { installApplicationMenu } from "./application-menu.js";
 import { getCurrentTrayMeetingItems, getRecentTrayMeetingItems } from "./tray-meeting-item.js";
 import { buildTrayMenu, sameTrayMenuState, type TrayMenuActions, type TrayMenuState } from "./tray-menu.js";
+import type { TrayPort } from "./tray-port.js";
 import { TrayRecentMeetings } from "./tray-recent-meetings.js";
 import { quitGracefully } from "./quit-gracefully.js";
 
@@ -13,17 +14,18 @@ export class TrayArea {
   /** What the menu last set shows, and on which tray. */
   private shownState: TrayMenuState | undefined;
   private shownTray: Tray | undefined;
+  private stopMenuRefresh: Disposable | undefined;
 
-  constructor(private readonly app: TrayApp) {
-    this.recentMeetings = new TrayRecentMeetings(app, () => this.refreshMenu());
+  constructor(private readonly port: TrayPort) {
+    this.recentMeetings = new TrayRecentMeetings(port, () => this.refreshMenu());
     this.actions = {
-      endMeeting: (id) => app.background(app.notchActions.stopLiveMeetingSession(id), "Failed to stop live meeting session"),
-      hideNotch: (id) => app.notch.hideNotchTemporarily(id),
-      showNotch: (id) => app.notch.showNotchAgain(id),
-      startMeeting: () => app.background(app.startNewImpromptuMeeting(), "Failed to create new meeting"),
-      openRoute: (route) => app.openVelmoraRoute(route),
-      openSettings: () => app.background(app.settingsWindow.createConsoleWindow(true, "home"), "Failed to open settings window"),
-      quit: () => quitGracefully(app),
+      endMeeting: (id) => port.background(port.stopLiveMeetingSession(id), "Failed to stop live meeting session"),
+      hideNotch: (id) => port.hideNotchTemporarily(id),
+      showNotch: (id) => port.showNotchAgain(id),
+      startMeeting: () => port.background(port.startNewImpromptuMeeting(), "Failed to create new meeting"),
+      openRoute: (route) => port.openVelmoraRoute(route),
+      openSettings: () => port.background(port.openSettingsWindow("home"), "Failed to open settings window"),
+      quit: () => quitGracefully(port),
     };
   }
 
@@ -32,48 +34,52 @@ export class TrayArea {
    * the mark, so it gets a coloured icon that reads on a dark taskbar and on a light one.
    */
   trayImage(): TrayImage {
-    const { app } = this;
-    if (app.platform.shell.osPlatform === "win32") {
+    const { port } = this;
+    if (port.osPlatform() === "win32") {
       return {
         representations: [
-          { path: app.getBundledResourcePath("tray-icon-win.png"), scaleFactor: 1 },
-          { path: app.getBundledResourcePath("tray-icon-win@2x.png"), scaleFactor: 2 },
+          { path: port.getBundledResourcePath("tray-icon-win.png"), scaleFactor: 1 },
+          { path: port.getBundledResourcePath("tray-icon-win@2x.png"), scaleFactor: 2 },
         ],
         template: false,
       };
     }
     return {
       representations: [
-        { path: app.getBundledResourcePath("tray-icon.png"), scaleFactor: 2 },
-        { path: app.getBundledResourcePath("tray-icon@2x.png"), scaleFactor: 4 },
+        { path: port.getBundledResourcePath("tray-icon.png"), scaleFactor: 2 },
+        { path: port.getBundledResourcePath("tray-icon@2x.png"), scaleFactor: 4 },
       ],
       template: true,
     };
   }
 
+  installApplicationMenu(): void {
+    installApplicationMenu(this.port);
+  }
+
   createTray(): void {
-    const { app } = this;
-    const tray = app.platform.menus.createTray(this.trayImage());
-    tray.setToolTip(app.platform.shell.getName());
+    const { port } = this;
+    const tray = port.createTray(this.trayImage());
+    tray.setToolTip(port.appName());
     this.tray = tray;
-    app.menus.register(() => this.refreshMenu());
+    this.stopMenuRefresh?.();
+    this.stopMenuRefresh = port.onMenusRefresh(() => this.refreshMenu());
     this.refreshMenu();
   }
 
   refreshMenu(): void {
-    const { app, tray } = this;
+    const { port, tray } = this;
     if (!tray || tray.isDestroyed()) return;
-    const { registry } = app;
-    const activeLiveSessionId = registry.getActiveLiveMeetingSessionId();
-    const current = getCurrentTrayMeetingItems(registry, Date.now());
+    const activeLiveSessionId = port.activeLiveMeetingSessionId();
+    const current = getCurrentTrayMeetingItems(port.currentMeetings(), port.recordingMeetingSessionId(), Date.now());
     const currentIds = new Set(current.map((item) => item.sessionId));
     const state: TrayMenuState = {
-      signedIn: app.account.channelKey !== undefined,
-      connectionText: app.status.connectionText,
+      signedIn: port.isSignedIn(),
+      connectionText: port.connectionText(),
       activeLiveSessionId,
-      notchAvailable: app.macBridge?.isAvailable === true,
+      notchAvailable: port.isNotchAvailable(),
       notchHiddenForActiveSession:
-        activeLiveSessionId !== undefined && app.notch.temporarilyHiddenNotchMeetingSessionId === activeLiveSessionId,
+        activeLiveSessionId !== undefined && port.temporarilyHiddenNotchMeetingSessionId() === activeLiveSessionId,
       current,
       recent: getRecentTrayMeetingItems(this.recentMeetings.trayRecentMeetingSessions, currentIds),
     };
@@ -84,5 +90,15 @@ export class TrayArea {
       this.shownTray = tray;
     }
     this.recentMeetings.refreshTrayRecentMeetingsIfNeeded();
+  }
+
+  /** The icon goes from the menu bar, its menu stops following the status, and a running fetch is dropped. */
+  dispose(): void {
+    this.stopMenuRefresh?.();
+    this.stopMenuRefresh = undefined;
+    this.recentMeetings.dispose();
+    const { tray } = this;
+    this.tray = undefined;
+    if (tray && !tray.isDestroyed()) tray.destroy();
   }
 }

@@ -1,4 +1,4 @@
-import type { LiveMeetingRegistry } from "../../meetings/live-meeting-registry.js";
+import type { LiveMeetingContext } from "../../meetings/live-meeting-context.js";
 import { describeLiveMeetingFallbackTitle, isLiveMeetingStatus } from "../../meetings/meeting-status-rules.js";
 
 /** A meeting the tray lists, now being transcribed or fetched from the service. */
@@ -16,12 +16,15 @@ export interface TrayMeetingItem {
 export const TRAY_RECENT_MEETINGS_SHOWN = 3;
 
 /** Live sessions being transcribed, or the current one while it records, in registration order. */
-export function getCurrentTrayMeetingItems(registry: LiveMeetingRegistry, now: number): TrayMeetingItem[] {
-  const { pendingMeetingSessionId, recordingState } = registry.meetingSession;
+export function getCurrentTrayMeetingItems(
+  sessions: Iterable<LiveMeetingContext>,
+  recordingMeetingSessionId: string | undefined,
+  now: number,
+): TrayMeetingItem[] {
   const items: TrayMeetingItem[] = [];
-  for (const context of registry.liveMeetingSessions.values()) {
+  for (const context of sessions) {
     if (!isLiveMeetingStatus(context.status)) continue;
-    const recordingNow = context.sessionId === pendingMeetingSessionId && recordingState === "recording";
+    const recordingNow = recordingMeetingSessionId !== undefined && context.sessionId === recordingMeetingSessionId;
     if (context.transcriptionStatus !== "transcribing" && !recordingNow) continue;
     items.push({
       meetingId: context.meetingId,

@@ -1,7 +1,5 @@
-import { stringifyError } from "../../core/stringify-error.js";
-import { decodeChannelKeyPayload } from "../../account/channel-key-claims.js";
 import { fetchTrayRecentMeetings } from "./fetch-tray-recent-meetings.js";
-import type { TrayApp } from "./tray-app.js";
+import type { TrayPort } from "./tray-port.js";
 import type { TrayMeetingItem } from "./tray-meeting-item.js";
 
 const NO_MEETINGS: readonly TrayMeetingItem[] = [];
@@ -17,17 +15,18 @@ export class TrayRecentMeetings {
   lastTrayRecentMeetingsRefreshAt = 0;
   /** A forced reload asked for while a fetch ran: one more fetch follows it, however many asked. */
   trayRecentMeetingsReloadAfterRunning = false;
+  private runningFetch: AbortController | undefined;
+  private disposed = false;
 
   constructor(
-    private readonly app: TrayApp,
+    private readonly port: TrayPort,
     private readonly onListChanged: () => void,
   ) {}
 
   getTrayRecentMeetingsScopeKey(): string {
-    const { channelKey } = this.app.account;
-    const claims = channelKey === undefined ? undefined : decodeChannelKeyPayload(channelKey);
+    const claims = this.port.channelKeyClaims();
     const part = (value: unknown): string => (typeof value === "string" && value.length > 0 ? value : "none");
-    return `${this.app.environment.appEnv}:${part(claims?.tenant_type)}:${part(claims?.tenant_id)}:${part(claims?.sub)}`;
+    return `${this.port.appEnv()}:${part(claims?.tenant_type)}:${part(claims?.tenant_id)}:${part(claims?.sub)}`;
   }
 
   resetTrayRecentMeetings(): void {
@@ -38,7 +37,8 @@ export class TrayRecentMeetings {
   }
 
   refreshTrayRecentMeetingsIfNeeded(options: { force?: boolean } = {}): void {
-    if (this.app.account.channelKey === undefined) {
+    if (this.disposed) return;
+    if (!this.port.isSignedIn()) {
       this.resetTrayRecentMeetings();
       return;
     }
@@ -61,18 +61,29 @@ export class TrayRecentMeetings {
     this.trayRecentMeetingsRefreshPromise = running;
   }
 
+  /** The running fetch is dropped without a word: nobody is left to show its list to. */
+  dispose(): void {
+    this.disposed = true;
+    this.runningFetch?.abort();
+    this.resetTrayRecentMeetings();
+  }
+
   private async reload(scopeKey: string): Promise<void> {
+    const { port } = this;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error("Recent meetings request timed out")), TRAY_RECENT_MEETINGS_FETCH_TIMEOUT_MS);
+    this.runningFetch = abort;
     try {
-      const items = await fetchTrayRecentMeetings(this.app, abort.signal);
-      if (scopeKey !== this.getTrayRecentMeetingsScopeKey()) return;
+      const items = await fetchTrayRecentMeetings(port, abort.signal);
+      if (this.disposed || scopeKey !== this.getTrayRecentMeetingsScopeKey()) return;
       this.trayRecentMeetingSessions = items;
       this.onListChanged();
     } catch (error) {
-      this.app.log.log(`Failed to refresh recent meetings menu: ${stringifyError(abort.signal.aborted ? abort.signal.reason : error)}`);
+      if (this.disposed) return;
+      port.log(`Failed to refresh recent meetings menu: ${port.stringifyError(abort.signal.aborted ? abort.signal.reason : error)}`);
     } finally {
       clearTimeout(timer);
+      if (this.runningFetch === abort) this.runningFetch = undefined;
     }
   }
 }

@@ -4,6 +4,7 @@ import { TRAY_MENU_MIN_LABEL_LENGTH } from "../../../../src/main/constants.js";
 import type { LiveMeetingContext } from "../../../../src/main/meetings/live-meeting-context.js";
 import { padTrayMenuLabel } from "../../../../src/main/windows/tray/pad-tray-menu-label.js";
 import { getRecentTrayMeetingItems, type TrayMeetingItem } from "../../../../src/main/windows/tray/tray-meeting-item.js";
+import { liveSession } from "./hand-tray-port.js";
 import { createTrayHarness, waitForMenu, type TrayHarness } from "./tray-harness.js";
 
 /** The printed menu cut at its separators. */
@@ -14,19 +15,6 @@ function sections(harness: TrayHarness): string[][] {
     else groups.at(-1)?.push(line);
   }
   return groups;
-}
-
-function liveSession(fields: Partial<LiveMeetingContext> = {}): LiveMeetingContext {
-  return {
-    meetingId: "meeting-1",
-    sessionId: "session-1",
-    route: "/engage/meetings/meeting-1/sessions/session-1",
-    title: "Pipeline review",
-    platform: "desktop",
-    actionMode: "record",
-    status: "active",
-    ...fields,
-  };
 }
 
 describe("tray menu", () => {

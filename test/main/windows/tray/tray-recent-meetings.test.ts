@@ -5,6 +5,8 @@ import {
   TRAY_RECENT_MEETINGS_RELOAD_INTERVAL_MS,
 } from "../../../../src/main/windows/tray/tray-recent-meetings.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../../support/channel-keys.js";
+import { startServiceForTest } from "../../../support/hand-common-port.js";
+import { handTrayPort } from "./hand-tray-port.js";
 import { createTrayHarness, waitForMenu, type TrayHarness } from "./tray-harness.js";
 
 afterEach(() => {
@@ -38,13 +40,13 @@ async function startHeldFetch(): Promise<{ harness: TrayHarness; held: Promise<v
 
 describe("recent meetings from the service", () => {
   it("asks for the user's own sessions from 90 days back to 1 day ahead, and maps, filters and sorts the answer", async () => {
-    const harness = await createTrayHarness({ signedIn: false });
-    harness.app.account.channelKey = harness.service.control.mintChannelKey().channelKey;
+    const service = await startServiceForTest();
+    const port = handTrayPort({ service, state: { channelKey: service.control.mintChannelKey().channelKey } });
     const before = Date.now();
-    const items = await fetchTrayRecentMeetings(harness.app, new AbortController().signal);
+    const items = await fetchTrayRecentMeetings(port, new AbortController().signal);
     const after = Date.now();
 
-    const { input } = await harness.service.control.waitForProcedureCall(PATH);
+    const { input } = await service.control.waitForProcedureCall(PATH);
     const { startDate, endDate, ...rest } = input as { startDate: string; endDate: string };
     const localDays = (at: number, days: number): number => {
       const date = new Date(at);
@@ -83,11 +85,11 @@ describe("recent meetings from the service", () => {
   });
 
   it("a key without a user id asks nothing", async () => {
-    const harness = await createTrayHarness();
-    harness.app.account.channelKey = channelKeyWithClaims({ ...USER_KEY_CLAIMS, sub: undefined });
-    expect(await fetchTrayRecentMeetings(harness.app, new AbortController().signal)).toEqual([]);
-    expect(harness.logs()).toContain("Skipped recent meetings menu refresh: missing user id");
-    expect(callCount(harness)).toBe(0);
+    const service = await startServiceForTest();
+    const port = handTrayPort({ service, state: { channelKey: channelKeyWithClaims({ ...USER_KEY_CLAIMS, sub: undefined }) } });
+    expect(await fetchTrayRecentMeetings(port, new AbortController().signal)).toEqual([]);
+    expect(port.logs).toContain("Skipped recent meetings menu refresh: missing user id");
+    expect(service.control.procedureCalls(PATH)).toHaveLength(0);
   });
 
   it("the first rebuild fills the list; rebuilds within a minute do not ask again; a session's end does", async () => {
