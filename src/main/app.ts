@@ -15,7 +15,7 @@ import { MeetingSimulations } from "./coaching/meeting-simulations.js";
 import { APP_NAME, UPDATE_FEED_BASE_URL } from "./constants.js";
 import { prepareDataFolder } from "./core/data-folder.js";
 import { DiagnosticLog } from "./core/diagnostic-log.js";
-import { appUrlWithPath, type EnvironmentHostTable } from "./core/environment.js";
+import { appUrlWithPath, defaultAppEnv, type EnvironmentHostTable } from "./core/environment.js";
 import { stringifyError } from "./core/stringify-error.js";
 import { EnvironmentState } from "./core/environment-state.js";
 import { ENVIRONMENT_HOSTS, HOST_SETTINGS } from "./core/host-settings.js";
@@ -161,9 +161,8 @@ export class VelmoraDesktopApp {
     this.hosts = options.hosts ?? ENVIRONMENT_HOSTS;
     this.geminiHost = options.geminiHost ?? HOST_SETTINGS.geminiHost;
     this.updateFeedBaseUrl = options.updateFeedBaseUrl ?? UPDATE_FEED_BASE_URL;
-    const { isPackaged } = options.platform.shell;
     this.environment = new EnvironmentState(
-      options.launchAppEnv ?? (isPackaged ? "production" : "local"),
+      options.launchAppEnv ?? defaultAppEnv(options.platform.shell.isPackaged),
       options.launchAppEnv !== undefined,
     );
     Object.assign(
@@ -262,7 +261,8 @@ export class VelmoraDesktopApp {
 
   openVelmoraRoute(route: string): void {
     const path = route.startsWith("/") ? route : `/${route}`;
-    this.platform.external.openExternal(appUrlWithPath(this.environment.appEnv, path, this.hosts)).catch(() => undefined);
+    const address = appUrlWithPath(this.environment.appEnv, path, this.hosts);
+    this.background(this.platform.external.openExternal(address), "Failed to open address in the browser");
   }
 
   getBundledResourcePath(fileName: string): string {

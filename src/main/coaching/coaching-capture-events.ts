@@ -1,6 +1,6 @@
 import { CAPTURE_EVENT, type CaptureEvent, type CoachingStoppedEvent } from "../../shared/capture-protocol.js";
 import { stringifyError } from "../core/stringify-error.js";
-import { isRecord } from "../window-bridge/payload-guards.js";
+import { isRecord } from "../../shared/is-record.js";
 import type { CoachingApp } from "./coaching-app.js";
 import type { LiveCoachingLease } from "./live-coaching-lease.js";
 

@@ -1,4 +1,5 @@
 import type { VelmoraDesktopApp } from "../app.js";
+import { failureMessage } from "../core/stringify-error.js";
 import { getDesktopMeetingPreferences, setDesktopDefaultTalkingPoint } from "./meeting-preferences.js";
 import type { SurfaceApp } from "./surface-app.js";
 
@@ -17,7 +18,7 @@ export function installSurfaceBridgeHandlers(app: SurfaceBridgeApp): void {
     try {
       manualAnswers.keepManualAnswer(sender, payload);
     } catch (error) {
-      app.log.log(`Failed to keep manual answer: ${error instanceof Error ? error.message : String(error)}`);
+      app.log.log(`Failed to keep manual answer: ${failureMessage(error)}`);
     }
   });
   bridge.handleRequest("getCoachingSimulations", (sender) => requests.getMeetingSurfaceSimulations(sender));

@@ -3,11 +3,10 @@ import type { ImpromptuLiveSession } from "../../shared/velmora-api/index.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { QUIT_MEETING_END_LIMIT_MS } from "../core/quit/end-meetings-before-quit.js";
 import { withTimeLimit } from "../core/quit/time-limit.js";
-import { stringifyError } from "../core/stringify-error.js";
+import { failureMessage, stringifyError } from "../core/stringify-error.js";
 import type { LiveMeetingContext } from "../meetings/live-meeting-context.js";
 import { meetingServiceUnavailable } from "../meetings/meeting-services.js";
 import { meetingSessionRoute } from "../meetings/meeting-session-route.js";
-import { failureMessage } from "./event-fields.js";
 import { createImpromptuLiveSession } from "./live-session-backend.js";
 
 /** The registry's record of a session the desktop created at the backend. */

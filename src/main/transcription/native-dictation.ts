@@ -1,6 +1,6 @@
 import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
 import type { VelmoraDesktopApp } from "../app.js";
-import { failureMessage } from "./event-fields.js";
+import { failureMessage } from "../core/stringify-error.js";
 import { createLiveTranscriptionSession } from "./live-session-backend.js";
 import { handleNativeDictationEvent } from "./native-dictation-events.js";
 import { handleRecordingStopped } from "./recording-stopped.js";

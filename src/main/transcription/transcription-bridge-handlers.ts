@@ -1,5 +1,6 @@
 import type { VelmoraDesktopApp } from "../app.js";
-import { isRecord, requireText, textOrUndefined } from "../window-bridge/payload-guards.js";
+import { isRecord } from "../../shared/is-record.js";
+import { requireText, textOrUndefined } from "../window-bridge/payload-guards.js";
 import { parseCaptureEvent } from "./parse-capture-event.js";
 
 /** The bridge members of recording and capture: the settings page's controls and the capture runtime's channel. */

@@ -64,6 +64,7 @@ async function uploadBatch(
       body: batch,
       signal: abort.signal,
     });
+    // The body is only drained; the status alone decides.
     await response.text().catch(() => "");
     if (!response.ok) throw new Error(`R2 upload failed with status ${response.status}`);
   } finally {

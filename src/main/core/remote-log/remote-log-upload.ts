@@ -101,6 +101,7 @@ export class RemoteLogUpload {
     this.cancelRemoteLogUploadTimer();
     this.remoteLogUploadAbortController?.abort();
     this.remoteLogUploadAbortController = undefined;
+    // Whoever started the run reports its failure; here it only has to be over.
     await this.remoteLogUploadPromise?.catch(() => undefined);
     const pendingFolder = join(this.app.paths.userDataPath, "logs", "pending");
     try {

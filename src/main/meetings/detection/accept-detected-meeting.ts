@@ -1,4 +1,4 @@
-import { failureMessage } from "../../transcription/event-fields.js";
+import { failureMessage } from "../../core/stringify-error.js";
 import {
   impromptuMeetingContext,
   showAndRecordImpromptuMeeting,

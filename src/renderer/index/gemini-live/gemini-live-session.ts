@@ -12,7 +12,8 @@ import {
   PROVIDER_RECONNECT_BUFFER_MS,
   PROVIDER_RECONNECT_MAX_DELAY_MS,
 } from "./constants.js";
-import { decodeProviderMessage, isRecord } from "./decode-provider-message.js";
+import { isRecord } from "../../../shared/is-record.js";
+import { decodeProviderMessage } from "./decode-provider-message.js";
 import { FinalFlushWait } from "./final-flush-wait.js";
 import type { ProviderConnectionHandlers } from "./provider-connection.js";
 import { ProviderConnection } from "./provider-connection.js";

@@ -1,7 +1,8 @@
 // The coaching voice session: the meeting's captions go in as text turns, the model calls the
 // coaching tools, and, when it has taken over the microphone, it transcribes the user.
 import type { ProviderSession, ProviderTranscript } from "../../provider-adapter.js";
-import { decodeProviderMessage, isRecord } from "../../gemini-live/decode-provider-message.js";
+import { isRecord } from "../../../../shared/is-record.js";
+import { decodeProviderMessage } from "../../gemini-live/decode-provider-message.js";
 import { TranscriptSegment } from "../../gemini-live/transcript-segment.js";
 import { AUDIO_STREAM_END_MESSAGE, audioMessage } from "../../gemini-live/transcription-messages.js";
 import type { VoiceConnectionOptions } from "../voice-connection-options.js";

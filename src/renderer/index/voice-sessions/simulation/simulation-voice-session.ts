@@ -3,7 +3,8 @@
 // the opening reply has been heard.
 import { captureLog } from "../../capture-runtime/capture-log.js";
 import { describeCaptureError } from "../../capture-runtime/describe-capture-error.js";
-import { decodeProviderMessage, isRecord } from "../../gemini-live/decode-provider-message.js";
+import { isRecord } from "../../../../shared/is-record.js";
+import { decodeProviderMessage } from "../../gemini-live/decode-provider-message.js";
 import { audioMessage } from "../../gemini-live/transcription-messages.js";
 import type { PcmPlaybackQueue } from "../playback/pcm-playback-queue.js";
 import type { VoiceConnectionOptions } from "../voice-connection-options.js";
