@@ -35,7 +35,7 @@ import { LiveMeetingRegistry } from "./meetings/live-meeting-registry.js";
 import { MeetingNotificationActions } from "./meetings/meeting-notification-actions.js";
 import { MeetingNotificationPresenter } from "./meetings/meeting-notification-presenter.js";
 import { meetingRealtimeHandlers } from "./meetings/meeting-realtime-handlers.js";
-import type { MeetingServices } from "./meetings/meeting-services.js";
+import { meetingServiceUnavailable, type MeetingServices } from "./meetings/meeting-services.js";
 import { MeetingSessionUpdates } from "./meetings/meeting-session-updates.js";
 import { PermissionSetup } from "./meetings/permission-setup.js";
 import { createImpromptuLiveSession, endLiveSession } from "./transcription/live-session-backend.js";
@@ -102,7 +102,32 @@ export class VelmoraDesktopApp {
   readonly status = new StatusArea(this);
   readonly remoteLogs = new RemoteLogUpload(this);
   readonly updates: UpdatesArea = new UpdatesArea(this);
-  readonly quitting: QuitArea = new QuitArea(this);
+  readonly quitting: QuitArea = new QuitArea({
+    ...this.common,
+    exitApp: () => this.platform.shell.quit(),
+    liveMeetingContexts: () => [...this.registry.liveMeetingSessions.values()],
+    isNativeRecordedMeetingSession: (id) => this.registry.isNativeRecordedMeetingSession(id),
+    currentMeetingSession: () => this.registry.meetingSession,
+    newMeetingStartUnderWay: () => this.impromptuMeetings.newImpromptuMeetingPromise,
+    // Through the meeting services, where the recording, session and coaching operations are wired.
+    markNativeRecordingEnded: (id) => this.meetingServices.markNativeRecordingEnded?.(id),
+    stopNativeMeetingDictation: (id) => this.meetingServices.stopNativeMeetingDictation?.(id) ?? Promise.resolve(),
+    endLiveSession: (id) => this.meetingServices.endLiveSession?.(id) ?? Promise.reject(meetingServiceUnavailable("endLiveSession")),
+    markLiveMeetingSessionEnded: (id) => this.meetingUpdates.updateLiveMeetingSessionStatus(id, "ended"),
+    hasLiveCoachingLease: (id) => this.meetingServices.hasLiveCoachingLease?.(id) ?? false,
+    stopLiveCoaching: (id) => this.meetingServices.stopLiveCoaching?.(id) ?? Promise.resolve(),
+    disposeRemoteLogUpload: () => this.remoteLogs.dispose(),
+    disposeUpdates: () => this.updates.dispose(),
+    disposeAccount: () => this.account.dispose(),
+    disposeLocalMeetingDetection: () => this.detection.dispose(),
+    disposeCoaching: () => this.coaching.dispose(),
+    hideNotch: () => this.macBridge?.hide(),
+    stopNativeDictation: (id) => this.macBridge?.stopDictation(id),
+    disposeRealtime: () => this.realtime.dispose(),
+    disposeSettingsWindow: () => this.settingsWindow.dispose(),
+    disposeCaptureWindow: () => this.captureWindow.dispose(),
+    disposeTray: () => this.tray.dispose(),
+  });
   readonly account = new AccountArea(this);
   readonly realtime = new RealtimeConnection(this);
   readonly registry = new LiveMeetingRegistry();

@@ -140,6 +140,12 @@ export class RealtimeConnection {
     this.heartbeatTimer = undefined;
   }
 
+  /** At quit: no reconnect, no heartbeat, and the socket closed as the app's own quit. */
+  dispose(): void {
+    this.cancelReconnect();
+    this.dropCurrentWebsocket("app quit", 1000, "app-quit");
+  }
+
   markWebsocketActivity(): void {
     this.lastWebsocketActivityAt = Date.now();
   }

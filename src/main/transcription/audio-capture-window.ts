@@ -165,6 +165,22 @@ export class AudioCaptureWindowArea {
     });
   }
 
+  /** At quit: the page is told to stop what it captures, then the window is forgotten and destroyed. */
+  dispose(): void {
+    const window = this.audioCaptureWindow;
+    if (!window || window.isDestroyed()) {
+      this.audioCaptureWindow = undefined;
+      return;
+    }
+    // The page stops only the session it captures, which need not be the current one.
+    const meetingSessionId = this.capturingMeetingSessionId ?? this.app.registry.meetingSession.pendingMeetingSessionId;
+    this.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId });
+    // Forgotten before it goes, so its closing is not taken for a recording that failed.
+    this.audioCaptureWindow = undefined;
+    this.audioCaptureWindowReady = false;
+    window.destroy();
+  }
+
   resolveLiveTranscriptionStop(meetingSessionId: string | undefined): void {
     if (meetingSessionId === undefined) return;
     const waiters = this.liveTranscriptionStopWaiters.get(meetingSessionId);

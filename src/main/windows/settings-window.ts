@@ -1,6 +1,5 @@
 import { PUSH_CHANNELS } from "../../shared/window-bridge-contract.js";
 import type { VelmoraDesktopApp } from "../app.js";
-import { processState } from "../process-state.js";
 import { loadRendererPage } from "./renderer-pages.js";
 
 export const SETTINGS_PAGES = ["home", "account", "appearance", "audio", "meetings", "diagnostics"] as const;
@@ -34,7 +33,7 @@ export class SettingsWindowArea {
     app.consoleWindow = window;
     this.pageLoaded = false;
     window.onClose((event) => {
-      if (processState.isQuitting) return;
+      if (app.quitting.isQuitting()) return;
       event.preventDefault();
       window.hide();
     });
@@ -42,7 +41,7 @@ export class SettingsWindowArea {
       if (app.consoleWindow !== window) return;
       app.consoleWindow = undefined;
       // Only a quit closes it on purpose; a page that never loaded is not retried in a loop.
-      if (processState.isQuitting || !this.pageLoaded) return;
+      if (app.quitting.isQuitting() || !this.pageLoaded) return;
       app.log.log("Settings window closed; opening it again");
       app.background(this.createConsoleWindow(false), "Failed to open settings window");
     });
@@ -61,6 +60,13 @@ export class SettingsWindowArea {
     if (show) app.revealWindow(window);
     this.selectSettingsPage(this.pageRequestedWhileLoading ?? page);
     this.pageRequestedWhileLoading = undefined;
+  }
+
+  /** At quit: the window is forgotten, then destroyed. */
+  dispose(): void {
+    const window = this.app.consoleWindow;
+    this.app.consoleWindow = undefined;
+    if (window && !window.isDestroyed()) window.destroy();
   }
 
   selectSettingsPage(page: SettingsPage | undefined): void {

@@ -6,7 +6,6 @@ import {
   REMOTE_LOG_UPLOAD_DISABLED_RECHECK_MS,
   REMOTE_LOG_UPLOAD_RETRY_MS,
 } from "../../constants.js";
-import { processState } from "../../process-state.js";
 import { stringifyError } from "../stringify-error.js";
 import { cutRemoteLogBatch, remoteLogBatchId } from "./remote-log-batch.js";
 import type { RemoteLogApp } from "./remote-log-app.js";
@@ -30,7 +29,7 @@ async function readPendingFile(file: string): Promise<Buffer | undefined> {
 
 /** Sharing turned off, quitting begun, or another account signed in since the run fixed its scope. */
 function shouldStop(upload: RemoteLogUpload, scope: string): boolean {
-  return !upload.sharingLogs || processState.isQuitting || upload.getRemoteLogScope() !== scope;
+  return !upload.sharingLogs || upload.isQuitting() || upload.getRemoteLogScope() !== scope;
 }
 
 /** Asks the backend for the batch's address, sends it, then removes it from the file. */

@@ -2,7 +2,6 @@ import { join } from "node:path";
 import { rm } from "node:fs/promises";
 import { utcDateOf } from "../../../shared/time.js";
 import { REMOTE_LOG_UPLOAD_DELAY_MS } from "../../constants.js";
-import { processState } from "../../process-state.js";
 import { LocalLogWriter } from "../local-log-writer.js";
 import { stringifyError } from "../stringify-error.js";
 import { performRemoteLogUpload } from "./perform-remote-log-upload.js";
@@ -31,6 +30,10 @@ export class RemoteLogUpload {
     );
   }
 
+  isQuitting(): boolean {
+    return this.app.quitting.isQuitting();
+  }
+
   get sharingLogs(): boolean {
     return this.app.settings.settings.shareLogsWithDevelopers;
   }
@@ -52,7 +55,7 @@ export class RemoteLogUpload {
 
   /** An armed timer is never moved: the run comes that long after the line that armed it. */
   scheduleRemoteLogUpload(delayMs = REMOTE_LOG_UPLOAD_DELAY_MS): void {
-    if (!this.sharingLogs || this.app.account.channelKey === undefined || processState.isQuitting) return;
+    if (!this.sharingLogs || this.app.account.channelKey === undefined || this.isQuitting()) return;
     if (this.remoteLogUploadTimer !== undefined) return;
     this.remoteLogUploadTimer = setTimeout(() => {
       this.remoteLogUploadTimer = undefined;
@@ -65,6 +68,11 @@ export class RemoteLogUpload {
   cancelRemoteLogUploadTimer(): void {
     if (this.remoteLogUploadTimer !== undefined) clearTimeout(this.remoteLogUploadTimer);
     this.remoteLogUploadTimer = undefined;
+  }
+
+  /** At quit: no upload is scheduled any more. */
+  dispose(): void {
+    this.cancelRemoteLogUploadTimer();
   }
 
   /** Runs an upload now, or joins the one under way. */

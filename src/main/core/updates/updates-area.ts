@@ -1,5 +1,4 @@
 import type { UpdaterEvent } from "../../../platform/types.js";
-import { processState } from "../../process-state.js";
 import { getUpdateFeedUrl } from "../environment.js";
 import { stringifyError } from "../stringify-error.js";
 import { choseRestartAndInstall, installPromptDialog } from "./install-prompt.js";
@@ -49,7 +48,7 @@ export class UpdatesArea {
     this.cancelAutomaticUpdateCheck();
     this.updateCheckTimer = setTimeout(() => {
       this.updateCheckTimer = undefined;
-      if (processState.isQuitting) return;
+      if (this.app.quitting.isQuitting()) return;
       this.checkForUpdates("automatic");
       this.scheduleAutomaticUpdateCheck(UPDATE_CHECK_INTERVAL_MS);
     }, delayMs);
@@ -58,6 +57,11 @@ export class UpdatesArea {
   cancelAutomaticUpdateCheck(): void {
     if (this.updateCheckTimer !== undefined) clearTimeout(this.updateCheckTimer);
     this.updateCheckTimer = undefined;
+  }
+
+  /** At quit: no automatic check comes any more. */
+  dispose(): void {
+    this.cancelAutomaticUpdateCheck();
   }
 
   checkForUpdates(source: UpdateCheckSource): void {
@@ -140,7 +144,6 @@ export class UpdatesArea {
         app.log.log(`Auto updater error: ${stringifyError(event.error)}`);
         break;
       case "before-quit-for-update":
-        processState.isQuitting = true;
         app.quitting.prepareToQuit();
         return;
     }

@@ -3,7 +3,7 @@ import type { ImpromptuLiveSession, CreateImpromptuLiveSessionInput } from "../.
 import type { MeetingsApp } from "../meetings-app.js";
 
 /** The part of the application object that local meeting detection uses. */
-export type DetectionApp = MeetingsApp & Pick<VelmoraDesktopApp, "settingsWindow">;
+export type DetectionApp = MeetingsApp & Pick<VelmoraDesktopApp, "settingsWindow" | "quitting">;
 
 /** The backend's impromptu session creation, signed in. */
 export type CreateImpromptuSession = (input: CreateImpromptuLiveSessionInput) => Promise<ImpromptuLiveSession>;

@@ -1,7 +1,6 @@
 import { LOCAL_MEETING_DETECTION_INTERVAL_MS, LOCAL_MEETING_DETECTION_STABLE_MS } from "../../constants.js";
 import { stringifyError } from "../../core/stringify-error.js";
 import type { ActiveAudioProcess } from "../../mac-bridge/mac-addon-contract.js";
-import { processState } from "../../process-state.js";
 import { takeUpDetectedLocalMeeting } from "./accept-detected-meeting.js";
 import { showDetectedLocalMeetingPrompt } from "./detected-meeting-prompt.js";
 import { candidateIdOfDetectedMeeting } from "./detected-meeting-id.js";
@@ -42,13 +41,18 @@ export class LocalMeetingDetection {
     this.localMeetingDetectionTimer = undefined;
   }
 
+  /** At quit: no pass comes any more. */
+  dispose(): void {
+    this.stopLocalMeetingDetection();
+  }
+
   /** The next pass is scheduled only once this one is done, so passes never overlap. */
   private scheduleNextPass(): void {
     this.stopLocalMeetingDetection();
     this.localMeetingDetectionTimer = setTimeout(() => {
       this.localMeetingDetectionTimer = undefined;
       this.detectLocalMeetingAudio();
-      if (!processState.isQuitting) this.scheduleNextPass();
+      if (!this.app.quitting.isQuitting()) this.scheduleNextPass();
     }, LOCAL_MEETING_DETECTION_INTERVAL_MS);
   }
 

@@ -51,6 +51,13 @@ export class TrayArea {
     };
   }
 
+  /** At quit: the icon is destroyed and forgotten. */
+  dispose(): void {
+    const { tray } = this;
+    this.tray = undefined;
+    if (tray && !tray.isDestroyed()) tray.destroy();
+  }
+
   createTray(): void {
     const { app } = this;
     const tray = app.platform.menus.createTray(this.trayImage());

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { processState } from "../../../../src/main/process-state.js";
 import { runProcessEntry } from "../../../../src/main/process-entry.js";
 import { createFakePlatform } from "../../../support/fake-platform.js";
 import { RecordingOutput } from "../../../support/recording-output.js";
@@ -15,8 +14,7 @@ describe("detection passes", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   });
   afterEach(() => {
-    processState.isQuitting = false;
-    vi.useRealTimers();
+      vi.useRealTimers();
   });
 
   it("run on macOS 1000 ms after start and 1000 ms after each other, and stop being scheduled when quitting", async () => {
@@ -29,7 +27,13 @@ describe("detection passes", () => {
     vi.advanceTimersByTime(2000);
     expect(queries(h)).toBe(3);
 
-    processState.isQuitting = true;
+    // The quit begins during the fourth pass: that pass schedules no fifth.
+    Object.defineProperty(h.addon(), "activeAudioProcesses", {
+      get: () => {
+        h.desktopApp.quitting.prepareToQuit();
+        return [];
+      },
+    });
     vi.advanceTimersByTime(1000);
     expect(queries(h)).toBe(4);
     expect(h.detection.localMeetingDetectionTimer).toBeUndefined();
