@@ -71,8 +71,8 @@ export interface VelmoraDesktopAppOptions {
   updateFeedBaseUrl?: string;
 }
 
-/** All main-process state, grouped by concern, and the start sequence. */
-export class VelmoraDesktopApp {
+/** What the launch fixes, set before any area is built, so that the areas' ports can hold it. */
+class LaunchValues {
   readonly platform: Platform;
   readonly output: ProcessOutput;
   /** Random for the life of the process; sent with every backend call and realtime message. */
@@ -80,8 +80,23 @@ export class VelmoraDesktopApp {
   readonly hosts: EnvironmentHostTable;
   readonly geminiHost: string;
   readonly updateFeedBaseUrl: string;
-
   readonly environment: EnvironmentState;
+
+  constructor(options: VelmoraDesktopAppOptions) {
+    this.platform = options.platform;
+    this.output = options.output ?? standardProcessOutput;
+    this.hosts = options.hosts ?? ENVIRONMENT_HOSTS;
+    this.geminiHost = options.geminiHost ?? HOST_SETTINGS.geminiHost;
+    this.updateFeedBaseUrl = options.updateFeedBaseUrl ?? UPDATE_FEED_BASE_URL;
+    this.environment = new EnvironmentState(
+      options.launchAppEnv ?? defaultAppEnv(options.platform.shell.isPackaged),
+      options.launchAppEnv !== undefined,
+    );
+  }
+}
+
+/** All main-process state, grouped by concern, and the start sequence. */
+export class VelmoraDesktopApp extends LaunchValues {
   /** The operations every area may call; each area's own port adds what it needs beyond them. */
   readonly common: CommonPort = {
     log: (message) => this.log.log(message),
@@ -100,8 +115,25 @@ export class VelmoraDesktopApp {
   readonly settings = new SettingsStore(this);
   readonly theme = new ThemeArea(this);
   readonly status = new StatusArea(this);
-  readonly remoteLogs = new RemoteLogUpload(this);
-  readonly updates: UpdatesArea = new UpdatesArea(this);
+  readonly remoteLogs = new RemoteLogUpload({
+    ...this.common,
+    platform: this.platform,
+    output: this.output,
+    sharingLogs: () => this.settings.settings.shareLogsWithDevelopers,
+    channelKey: () => this.account.channelKey,
+    userDataPath: () => this.paths.userDataPath,
+    remoteLogScopePath: (scope) => this.paths.getRemoteLogScopePath(scope),
+    isQuitting: () => this.quitting.isQuitting(),
+  });
+  readonly updates: UpdatesArea = new UpdatesArea({
+    ...this.common,
+    platform: this.platform,
+    updateFeedBaseUrl: this.updateFeedBaseUrl,
+    appEnv: () => this.environment.appEnv,
+    isQuitting: () => this.quitting.isQuitting(),
+    prepareToQuit: () => this.quitting.prepareToQuit(),
+    prepareToQuitGracefully: () => this.quitting.prepareToQuitGracefully(),
+  });
   readonly quitting: QuitArea = new QuitArea({
     ...this.common,
     exitApp: () => this.platform.shell.quit(),
@@ -181,15 +213,7 @@ export class VelmoraDesktopApp {
   consoleWindow: AppWindow | undefined;
 
   constructor(options: VelmoraDesktopAppOptions) {
-    this.platform = options.platform;
-    this.output = options.output ?? standardProcessOutput;
-    this.hosts = options.hosts ?? ENVIRONMENT_HOSTS;
-    this.geminiHost = options.geminiHost ?? HOST_SETTINGS.geminiHost;
-    this.updateFeedBaseUrl = options.updateFeedBaseUrl ?? UPDATE_FEED_BASE_URL;
-    this.environment = new EnvironmentState(
-      options.launchAppEnv ?? defaultAppEnv(options.platform.shell.isPackaged),
-      options.launchAppEnv !== undefined,
-    );
+    super(options);
     Object.assign(
       this.realtimeMessageHandlers,
       meetingRealtimeHandlers(this),

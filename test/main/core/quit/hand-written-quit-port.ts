@@ -2,7 +2,7 @@
 // call it receives is written down in order.
 import type { LiveMeetingContext } from "../../../../src/main/meetings/live-meeting-context.js";
 import type { QuitPort } from "../../../../src/main/core/quit/quit-port.js";
-import { stringifyError } from "../../../../src/main/core/stringify-error.js";
+import { handWrittenCommonPort } from "../../../support/hand-written-common-port.js";
 import type { MeetingRecordingStatus } from "../../../../src/shared/meeting-recording-status.js";
 import { INITIAL_MEETING_RECORDING_STATUS } from "../../../../src/shared/meeting-recording-status.js";
 
@@ -26,18 +26,8 @@ export function handWrittenQuitPort(overrides: Partial<QuitPort> = {}): HandWrit
     calls,
     meetings: [],
     meetingSession: { ...INITIAL_MEETING_RECORDING_STATUS },
+    ...handWrittenCommonPort(),
     log: (message) => calls.push(`log ${message}`),
-    logLocalOnly: (message) => calls.push(`log local ${message}`),
-    stringifyError,
-    background: (work) => void work.catch(() => undefined),
-    emitStatus: note("emit status"),
-    updateStatus: note("update status"),
-    createVelmoraApiClient: () => {
-      throw new Error("quitting calls no backend itself");
-    },
-    sendWs: () => false,
-    openVelmoraRoute: note("open route"),
-    revealWindow: note("reveal window"),
     exitApp: note("exit"),
     liveMeetingContexts: () => port.meetings,
     isNativeRecordedMeetingSession: (id) => port.meetings.some((context) => context.sessionId === id && context.actionMode === "record"),
