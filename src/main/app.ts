@@ -110,12 +110,46 @@ export class VelmoraDesktopApp extends LaunchValues {
     openVelmoraRoute: (route) => this.openVelmoraRoute(route),
     revealWindow: (window) => this.revealWindow(window),
   };
-  readonly paths = new AppPaths(this);
-  readonly log = new DiagnosticLog(this);
-  readonly settings = new SettingsStore(this);
-  readonly theme = new ThemeArea(this);
-  readonly status = new StatusArea(this);
-  readonly remoteLogs = new RemoteLogUpload({
+  readonly paths: AppPaths = new AppPaths({
+    appDataPath: () => this.platform.shell.getAppDataPath(),
+    appEnv: () => this.environment.appEnv,
+  });
+  readonly log: DiagnosticLog = new DiagnosticLog({
+    output: this.output,
+    localLogsPath: () => this.paths.getLocalLogsPath(),
+    queueRemoteLogLine: (line, occurredAt) => this.remoteLogs.queueRemoteLogLine(line, occurredAt),
+    emitStatus: () => this.status.emitStatus(),
+  });
+  readonly settings: SettingsStore = new SettingsStore({
+    ...this.common,
+    settingsPath: () => this.paths.settingsPath,
+    applyTheme: () => this.theme.applyTheme(),
+    removeCoachingTips: () => this.notch.removeCoachingTips(),
+    discardPendingRemoteLogs: () => this.remoteLogs.discardPendingRemoteLogs(),
+    resumeRemoteLogUploads: () => this.remoteLogs.resumeRemoteLogUploads(),
+  });
+  readonly theme: ThemeArea = new ThemeArea({
+    platform: this.platform,
+    themeSetting: () => this.settings.settings.theme,
+    themedWindows: () => [...(this.consoleWindow ? [this.consoleWindow] : []), ...this.surfaces.themedWindows()],
+  });
+  readonly status: StatusArea = new StatusArea({
+    log: (message) => this.log.log(message),
+    platform: this.platform,
+    appEnv: () => this.environment.appEnv,
+    channelKey: () => this.account.channelKey,
+    nativeStatus: () => this.macBridge,
+    showTestOptions: () => this.realtime.showTestOptions,
+    meetingSession: () => this.registry.meetingSession,
+    updates: () => this.updates.updatesSnapshot(),
+    settings: () => this.settings.settings,
+    selectedMicrophoneId: () => this.transcription.selectedMicrophoneId,
+    remoteAudioSilentSeconds: () => this.remoteAudioSilence.silentSeconds(),
+    newestFirstLogs: () => this.log.newestFirstLogs,
+    statusWindow: () => this.consoleWindow,
+    refreshMenus: () => this.menus.refreshMenus(),
+  });
+  readonly remoteLogs: RemoteLogUpload = new RemoteLogUpload({
     ...this.common,
     platform: this.platform,
     output: this.output,
@@ -220,7 +254,6 @@ export class VelmoraDesktopApp extends LaunchValues {
       coachingRealtimeHandlers(this),
       this.surfaces.realtimeHandlers(),
     );
-    this.log.remoteLogSink = (line, occurredAt) => this.remoteLogs.queueRemoteLogLine(line, occurredAt);
   }
 
   async start(): Promise<void> {
@@ -228,7 +261,7 @@ export class VelmoraDesktopApp extends LaunchValues {
     this.output.stdout(`${APP_NAME} starting (pid=${process.pid}, packaged=${shell.isPackaged})\n`);
     await prepareDataFolder(this.paths.userDataPath);
     await this.log.pruneLocalLogs();
-    this.settings.settings = await this.settings.readSettings();
+    await this.settings.loadSettings();
     await this.captions.spool.load();
     this.theme.applyTheme();
     this.theme.followSystemAppearance();
@@ -245,7 +278,12 @@ export class VelmoraDesktopApp extends LaunchValues {
     this.log.log(`User data path: ${this.paths.userDataPath}`);
     this.log.log(`Auth path: ${this.paths.authPath}`);
     this.log.log(`Settings path: ${this.paths.settingsPath}`);
-    await configureLaunchAtLogin(this);
+    await configureLaunchAtLogin({
+      ...this.common,
+      platform: this.platform,
+      appEnv: () => this.environment.appEnv,
+      loginItemConfiguredPath: () => this.paths.loginItemConfiguredPath,
+    });
     shell.hideDock();
     this.bridgeHandlers.installCoreHandlers();
     installTranscriptionBridgeHandlers(this);

@@ -1,3 +1,4 @@
+import type { UpdatesSnapshot } from "../../../shared/desktop-status.js";
 import type { UpdaterEvent } from "../../../platform/types.js";
 import { getUpdateFeedUrl } from "../environment.js";
 import { stringifyError } from "../stringify-error.js";
@@ -57,6 +58,16 @@ export class UpdatesArea {
   cancelAutomaticUpdateCheck(): void {
     if (this.updateCheckTimer !== undefined) clearTimeout(this.updateCheckTimer);
     this.updateCheckTimer = undefined;
+  }
+
+  /** The updates as the status snapshot shows them. */
+  updatesSnapshot(): UpdatesSnapshot {
+    return {
+      checking: this.updateCheckInProgress,
+      downloaded: this.updateDownloaded,
+      available: this.updateAvailable,
+      statusText: this.updateStatusText,
+    };
   }
 
   /** At quit: no automatic check comes any more. */
