@@ -6,10 +6,8 @@
 import { join } from "node:path";
 import type { GeminiSimulator } from "../../dev/gemini/index.js";
 import type { ServiceSimulator } from "../../dev/service/index.js";
-import { processState } from "../../src/main/process-state.js";
 import { VelmoraDesktopApp } from "../../src/main/app.js";
 import { createHeadlessPlatform, type HeadlessController } from "../../src/platform/headless/index.js";
-import type { Platform } from "../../src/platform/types.js";
 import { hostsForService } from "./bench-app.js";
 import { requireChromium } from "./bench-chromium.js";
 import type { FileDescriptorOutput } from "./fd-output.js";
@@ -34,16 +32,12 @@ export interface RecordingShellOptions {
   gemini: GeminiSimulator;
 }
 
-async function quitShell(platform: Platform, controller: HeadlessController, exited: Promise<void>): Promise<void> {
-  // As at the process entry's before-quit: the settings window closes instead of hiding or opening again.
-  processState.isQuitting = true;
-  try {
-    for (const window of controller.pageWindows()) if (!window.isDestroyed()) window.destroy();
-    platform.shell.quit();
-    await exited;
-  } finally {
-    processState.isQuitting = false;
-  }
+async function quitShell(app: VelmoraDesktopApp, controller: HeadlessController, exited: Promise<void>): Promise<void> {
+  // As at the process entry's before-quit: the areas are torn down, so the settings window closes instead of opening again.
+  app.quitting.prepareToQuit();
+  for (const window of controller.pageWindows()) if (!window.isDestroyed()) window.destroy();
+  app.platform.shell.quit();
+  await exited;
 }
 
 async function recordAnnouncedMeeting(app: VelmoraDesktopApp, service: ServiceSimulator): Promise<string> {
@@ -92,7 +86,7 @@ export async function startRecordingShell(options: RecordingShellOptions): Promi
     app.account.cancelRefreshTimer();
     app.realtime.cancelReconnect();
     app.realtime.dropCurrentWebsocket("benchmark end");
-    await quitShell(platform, controller, exited);
+    await quitShell(app, controller, exited);
     await app.log.localLogWriteChain;
   };
   try {

@@ -15,7 +15,7 @@ import { MeetingSimulations } from "./coaching/meeting-simulations.js";
 import { APP_NAME, UPDATE_FEED_BASE_URL } from "./constants.js";
 import { prepareDataFolder } from "./core/data-folder.js";
 import { DiagnosticLog } from "./core/diagnostic-log.js";
-import { appUrlWithPath, type EnvironmentHostTable } from "./core/environment.js";
+import { appUrlWithPath, defaultAppEnv, type EnvironmentHostTable } from "./core/environment.js";
 import { stringifyError } from "./core/stringify-error.js";
 import { EnvironmentState } from "./core/environment-state.js";
 import { ENVIRONMENT_HOSTS, HOST_SETTINGS } from "./core/host-settings.js";
@@ -40,7 +40,6 @@ import { MeetingSessionUpdates } from "./meetings/meeting-session-updates.js";
 import { PermissionSetup } from "./meetings/permission-setup.js";
 import { LiveSessionBackend } from "./transcription/live-session-backend.js";
 import { StatusArea } from "./status/status-area.js";
-import { processState } from "./process-state.js";
 import { AudioCaptureWindowArea } from "./transcription/audio-capture-window.js";
 import { CaptionUpload } from "./transcription/caption-upload.js";
 import { configureDisplayMediaCapture } from "./transcription/display-media-capture.js";
@@ -75,8 +74,8 @@ export interface VelmoraDesktopAppOptions {
   updateFeedBaseUrl?: string;
 }
 
-/** All main-process state, grouped by concern, and the start sequence. */
-export class VelmoraDesktopApp {
+/** What the launch fixes, set before any area is built, so that the areas' ports can hold it. */
+class LaunchValues {
   readonly platform: Platform;
   readonly output: ProcessOutput;
   /** Random for the life of the process; sent with every backend call and realtime message. */
@@ -84,8 +83,23 @@ export class VelmoraDesktopApp {
   readonly hosts: EnvironmentHostTable;
   readonly geminiHost: string;
   readonly updateFeedBaseUrl: string;
-
   readonly environment: EnvironmentState;
+
+  constructor(options: VelmoraDesktopAppOptions) {
+    this.platform = options.platform;
+    this.output = options.output ?? standardProcessOutput;
+    this.hosts = options.hosts ?? ENVIRONMENT_HOSTS;
+    this.geminiHost = options.geminiHost ?? HOST_SETTINGS.geminiHost;
+    this.updateFeedBaseUrl = options.updateFeedBaseUrl ?? UPDATE_FEED_BASE_URL;
+    this.environment = new EnvironmentState(
+      options.launchAppEnv ?? defaultAppEnv(options.platform.shell.isPackaged),
+      options.launchAppEnv !== undefined,
+    );
+  }
+}
+
+/** All main-process state, grouped by concern, and the start sequence. */
+export class VelmoraDesktopApp extends LaunchValues {
   /** The operations every area may call; each area's own port adds what it needs beyond them. */
   readonly common: CommonPort = {
     log: (message) => this.log.log(message),
@@ -99,14 +113,92 @@ export class VelmoraDesktopApp {
     openVelmoraRoute: (route) => this.openVelmoraRoute(route),
     revealWindow: (window) => this.revealWindow(window),
   };
-  readonly paths = new AppPaths(this);
-  readonly log = new DiagnosticLog(this);
-  readonly settings = new SettingsStore(this);
-  readonly theme = new ThemeArea(this);
-  readonly status = new StatusArea(this);
-  readonly remoteLogs = new RemoteLogUpload(this);
-  readonly updates: UpdatesArea = new UpdatesArea(this);
-  readonly quitting: QuitArea = new QuitArea(this);
+  readonly paths: AppPaths = new AppPaths({
+    appDataPath: () => this.platform.shell.getAppDataPath(),
+    appEnv: () => this.environment.appEnv,
+  });
+  readonly log: DiagnosticLog = new DiagnosticLog({
+    output: this.output,
+    localLogsPath: () => this.paths.getLocalLogsPath(),
+    queueRemoteLogLine: (line, occurredAt) => this.remoteLogs.queueRemoteLogLine(line, occurredAt),
+    emitStatus: () => this.status.emitStatus(),
+  });
+  readonly settings: SettingsStore = new SettingsStore({
+    ...this.common,
+    settingsPath: () => this.paths.settingsPath,
+    applyTheme: () => this.theme.applyTheme(),
+    removeCoachingTips: () => this.notch.removeCoachingTips(),
+    discardPendingRemoteLogs: () => this.remoteLogs.discardPendingRemoteLogs(),
+    resumeRemoteLogUploads: () => this.remoteLogs.resumeRemoteLogUploads(),
+  });
+  readonly theme: ThemeArea = new ThemeArea({
+    platform: this.platform,
+    themeSetting: () => this.settings.settings.theme,
+    themedWindows: () => [...(this.consoleWindow ? [this.consoleWindow] : []), ...this.surfaces.themedWindows()],
+  });
+  readonly status: StatusArea = new StatusArea({
+    log: (message) => this.log.log(message),
+    platform: this.platform,
+    appEnv: () => this.environment.appEnv,
+    channelKey: () => this.account.channelKey,
+    nativeStatus: () => this.macBridge,
+    showTestOptions: () => this.realtime.showTestOptions,
+    meetingSession: () => this.registry.meetingSession,
+    updates: () => this.updates.updatesSnapshot(),
+    settings: () => this.settings.settings,
+    selectedMicrophoneId: () => this.transcription.selectedMicrophoneId,
+    remoteAudioSilentSeconds: () => this.remoteAudioSilence.silentSeconds(),
+    newestFirstLogs: () => this.log.newestFirstLogs,
+    statusWindow: () => this.consoleWindow,
+    refreshMenus: () => this.menus.refreshMenus(),
+  });
+  readonly remoteLogs: RemoteLogUpload = new RemoteLogUpload({
+    ...this.common,
+    platform: this.platform,
+    output: this.output,
+    sharingLogs: () => this.settings.settings.shareLogsWithDevelopers,
+    channelKey: () => this.account.channelKey,
+    userDataPath: () => this.paths.userDataPath,
+    remoteLogScopePath: (scope) => this.paths.getRemoteLogScopePath(scope),
+    isQuitting: () => this.quitting.isQuitting(),
+  });
+  readonly updates: UpdatesArea = new UpdatesArea({
+    ...this.common,
+    platform: this.platform,
+    updateFeedBaseUrl: this.updateFeedBaseUrl,
+    appEnv: () => this.environment.appEnv,
+    isQuitting: () => this.quitting.isQuitting(),
+    prepareToQuit: () => this.quitting.prepareToQuit(),
+    prepareToQuitGracefully: () => this.quitting.prepareToQuitGracefully(),
+  });
+  readonly quitting: QuitArea = new QuitArea({
+    ...this.common,
+    exitApp: () => this.platform.shell.quit(),
+    liveMeetingContexts: () => [...this.registry.liveMeetingSessions.values()],
+    isNativeRecordedMeetingSession: (id) => this.registry.isNativeRecordedMeetingSession(id),
+    currentMeetingSession: () => this.registry.meetingSession,
+    newMeetingStartUnderWay: () => this.impromptuMeetings.newImpromptuMeetingPromise,
+    // Through the meeting services, where the recording, session and coaching operations are wired.
+    markNativeRecordingEnded: (id) => this.meetingServices.markNativeRecordingEnded(id),
+    stopNativeMeetingDictation: (id) => this.meetingServices.stopNativeMeetingDictation(id),
+    endLiveSession: (id) => this.meetingServices.endLiveSession(id),
+    markLiveMeetingSessionEnded: (id) => this.meetingUpdates.updateLiveMeetingSessionStatus(id, "ended"),
+    hasLiveCoachingLease: (id) => this.meetingServices.hasLiveCoachingLease(id),
+    stopLiveCoaching: (id) => this.meetingServices.stopLiveCoaching(id),
+    disposeRemoteLogUpload: () => this.remoteLogs.dispose(),
+    disposeUpdates: () => this.updates.dispose(),
+    disposeAccount: () => this.account.dispose(),
+    disposeLocalMeetingDetection: () => this.detection.dispose(),
+    disposeCoaching: () => this.coaching.dispose(),
+    hideNotch: () => this.macBridge?.dispose(),
+    stopNativeDictation: (id) => this.macBridge?.stopDictation(id),
+    disposeRealtime: () => this.realtime.dispose(),
+    disposeSettingsWindow: () => this.settingsWindow.dispose(),
+    disposeCaptureWindow: () => this.captureWindow.dispose(),
+    disposeMeetingSurfaces: () => this.surfaces.dispose(),
+    disposeTray: () => this.tray.dispose(),
+    disposeMenus: () => this.menus.dispose(),
+  });
   readonly account = new AccountArea(this);
   readonly realtime = new RealtimeConnection(this);
   readonly registry = new LiveMeetingRegistry();
@@ -120,7 +212,7 @@ export class VelmoraDesktopApp {
     ...this.macNotch,
     isMacOS: () => this.platform.shell.osPlatform === "darwin",
     isSignedIn: () => this.account.channelKey !== undefined,
-    isQuitting: () => processState.isQuitting,
+    isQuitting: () => this.quitting.isQuitting(),
     activeAudioProcesses: () => this.macBridge?.getActiveAudioProcesses() ?? [],
     needsPermissionSetup: () => this.permissionSetup.getPermissionSetupState().needsSetup,
     showPermissionSetupIfNeeded: () => this.permissionSetup.showPermissionSetupIfNeeded(),
@@ -374,7 +466,7 @@ export class VelmoraDesktopApp {
     osPlatform: () => this.platform.shell.osPlatform,
     windowBackgroundColor: () => this.theme.desktopWindowBackgroundColor(),
     loadRendererPage: (window, page) => loadRendererPage(this.platform.shell, window, page),
-    isQuitting: () => processState.isQuitting,
+    isQuitting: () => this.quitting.isQuitting(),
     writeStderr: (text) => this.output.stderr(text),
     handleRequest: (name, handler) => this.bridgeHandlers.handleRequest(name, handler),
     getStatus: () => this.status.getStatus(),
@@ -439,23 +531,13 @@ export class VelmoraDesktopApp {
   }
 
   constructor(options: VelmoraDesktopAppOptions) {
-    this.platform = options.platform;
-    this.output = options.output ?? standardProcessOutput;
-    this.hosts = options.hosts ?? ENVIRONMENT_HOSTS;
-    this.geminiHost = options.geminiHost ?? HOST_SETTINGS.geminiHost;
-    this.updateFeedBaseUrl = options.updateFeedBaseUrl ?? UPDATE_FEED_BASE_URL;
-    const { isPackaged } = options.platform.shell;
-    this.environment = new EnvironmentState(
-      options.launchAppEnv ?? (isPackaged ? "production" : "local"),
-      options.launchAppEnv !== undefined,
-    );
+    super(options);
     Object.assign(
       this.realtimeMessageHandlers,
       meetingRealtimeHandlers(this.meetingUpdates),
       coachingRealtimeHandlers(this),
       this.surfaces.realtimeHandlers(),
     );
-    this.log.remoteLogSink = (line, occurredAt) => this.remoteLogs.queueRemoteLogLine(line, occurredAt);
   }
 
   async start(): Promise<void> {
@@ -463,7 +545,7 @@ export class VelmoraDesktopApp {
     this.output.stdout(`${APP_NAME} starting (pid=${process.pid}, packaged=${shell.isPackaged})\n`);
     await prepareDataFolder(this.paths.userDataPath);
     await this.log.pruneLocalLogs();
-    this.settings.settings = await this.settings.readSettings();
+    await this.settings.loadSettings();
     await this.captions.spool.load();
     this.theme.applyTheme();
     this.theme.followSystemAppearance();
@@ -480,7 +562,12 @@ export class VelmoraDesktopApp {
     this.log.log(`User data path: ${this.paths.userDataPath}`);
     this.log.log(`Auth path: ${this.paths.authPath}`);
     this.log.log(`Settings path: ${this.paths.settingsPath}`);
-    await configureLaunchAtLogin(this);
+    await configureLaunchAtLogin({
+      ...this.common,
+      platform: this.platform,
+      appEnv: () => this.environment.appEnv,
+      loginItemConfiguredPath: () => this.paths.loginItemConfiguredPath,
+    });
     shell.hideDock();
     this.bridgeHandlers.installCoreHandlers();
     installTranscriptionBridgeHandlers(this.transcriptionBridge);
@@ -558,7 +645,8 @@ export class VelmoraDesktopApp {
 
   openVelmoraRoute(route: string): void {
     const path = route.startsWith("/") ? route : `/${route}`;
-    this.platform.external.openExternal(appUrlWithPath(this.environment.appEnv, path, this.hosts)).catch(() => undefined);
+    const address = appUrlWithPath(this.environment.appEnv, path, this.hosts);
+    this.background(this.platform.external.openExternal(address), "Failed to open address in the browser");
   }
 
   getBundledResourcePath(fileName: string): string {

@@ -5,9 +5,7 @@ export const processState: {
   desktopApp: VelmoraDesktopApp | undefined;
   /** Deep links waiting for the start sequence to finish, in arrival order. */
   protocolUrls: string[];
-  isQuitting: boolean;
 } = {
   desktopApp: undefined,
   protocolUrls: [],
-  isQuitting: false,
 };

@@ -6,7 +6,6 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startServiceSimulator } from "../../dev/service/index.js";
 import { VelmoraDesktopApp } from "../../src/main/app.js";
-import { processState } from "../../src/main/process-state.js";
 import { createHeadlessPlatform, type ChromiumWindow } from "../../src/platform/headless/index.js";
 import { inProcessChromiumWindows } from "../../src/platform/headless/in-process-chromium.js";
 import { chromiumForTests } from "../support/chromium-for-tests.js";
@@ -21,7 +20,6 @@ const WAIT_MS = 15000;
 const quits: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const quit of quits.splice(0)) await quit();
-  processState.isQuitting = false;
 });
 
 async function startProgram() {
@@ -39,10 +37,9 @@ async function startProgram() {
     chromiumWindows: inProcessChromiumWindows,
     chromiumPath,
   });
-  platform.shell.onBeforeQuit(() => {
-    processState.isQuitting = true;
-  });
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output: new RecordingOutput(), hosts: hostsFor(service) });
+  // As the process entry does: a quit tears the areas down, so the settings window closes instead of hiding.
+  platform.shell.onBeforeQuit(() => app.quitting.prepareToQuit());
   settleAppBeforeCleanup(app);
   stopAfterTest(app, service);
   quits.push(async () => {

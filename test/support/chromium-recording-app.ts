@@ -10,7 +10,6 @@ import { startServiceSimulator, type ServiceSimulator } from "../../dev/service/
 import { ObservedList } from "../../dev/service/observed-list.js";
 import { VelmoraDesktopApp } from "../../src/main/app.js";
 import type { ProcessOutput } from "../../src/main/core/process-output.js";
-import { processState } from "../../src/main/process-state.js";
 import { createHeadlessPlatform, type HeadlessController } from "../../src/platform/headless/index.js";
 import type { CaptureEvent } from "../../src/shared/capture-protocol.js";
 import { findBridgeMember } from "../../src/shared/window-bridge-contract.js";
@@ -111,10 +110,6 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
     fakeAudioCaptureFile: options.microphoneFile,
   });
   platform.shell.setUserDataPath(join(appDataPath, "Velmora Dev"));
-  // As the process entry does: a quit lets the settings window close instead of hiding.
-  platform.shell.onBeforeQuit(() => {
-    processState.isQuitting = true;
-  });
 
   const captureEvents = new ObservedList<CaptureEvent>();
   const eventChannel = findBridgeMember("sendLiveTranscriptionCaptureEvent")?.channel;
@@ -126,6 +121,8 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
   if (options.apiPortFor) hosts = { ...hosts, local: { ...hosts.local, apiHost: `127.0.0.1:${await options.apiPortFor(service.apiPort)}` } };
   const app = new VelmoraDesktopApp({ platform, launchAppEnv: undefined, output, hosts, geminiHost: gemini.host });
   settleAppBeforeCleanup(app);
+  // As the process entry does: a quit tears the areas down, so the settings window closes instead of hiding.
+  platform.shell.onBeforeQuit(() => app.quitting.prepareToQuit());
   running.push(async () => {
     app.account.cancelRefreshTimer();
     app.realtime.cancelReconnect();
@@ -134,7 +131,6 @@ export async function startChromiumRecordingApp(options: ChromiumRecordingAppOpt
     // The browser closes with the quit, and with it the capture page's provider sockets.
     platform.shell.quit();
     await exit;
-    processState.isQuitting = false;
     const closed = new Error("Test ended");
     output.logs.failWaits(closed);
     captureEvents.failWaits(closed);

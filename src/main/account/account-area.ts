@@ -252,6 +252,11 @@ export class AccountArea {
     this.tokenRefreshTimer = undefined;
   }
 
+  /** At quit: no refresh is scheduled any more. */
+  dispose(): void {
+    this.cancelRefreshTimer();
+  }
+
   private async performRefresh(reason: string): Promise<boolean> {
     const { app } = this;
     app.log.log(`Refreshing Velmora auth (${reason})`);

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { updateFileAtomically } from "../core/atomic-file.js";
+import { isRecord } from "../../shared/is-record.js";
 
 export interface AuthFileEntry {
   encrypted: boolean;
@@ -10,10 +11,6 @@ export interface AuthFileEntry {
 export interface AuthFile {
   entries: Record<string, AuthFileEntry>;
   [otherKey: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 function parseEntry(value: unknown): AuthFileEntry | undefined {

@@ -1,3 +1,5 @@
+import { isRecord } from "../../shared/is-record.js";
+
 export interface ChannelKeyClaims {
   aud?: unknown;
   sub?: unknown;
@@ -15,7 +17,7 @@ export function decodeChannelKeyPayload(channelKey: string): ChannelKeyClaims | 
     const base64 = segment.replace(/-/g, "+").replace(/_/g, "/");
     const padded = base64.padEnd(Math.ceil(base64.length / 4) * 4, "=");
     const claims: unknown = JSON.parse(Buffer.from(padded, "base64").toString("utf8"));
-    return claims !== null && typeof claims === "object" && !Array.isArray(claims) ? (claims as ChannelKeyClaims) : undefined;
+    return isRecord(claims) ? claims : undefined;
   } catch {
     return undefined;
   }

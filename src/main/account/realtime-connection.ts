@@ -3,7 +3,7 @@ import { isoTimestamp } from "../../shared/time.js";
 import type { VelmoraDesktopApp } from "../app.js";
 import { APP_NAME, WEBSOCKET_HEARTBEAT_INTERVAL_MS, WEBSOCKET_HEARTBEAT_TIMEOUT_MS } from "../constants.js";
 import { apiWsUrlWithPath } from "../core/environment.js";
-import { stringifyError } from "../core/stringify-error.js";
+import { failureMessage, stringifyError } from "../core/stringify-error.js";
 import { describeChannelKey } from "./channel-key-claims.js";
 import { redactProtocolHeader } from "./redact-protocol-header.js";
 import { handleWebsocketMessage } from "./realtime-messages/handle-websocket-message.js";
@@ -140,6 +140,12 @@ export class RealtimeConnection {
     this.heartbeatTimer = undefined;
   }
 
+  /** At quit: no reconnect, no heartbeat, and the socket closed as the app's own quit. */
+  dispose(): void {
+    this.cancelReconnect();
+    this.dropCurrentWebsocket("app quit", 1000, "app-quit");
+  }
+
   markWebsocketActivity(): void {
     this.lastWebsocketActivityAt = Date.now();
   }
@@ -252,8 +258,7 @@ export class RealtimeConnection {
       this.scheduleReconnect();
     });
     socket.on("error", (error) => {
-      const message = error instanceof Error ? error.message : String(error);
-      app.log.log(`Websocket ERROR attempt ${attempt}: ${message} isCurrent=${isCurrent()} elapsed=${elapsed()}ms`);
+      app.log.log(`Websocket ERROR attempt ${attempt}: ${failureMessage(error)} isCurrent=${isCurrent()} elapsed=${elapsed()}ms`);
       if (!isCurrent() || refusedSignIn) return;
       app.status.updateStatus("error", "Connection error");
     });

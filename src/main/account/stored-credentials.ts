@@ -1,4 +1,5 @@
 import type { ProtectedStrings } from "../../platform/types.js";
+import { isRecord } from "../../shared/is-record.js";
 import type { AuthFileEntry } from "./auth-file.js";
 
 export interface StoredCredentials {
@@ -30,10 +31,8 @@ export async function decodeCredentials(
 ): Promise<{ channelKey: string | undefined; refreshToken: string | undefined }> {
   const json = entry.encrypted ? await protectedStrings.decryptString(Buffer.from(entry.payload, "base64")) : entry.payload;
   const parsed: unknown = JSON.parse(json);
-  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
-    throw new Error("Stored credentials are not an object");
-  }
-  const { channelKey, refreshToken } = parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) throw new Error("Stored credentials are not an object");
+  const { channelKey, refreshToken } = parsed;
   const usableKey =
     typeof channelKey === "string" && channelKey !== "" && channelKey !== "undefined" && channelKey !== "null"
       ? channelKey

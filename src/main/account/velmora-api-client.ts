@@ -1,17 +1,25 @@
 import { createTRPCClient, httpBatchLink } from "@trpc/client";
 import superjson from "superjson";
 import type { VelmoraApiRouter } from "../../shared/velmora-api/index.js";
-import type { VelmoraDesktopApp } from "../app.js";
-import { apiHttpUrlWithPath } from "../core/environment.js";
+import type { AppEnv } from "../../shared/app-env.js";
+import type { HttpClient } from "../../platform/types.js";
+import { apiHttpUrlWithPath, type EnvironmentHostTable } from "../core/environment.js";
 import { platformFetch } from "./platform-fetch.js";
 
 /** How long any backend call may wait for its whole answer. */
 export const BACKEND_CALL_TIMEOUT_MS = 30000;
 
+/** What a backend client is bound to: the environment, this process's id, the key and the network. */
+export interface VelmoraApiClientSource {
+  readonly environment: { readonly appEnv: AppEnv };
+  readonly hosts: EnvironmentHostTable;
+  readonly realtimeClientId: string;
+  readonly account: { readonly channelKey: string | undefined };
+  readonly platform: { readonly http: HttpClient };
+}
+
 /** A fresh client for one use, bound to the environment current now; headers are read at send time. */
-export function createVelmoraApiClient(
-  app: Pick<VelmoraDesktopApp, "environment" | "hosts" | "realtimeClientId" | "account" | "platform">,
-) {
+export function createVelmoraApiClient(app: VelmoraApiClientSource) {
   return createTRPCClient<VelmoraApiRouter>({
     links: [
       httpBatchLink({

@@ -1,5 +1,5 @@
 import { CAPTURE_EVENT, type CaptureEvent, type CoachingStoppedEvent } from "../../shared/capture-protocol.js";
-import { isRecord } from "../window-bridge/payload-guards.js";
+import { isRecord } from "../../shared/is-record.js";
 import type { CoachingCaptureEventsPort } from "./coaching-capture-events-port.js";
 import type { LiveCoachingLease } from "./live-coaching-lease.js";
 

@@ -31,6 +31,7 @@ async function replaceFile(path: string, text: string, mode: number): Promise<vo
 function queueWrite(path: string, work: () => Promise<void>): Promise<void> {
   const key = resolve(path);
   const write = (writeChains.get(key) ?? Promise.resolve()).then(work);
+  // The caller hears of the failure through `write`; the chain only orders the next write.
   const settled = write.catch(() => undefined);
   writeChains.set(key, settled);
   void settled.then(() => {

@@ -1,39 +1,35 @@
 import { readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { isoTimestamp, utcDateOf } from "../../shared/time.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import { LOCAL_LOG_RETENTION_DAYS, MAX_LOGS } from "../constants.js";
 import { boundLogMessage } from "./bounded-log-message.js";
+import type { DiagnosticLogPort } from "./diagnostic-log-port.js";
 import { LocalLogWriter } from "./local-log-writer.js";
 import { stringifyError } from "./stringify-error.js";
 
 export const DAY_FILE_PATTERN = /^\d{4}-\d{2}-\d{2}\.log$/;
 const DAY_MS = 86_400_000;
 
-/** Receives every persistent line meant for the remote upload; the upload decides what to keep. */
-export type RemoteLogSink = (line: string, occurredAt: number) => void;
-
 /** The one log of the main process: recent lines, standard output, day files, remote spool. */
 export class DiagnosticLog {
   /** Display lines, oldest first, at most MAX_LOGS. */
   recentLogs: string[] = [];
   private frozenNewestFirst: string[] | undefined;
-  remoteLogSink: RemoteLogSink | undefined;
   private readonly localWriter: LocalLogWriter;
 
-  constructor(private readonly app: VelmoraDesktopApp) {
+  constructor(private readonly port: DiagnosticLogPort) {
     this.localWriter = new LocalLogWriter((error) =>
-      app.output.stderr(`[velmora-desktop] Failed to write local log: ${stringifyError(error)}\n`),
+      port.output.stderr(`[velmora-desktop] Failed to write local log: ${stringifyError(error)}\n`),
     );
   }
 
-  /** Settles when every local write queued so far has finished or failed. */
   /** The display lines newest first, frozen and shared until the next line. */
   get newestFirstLogs(): string[] {
     this.frozenNewestFirst ??= Object.freeze(this.recentLogs.slice().reverse()) as string[];
     return this.frozenNewestFirst;
   }
 
+  /** Settles when every local write queued so far has finished or failed. */
   get localLogWriteChain(): Promise<void> {
     return this.localWriter.whenIdle();
   }
@@ -52,7 +48,7 @@ export class DiagnosticLog {
   }
 
   getLocalLogsPath(): string {
-    return this.app.paths.getLocalLogsPath();
+    return this.port.localLogsPath();
   }
 
   /** Removes day files older than the retention; other names are never touched. */
@@ -77,13 +73,13 @@ export class DiagnosticLog {
       this.recentLogs.push(displayLine);
       this.frozenNewestFirst = undefined;
       if (this.recentLogs.length > MAX_LOGS) this.recentLogs.splice(0, this.recentLogs.length - MAX_LOGS);
-      this.app.output.stdout(`[velmora-desktop] ${displayLine}\n`);
+      this.port.output.stdout(`[velmora-desktop] ${displayLine}\n`);
       const persistentLine = `[${isoTimestamp(now)}] ${message}\n`;
       this.queueLocalLogLine(persistentLine, now);
-      if (toRemote) this.remoteLogSink?.(persistentLine, now);
-      this.app.status.emitStatus();
+      if (toRemote) this.port.queueRemoteLogLine(persistentLine, now);
+      this.port.emitStatus();
     } catch (error) {
-      this.app.output.stderr(`[velmora-desktop] Failed to log: ${stringifyError(error)}\n`);
+      this.port.output.stderr(`[velmora-desktop] Failed to log: ${stringifyError(error)}\n`);
     }
   }
 }

@@ -6,4 +6,13 @@ export class EnvironmentState {
     public appEnv: AppEnv,
     public appEnvLockedByLaunch: boolean,
   ) {}
+
+  useAppEnv(appEnv: AppEnv): void {
+    this.appEnv = appEnv;
+  }
+
+  /** From now on only a launch may change the environment: sign-in links and stored keys no longer do. */
+  lockByLaunch(): void {
+    this.appEnvLockedByLaunch = true;
+  }
 }

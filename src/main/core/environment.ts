@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { isAppEnv, type AppEnv } from "../../shared/app-env.js";
+import { isRecord } from "../../shared/is-record.js";
 import { APP_ENV_ARG_PREFIX, UPDATE_FEED_BASE_URL } from "../constants.js";
 import { ENVIRONMENT_HOSTS, type EnvironmentHosts } from "./host-settings.js";
 
@@ -63,8 +64,8 @@ export function appEnvFromArguments(argv: readonly string[]): AppEnv | undefined
 export function appEnvFromPackageMetadata(appPath: string): AppEnv | undefined {
   try {
     const metadata: unknown = JSON.parse(readFileSync(join(appPath, "package.json"), "utf8"));
-    if (metadata === null || typeof metadata !== "object") return undefined;
-    const value = (metadata as Record<string, unknown>).velmoraAppEnv;
+    if (!isRecord(metadata)) return undefined;
+    const value = metadata.velmoraAppEnv;
     return isAppEnv(value) ? value : undefined;
   } catch {
     return undefined;

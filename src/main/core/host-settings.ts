@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { AppEnv } from "../../shared/app-env.js";
+import { isRecord } from "../../shared/is-record.js";
 import { findAppRoot } from "./app-root.js";
 
 export interface EnvironmentHosts {
@@ -41,10 +42,10 @@ function hostOrDefault(value: unknown, fallback: string): string {
 
 /** Builds the host table from the package metadata's `velmoraHosts` record (invalid entries ignored). */
 export function resolveHostSettings(overrides: unknown): HostSettings {
-  const record = overrides !== null && typeof overrides === "object" ? (overrides as Record<string, unknown>) : {};
+  const record = isRecord(overrides) ? overrides : {};
   const envRecord = (env: ConfigurableEnv): Record<string, unknown> => {
     const value = record[env];
-    return value !== null && typeof value === "object" ? (value as Record<string, unknown>) : {};
+    return isRecord(value) ? value : {};
   };
   const configurable = (env: ConfigurableEnv): EnvironmentHosts => ({
     appHost: hostOrDefault(envRecord(env).appHost, DEFAULT_HOSTS[env].appHost),
@@ -88,7 +89,7 @@ export function withLocalPorts(
 function readPackagedHostOverrides(): unknown {
   try {
     const metadata: unknown = JSON.parse(readFileSync(join(findAppRoot(), "package.json"), "utf8"));
-    return metadata !== null && typeof metadata === "object" ? (metadata as Record<string, unknown>).velmoraHosts : undefined;
+    return isRecord(metadata) ? metadata.velmoraHosts : undefined;
   } catch {
     return undefined;
   }

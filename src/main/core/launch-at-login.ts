@@ -1,13 +1,21 @@
 import { access, writeFile } from "node:fs/promises";
 import { isoTimestamp } from "../../shared/time.js";
-import type { VelmoraDesktopApp } from "../app.js";
-import { stringifyError } from "./stringify-error.js";
+import type { AppEnv } from "../../shared/app-env.js";
+import type { Platform } from "../../platform/types.js";
+import type { CommonPort } from "../common-port.js";
+
+/** What turning launch at login on needs: the shell's login item, the environment and the marker file. */
+export interface LaunchAtLoginPort extends Pick<CommonPort, "log" | "stringifyError"> {
+  readonly platform: Pick<Platform, "shell">;
+  appEnv(): AppEnv;
+  loginItemConfiguredPath(): string;
+}
 
 /** Turns launch at login on once for the packaged production app; later OS changes are respected. */
-export async function configureLaunchAtLogin(app: VelmoraDesktopApp): Promise<void> {
-  const { shell } = app.platform;
-  if (!shell.isPackaged || app.environment.appEnv !== "production") return;
-  const marker = app.paths.loginItemConfiguredPath;
+export async function configureLaunchAtLogin(port: LaunchAtLoginPort): Promise<void> {
+  const { shell } = port.platform;
+  if (!shell.isPackaged || port.appEnv() !== "production") return;
+  const marker = port.loginItemConfiguredPath();
   if (await fileExists(marker)) return;
   try {
     shell.setOpenAtLogin(true);
@@ -15,9 +23,9 @@ export async function configureLaunchAtLogin(app: VelmoraDesktopApp): Promise<vo
     if (state === "disabled") throw new Error("macOS did not enable the login item");
     // An item awaiting the user's approval is registered: asking again at each start would only nag.
     await writeFile(marker, `${isoTimestamp(Date.now())}\n`, "utf8");
-    app.log.log(state === "enabled" ? "Enabled launch at login" : "Launch at login awaits the user's approval in System Settings");
+    port.log(state === "enabled" ? "Enabled launch at login" : "Launch at login awaits the user's approval in System Settings");
   } catch (error) {
-    app.log.log(`Failed to enable launch at login: ${stringifyError(error)}`);
+    port.log(`Failed to enable launch at login: ${port.stringifyError(error)}`);
   }
 }
 

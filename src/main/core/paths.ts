@@ -1,13 +1,13 @@
 import { join } from "node:path";
-import type { VelmoraDesktopApp } from "../app.js";
 import { getVelmoraDataPath } from "./environment.js";
+import type { PathsPort } from "./paths-port.js";
 
 /** Files of the current environment's data folder, derived from `appEnv` at every use. */
 export class AppPaths {
-  constructor(private readonly app: VelmoraDesktopApp) {}
+  constructor(private readonly port: PathsPort) {}
 
   get userDataPath(): string {
-    return getVelmoraDataPath(this.app.platform.shell.getAppDataPath(), this.app.environment.appEnv);
+    return getVelmoraDataPath(this.port.appDataPath(), this.port.appEnv());
   }
 
   get authPath(): string {

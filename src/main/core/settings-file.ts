@@ -1,9 +1,6 @@
 import { isThemeSetting, type DesktopSettings } from "../../shared/desktop-settings.js";
 import { DEFAULT_DESKTOP_SETTINGS } from "../constants.js";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
+import { isRecord } from "../../shared/is-record.js";
 
 /** Settings from the file's text: each valid field taken, defaults for the rest, defaults for bad files. */
 export function parseSettingsText(text: string | undefined): DesktopSettings {

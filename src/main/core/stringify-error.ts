@@ -24,3 +24,12 @@ function jsonText(value: object): string {
     return String(value);
   }
 }
+
+/** The text a failure shows the user or a page: its own message when it has one, else `stringifyError`. */
+export function failureMessage(error: unknown): string {
+  if (error !== null && typeof error === "object") {
+    const { message } = error as { message?: unknown };
+    if (typeof message === "string" && message !== "") return message;
+  }
+  return stringifyError(error);
+}

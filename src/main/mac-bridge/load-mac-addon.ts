@@ -1,5 +1,5 @@
 import type { NativeModuleLoader } from "../../platform/types.js";
-import { errorText } from "./error-text.js";
+import { failureMessage } from "../core/stringify-error.js";
 import type { MacAddonInstance } from "./mac-addon-contract.js";
 
 export interface MacAddonSearch {
@@ -40,7 +40,7 @@ export function loadMacAddon(search: MacAddonSearch, log: (message: string) => v
       }
       instance = new MacAddon();
     } catch (error) {
-      log(`Failed to load Mac addon at ${addonPath}: ${errorText(error)}`);
+      log(`Failed to load Mac addon at ${addonPath}: ${failureMessage(error)}`);
       continue;
     }
     log(`Mac meeting notification UI loaded: ${addonPath}`);

@@ -1,8 +1,9 @@
+import { isRecord } from "../../shared/is-record.js";
 import type { MeetingNotification } from "../../shared/meeting-notification.js";
 import type { NativeAudioCaptureStatus, NativeStatusSource } from "../status/native-audio-status.js";
 import { readActiveAudioProcesses } from "./active-audio-processes.js";
 import { readAudioCaptureStatus } from "./audio-capture-status.js";
-import { errorText } from "./error-text.js";
+import { failureMessage } from "../core/stringify-error.js";
 import { loadMacAddon, type MacAddonSearch } from "./load-mac-addon.js";
 import type {
   ActiveAudioProcess,
@@ -24,10 +25,6 @@ const UNAVAILABLE_LOG_INTERVAL_MS = 2000;
 
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The one door to the macOS native module; without a module every call answers its fallback. */
@@ -68,7 +65,7 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
     } catch (error) {
       this.callbacks.log(
         `Mac meeting notification failed: status=${notification.status} meetingSessionId=${sessionLabel} ` +
-          `error=${errorText(error)}`,
+          `error=${failureMessage(error)}`,
       );
       return false;
     }
@@ -161,10 +158,10 @@ export class MacMeetingSessionBridge implements NativeStatusSource {
     addon.onDictationEvent?.("dictationEvent", (eventJson) => {
       try {
         const event: unknown = JSON.parse(textOf(eventJson));
-        if (!isPlainObject(event)) throw new TypeError("Dictation event is not a JSON object");
+        if (!isRecord(event)) throw new TypeError("Dictation event is not a JSON object");
         callbacks.onDictationEvent(event);
       } catch (error) {
-        callbacks.log(`Native dictation event parse failed: ${errorText(error)}`);
+        callbacks.log(`Native dictation event parse failed: ${failureMessage(error)}`);
       }
     });
   }

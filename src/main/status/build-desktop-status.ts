@@ -1,48 +1,51 @@
-import type { AudioCaptureStatusSnapshot, DesktopStatus } from "../../shared/desktop-status.js";
+import type { AudioCaptureStatusSnapshot, ConnectionState, DesktopStatus } from "../../shared/desktop-status.js";
 import { tenantOfChannelKey } from "../account/channel-key-claims.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import { NATIVE_AUDIO_STATUS_FALLBACK } from "./native-audio-status.js";
+import type { StatusPort } from "./status-port.js";
+
+/** What the status area itself adds to the snapshot. */
+export interface OwnStatus {
+  readonly connectionState: ConnectionState;
+  readonly connectionText: string;
+  getShellMediaAccessStatus(mediaType: "microphone"): string | undefined;
+  getShellScreenCaptureStatus(): string | undefined;
+}
 
 /** The snapshot of the live state, fields in their fixed order, with the given newest-first log lines. */
-export function buildDesktopStatus(app: VelmoraDesktopApp, recentLogs: string[]): DesktopStatus {
-  const { channelKey } = app.account;
+export function buildDesktopStatus(port: StatusPort, own: OwnStatus, recentLogs: string[]): DesktopStatus {
+  const channelKey = port.channelKey();
   const tenant = channelKey === undefined ? undefined : tenantOfChannelKey(channelKey);
   const status: DesktopStatus = {
-    appVersion: app.platform.shell.getVersion(),
-    appEnv: app.environment.appEnv,
+    appVersion: port.platform.shell.getVersion(),
+    appEnv: port.appEnv(),
     ...(tenant ? { tenant } : {}),
     authenticated: channelKey !== undefined,
-    connectionState: app.status.connectionState,
-    connectionText: app.status.connectionText,
-    notificationUi: app.macBridge?.isAvailable ? "mac-notch" : "shell-fallback",
-    featureFlags: { showTestOptions: app.realtime.showTestOptions },
-    meetingSession: app.registry.meetingSession,
-    audioCapture: buildAudioCapture(app),
-    updates: {
-      checking: app.updates.updateCheckInProgress,
-      downloaded: app.updates.updateDownloaded,
-      available: app.updates.updateAvailable,
-      statusText: app.updates.updateStatusText,
-    },
-    settings: { ...app.settings.settings },
+    connectionState: own.connectionState,
+    connectionText: own.connectionText,
+    notificationUi: port.nativeStatus()?.isAvailable ? "mac-notch" : "shell-fallback",
+    featureFlags: { showTestOptions: port.showTestOptions() },
+    meetingSession: port.meetingSession(),
+    audioCapture: buildAudioCapture(port, own, channelKey !== undefined),
+    updates: port.updates(),
+    settings: { ...port.settings() },
     recentLogs,
   };
   return status;
 }
 
-function buildAudioCapture(app: VelmoraDesktopApp): AudioCaptureStatusSnapshot {
-  const native = app.macBridge?.getAudioCaptureStatus() ?? NATIVE_AUDIO_STATUS_FALLBACK;
-  const shellMicrophone = app.status.getShellMediaAccessStatus("microphone");
-  const shellScreenCapture = app.status.getShellScreenCaptureStatus();
-  const { selectedMicrophoneId } = app.transcription;
-  const remoteAudioSilentSeconds = app.remoteAudioSilence.silentSeconds();
+function buildAudioCapture(port: StatusPort, own: OwnStatus, signedIn: boolean): AudioCaptureStatusSnapshot {
+  const native = port.nativeStatus()?.getAudioCaptureStatus() ?? NATIVE_AUDIO_STATUS_FALLBACK;
+  const shellMicrophone = own.getShellMediaAccessStatus("microphone");
+  const shellScreenCapture = own.getShellScreenCaptureStatus();
+  const selectedMicrophoneId = port.selectedMicrophoneId();
+  const remoteAudioSilentSeconds = port.remoteAudioSilentSeconds();
   return {
     microphone: native.microphone || "unknown",
     screenCapture: native.screenCapture || "not_granted",
     ...(shellMicrophone === undefined ? {} : { shellMicrophone }),
     ...(shellScreenCapture === undefined ? {} : { shellScreenCapture }),
     modelAvailable: true,
-    modelStatus: { linked: true, state: app.account.channelKey === undefined ? "idle" : "ready" },
+    modelStatus: { linked: true, state: signedIn ? "ready" : "idle" },
     ...(native.processDiagnostics === undefined ? {} : { processDiagnostics: native.processDiagnostics }),
     ...(selectedMicrophoneId === undefined ? {} : { selectedMicrophoneId }),
     microphones: native.microphones ?? [],

@@ -1,28 +1,28 @@
 import type { ConnectionState, DesktopStatus } from "../../shared/desktop-status.js";
 import { PUSH_CHANNELS } from "../../shared/window-bridge-contract.js";
 import type { MediaType } from "../../platform/types.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import { stringifyError } from "../core/stringify-error.js";
 import { buildDesktopStatus } from "./build-desktop-status.js";
 import { immutableSnapshot } from "./immutable-snapshot.js";
+import type { StatusPort } from "./status-port.js";
 
 /** The connection state shown in the snapshot, the snapshot pushes, and the OS media permissions. */
 export class StatusArea {
   connectionState: ConnectionState = "disconnected";
   connectionText = "Disconnected";
 
-  constructor(private readonly app: VelmoraDesktopApp) {}
+  constructor(private readonly port: StatusPort) {}
 
   getStatus(): DesktopStatus {
-    return buildDesktopStatus(this.app, this.app.log.recentLogs.slice().reverse());
+    return buildDesktopStatus(this.port, this, this.port.newestFirstLogs().slice());
   }
 
   emitStatus(): void {
     // Frozen, the snapshot shares the log's frozen line list instead of copying it per push.
-    const status = immutableSnapshot(buildDesktopStatus(this.app, this.app.log.newestFirstLogs));
-    const window = this.app.consoleWindow;
+    const status = immutableSnapshot(buildDesktopStatus(this.port, this, this.port.newestFirstLogs()));
+    const window = this.port.statusWindow();
     if (window && !window.isDestroyed()) window.push(PUSH_CHANNELS.status, status);
-    this.app.menus.refreshMenus();
+    this.port.refreshMenus();
   }
 
   updateStatus(state: ConnectionState, text: string): void {
@@ -33,9 +33,9 @@ export class StatusArea {
 
   /** The OS media-access status word on macOS; undefined elsewhere; "unknown" when the query fails. */
   getShellMediaAccessStatus(mediaType: MediaType): string | undefined {
-    if (this.app.platform.shell.osPlatform !== "darwin") return undefined;
+    if (this.port.platform.shell.osPlatform !== "darwin") return undefined;
     try {
-      return this.app.platform.mediaAccess.getMediaAccessStatus(mediaType) ?? "unknown";
+      return this.port.platform.mediaAccess.getMediaAccessStatus(mediaType) ?? "unknown";
     } catch {
       return "unknown";
     }
@@ -50,12 +50,12 @@ export class StatusArea {
     if (status === undefined || status === "granted") return true;
     if (status !== "not-determined") return false;
     try {
-      const granted = await this.app.platform.mediaAccess.askForMediaAccess("microphone");
-      this.app.log.log(`Shell microphone permission ${granted ? "granted" : "denied"} after prompt`);
+      const granted = await this.port.platform.mediaAccess.askForMediaAccess("microphone");
+      this.port.log(`Shell microphone permission ${granted ? "granted" : "denied"} after prompt`);
       this.emitStatus();
       return granted;
     } catch (error) {
-      this.app.log.log(`Shell microphone permission request failed: ${stringifyError(error)}`);
+      this.port.log(`Shell microphone permission request failed: ${stringifyError(error)}`);
       this.emitStatus();
       return false;
     }

@@ -1,5 +1,6 @@
 import type { BridgeSender } from "../../platform/types.js";
-import { isRecord, requireText } from "../window-bridge/payload-guards.js";
+import { isRecord } from "../../shared/is-record.js";
+import { requireText } from "../window-bridge/payload-guards.js";
 import type { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
 import { surfaceContextOf } from "./surface-request-check.js";
 

@@ -1,5 +1,5 @@
 import type { BridgeSender } from "../../platform/types.js";
-import { isRecord } from "../window-bridge/payload-guards.js";
+import { isRecord } from "../../shared/is-record.js";
 import { EMPTY_NOTE_CONTENT, editableNoteContent } from "./meeting-note-content.js";
 import type { MeetingSurfaceWindows } from "./meeting-surface-windows.js";
 import { getMeetingSurfaceContext } from "./surface-request-check.js";

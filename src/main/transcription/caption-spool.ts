@@ -77,6 +77,7 @@ export class CaptionSpool {
 
   private run<T>(work: () => Promise<T>): Promise<T> {
     const result = this.chain.then(work);
+    // The caller hears of the failure through `result`; the chain only orders the next step.
     this.chain = result.catch(() => undefined);
     return result;
   }

@@ -1,5 +1,3 @@
-import { stringifyError } from "../core/stringify-error.js";
-
 /** Readers for the fields of events the native module and the capture page send: outside input. */
 export function textField(event: Record<string, unknown>, key: string): string | undefined {
   const value = event[key];
@@ -9,9 +7,4 @@ export function textField(event: Record<string, unknown>, key: string): string |
 export function numberField(event: Record<string, unknown>, key: string): number | undefined {
   const value = event[key];
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
-}
-
-/** The text a failure shows the user: its own message when it has one. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : stringifyError(error);
 }

@@ -4,7 +4,7 @@ import { QUIT_MEETING_END_LIMIT_MS } from "../core/quit/end-meetings-before-quit
 import { withTimeLimit } from "../core/quit/time-limit.js";
 import type { LiveMeetingContext } from "../meetings/live-meeting-context.js";
 import { meetingSessionRoute } from "../meetings/meeting-session-route.js";
-import { failureMessage } from "./event-fields.js";
+import { failureMessage } from "../core/stringify-error.js";
 import type { ImpromptuMeetingPort } from "./impromptu-meeting-port.js";
 
 /** The registry's record of a session the desktop created at the backend. */

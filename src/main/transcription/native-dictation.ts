@@ -1,5 +1,5 @@
 import { CAPTURE_COMMAND } from "../../shared/capture-protocol.js";
-import { failureMessage } from "./event-fields.js";
+import { failureMessage } from "../core/stringify-error.js";
 import { handleNativeDictationEvent, type DictationEventSink } from "./native-dictation-events.js";
 import type { NativeDictationPort } from "./native-dictation-port.js";
 import { announceRecordingStopped, type RecordingCounters } from "./recording-stopped.js";

@@ -1,5 +1,5 @@
 import { CAPTURE_EVENT, type CaptureEvent, type CaptureEventType } from "../../shared/capture-protocol.js";
-import { isRecord } from "../window-bridge/payload-guards.js";
+import { isRecord } from "../../shared/is-record.js";
 
 const EVENT_TYPES: ReadonlySet<string> = new Set<CaptureEventType>(Object.values(CAPTURE_EVENT));
 

@@ -1,4 +1,5 @@
-import { isRecord, requireText, textOrUndefined } from "../window-bridge/payload-guards.js";
+import { requireText, textOrUndefined } from "../window-bridge/payload-guards.js";
+import { isRecord } from "../../shared/is-record.js";
 import { parseCaptureEvent } from "./parse-capture-event.js";
 import type { TranscriptionBridgePort } from "./transcription-bridge-port.js";
 

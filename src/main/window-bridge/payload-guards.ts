@@ -1,8 +1,4 @@
 /** Small guards for what pages send: bridge payloads are outside input. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 export function textOrUndefined(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
 }

@@ -3,6 +3,9 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import type { DesktopStatus } from "../../../src/shared/desktop-status.js";
+import { DiagnosticLog } from "../../../src/main/core/diagnostic-log.js";
+import { RecordingOutput } from "../../support/recording-output.js";
+import { makeTempFolder } from "../../support/temp-folder.js";
 import { createTestApp } from "../../support/test-app.js";
 
 afterEach(() => {
@@ -45,19 +48,28 @@ describe("recent lines and standard output", () => {
     expect(output.stderrTexts).toEqual([]);
   });
 
-  it("hands the persistent line to the remote sink from log, never from logLocalOnly", async () => {
+  it("built from its port, hands the persistent line to the remote spool from log, never from logLocalOnly", async () => {
     setTime("2026-03-10T08:15:30.250Z");
-    const { app } = await createTestApp();
+    const folder = await makeTempFolder("velmora-log-port-");
+    const output = new RecordingOutput();
     const handed: [string, number][] = [];
-    app.log.remoteLogSink = (line, occurredAt) => handed.push([line, occurredAt]);
-    app.log.log("shared line");
-    app.log.logLocalOnly("local only line");
-    await app.log.localLogWriteChain;
+    let statusPushes = 0;
+    const log = new DiagnosticLog({
+      output,
+      localLogsPath: () => folder,
+      queueRemoteLogLine: (line, occurredAt) => handed.push([line, occurredAt]),
+      emitStatus: () => (statusPushes += 1),
+    });
+    log.log("shared line");
+    log.logLocalOnly("local only line");
+    await log.localLogWriteChain;
 
     expect(handed).toEqual([["[2026-03-10T08:15:30.250Z] shared line\n", Date.parse("2026-03-10T08:15:30.250Z")]]);
-    const dayFile = await readFile(join(app.log.getLocalLogsPath(), "2026-03-10.log"), "utf8");
+    const dayFile = await readFile(join(folder, "2026-03-10.log"), "utf8");
     expect(dayFile).toBe("[2026-03-10T08:15:30.250Z] shared line\n[2026-03-10T08:15:30.250Z] local only line\n");
-    expect(app.log.recentLogs).toHaveLength(2);
+    expect(log.recentLogs).toHaveLength(2);
+    expect(output.logMessages()).toEqual(["shared line", "local only line"]);
+    expect(statusPushes).toBe(2);
   });
 });
 

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { AppEnv } from "../../../src/shared/app-env.js";
 import { VelmoraDesktopApp } from "../../../src/main/app.js";
+import { AppPaths } from "../../../src/main/core/paths.js";
 import {
   apiHttpUrlWithPath,
   apiWsUrlWithPath,
@@ -193,5 +194,19 @@ describe("withLocalPorts", () => {
     const moved = withLocalPorts(environments, { VELMORA_DESKTOP_LOCAL_WEB_PORT: web, VELMORA_DESKTOP_LOCAL_API_PORT: api });
     expect(moved.local).toEqual({ appHost: local[0], apiHost: local[1], secure: false });
     expect(moved.production).toEqual(environments.production);
+  });
+});
+
+describe("the data folder's paths built from their port", () => {
+  it("follow the environment at every use", () => {
+    let appEnv: AppEnv = "local";
+    const paths = new AppPaths({ appDataPath: () => "/home/u/.config", appEnv: () => appEnv });
+    expect(paths.authPath).toBe(join("/home/u/.config", "Velmora Dev", "auth.json"));
+    appEnv = "production";
+    expect([paths.settingsPath, paths.getLocalLogsPath(), paths.getRemoteLogScopePath("c2NvcGU")]).toEqual([
+      join("/home/u/.config", "Velmora", "settings.json"),
+      join("/home/u/.config", "Velmora", "logs", "local"),
+      join("/home/u/.config", "Velmora", "logs", "pending", "c2NvcGU"),
+    ]);
   });
 });

@@ -77,7 +77,12 @@ describe("configureLaunchAtLogin", () => {
     const marker = app.paths.loginItemConfiguredPath;
     if (loginCase.markerPresent) await writeFile(marker, "2026-01-01T00:00:00.000Z\n");
 
-    await configureLaunchAtLogin(app);
+    await configureLaunchAtLogin({
+      ...app.common,
+      platform,
+      appEnv: () => app.environment.appEnv,
+      loginItemConfiguredPath: () => marker,
+    });
 
     expect(platform.shell.openAtLoginRequests).toEqual(loginCase.requests);
     expect(app.log.recentLogs.map((line) => line.replace(/^\[[^\]]+\] /, ""))).toEqual(loginCase.logs);

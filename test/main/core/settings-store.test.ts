@@ -1,9 +1,13 @@
 import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { SettingsStore } from "../../../src/main/core/settings-store.js";
 import type { DesktopStatus } from "../../../src/shared/desktop-status.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { createTestApp, type TestApp } from "../../support/test-app.js";
 import type { FakeWindow } from "../../support/fake-platform.js";
+import { handWrittenCommonPort } from "../../support/hand-written-common-port.js";
+import { makeTempFolder } from "../../support/temp-folder.js";
 
 async function appWithConsoleWindow(options: { systemDark?: boolean } = {}): Promise<TestApp & { window: FakeWindow }> {
   const testApp = await createTestApp(options);
@@ -118,5 +122,33 @@ describe("theme and window backgrounds", () => {
     const { app, window } = await appWithConsoleWindow();
     window.destroy();
     await expect(app.settings.updateSettings({ theme: "dark" })).resolves.toBeUndefined();
+  });
+});
+
+describe("the settings store built from its port", () => {
+  it("tells the theme, the notch and the remote logs of each change, then writes the file and pushes the status", async () => {
+    const folder = await makeTempFolder("velmora-settings-port-");
+    const common = handWrittenCommonPort();
+    const calls: string[] = [];
+    const store = new SettingsStore({
+      ...common,
+      settingsPath: () => join(folder, "settings.json"),
+      applyTheme: () => calls.push(`theme ${store.settings.theme}`),
+      removeCoachingTips: () => calls.push("remove tips"),
+      discardPendingRemoteLogs: () => {
+        calls.push("discard logs");
+        return Promise.resolve();
+      },
+      resumeRemoteLogUploads: () => calls.push("resume logs"),
+    });
+    await store.loadSettings();
+
+    await store.updateSettings({ theme: "dark", shareLogsWithDevelopers: true });
+    await store.updateSettings({ showCoachingTips: false, shareLogsWithDevelopers: false });
+
+    expect(calls).toEqual(["theme dark", "resume logs", "theme dark", "remove tips", "discard logs"]);
+    expect(JSON.parse(await readFile(join(folder, "settings.json"), "utf8"))).toMatchObject({ theme: "dark", showCoachingTips: false });
+    expect(common.logs).toHaveLength(2);
+    expect(common.pushes.status).toBe(2);
   });
 });

@@ -1,11 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { processState } from "../../../src/main/process-state.js";
+import { describe, expect, it } from "vitest";
 import { createTestApp } from "../../support/test-app.js";
 import { meeting } from "../surface/support.js";
-
-afterEach(() => {
-  processState.isQuitting = false;
-});
 
 describe("the quit's teardown", () => {
   it("destroys the settings window, every meeting surface window and the tray, and later status changes rebuild no menu", async () => {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { VelmoraDesktopApp } from "../../../src/main/app.js";
-import { processState } from "../../../src/main/process-state.js";
 import { createHeadlessPlatform, type HeadlessController, type RecordWindow } from "../../../src/platform/headless/index.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { RecordingOutput } from "../../support/recording-output.js";
@@ -61,7 +60,6 @@ function holdNextLoad(harness: WindowHarness): () => void {
 }
 
 afterEach(() => {
-  processState.isQuitting = false;
   vi.useRealTimers();
 });
 
@@ -88,7 +86,7 @@ describe("the settings window", () => {
     window.close();
     expect(window.isDestroyed()).toBe(false);
     expect(window.isVisible()).toBe(false);
-    processState.isQuitting = true;
+    vi.spyOn(harness.app.quitting, "isQuitting").mockReturnValue(true);
     window.close();
     expect(window.isDestroyed()).toBe(true);
     expect(harness.app.consoleWindow).toBeUndefined();

@@ -1,20 +1,20 @@
+import { isRecord } from "../../../shared/is-record.js";
 import { stringifyError } from "../../core/stringify-error.js";
-import { isJsonObject } from "./json-value.js";
 import type { RealtimeMessageHandlers, RealtimeMessageDeps } from "./realtime-message-deps.js";
 
 /** Relays a batch only while its lease is still the session's active one; items that are not objects are skipped. */
 export function applyCaptionBatch(payload: unknown, handlers: Partial<RealtimeMessageHandlers>): void {
-  if (!isJsonObject(payload)) return;
+  if (!isRecord(payload)) return;
   const { leaseId, sessionId, captions } = payload;
   if (typeof leaseId !== "string" || typeof sessionId !== "string" || !Array.isArray(captions)) return;
   if (!handlers.isActiveCoachingLease?.(sessionId, leaseId)) return;
   for (const caption of captions as unknown[]) {
-    if (isJsonObject(caption)) handlers.sendCoachingCaption?.({ meetingSessionId: sessionId, leaseId, caption });
+    if (isRecord(caption)) handlers.sendCoachingCaption?.({ meetingSessionId: sessionId, leaseId, caption });
   }
 }
 
 export function applyCoachingConfiguration(payload: unknown, deps: RealtimeMessageDeps): void {
-  if (!isJsonObject(payload)) return;
+  if (!isRecord(payload)) return;
   const { sessionId, talkingPointDocumentId, enabled } = payload;
   if (typeof sessionId !== "string" || typeof talkingPointDocumentId !== "string" || typeof enabled !== "boolean") {
     return;

@@ -1,4 +1,4 @@
-import { isJsonObject } from "./json-value.js";
+import { isRecord } from "../../../shared/is-record.js";
 
 /** A coaching tip for one meeting session, from a "live-notification" message. */
 export interface LiveCoachingSuggestion {
@@ -13,11 +13,11 @@ function text(value: unknown): string {
 
 /** Takes the whole envelope: the ids come from its context, the tip from the payload's notification. */
 export function parseLiveCoachingSuggestion(message: unknown): LiveCoachingSuggestion | undefined {
-  if (!isJsonObject(message)) return undefined;
+  if (!isRecord(message)) return undefined;
   const { payload, context } = message;
-  if (!isJsonObject(payload) || !isJsonObject(context)) return undefined;
+  if (!isRecord(payload) || !isRecord(context)) return undefined;
   const notification = payload.notification;
-  if (!isJsonObject(notification) || notification.class !== "suggestion") return undefined;
+  if (!isRecord(notification) || notification.class !== "suggestion") return undefined;
 
   const meetingId = text(context.meetingId);
   const sessionId = text(context.sessionId);

@@ -1,4 +1,5 @@
-import { isJsonObject, isNonEmptyText } from "./json-value.js";
+import { isRecord } from "../../../shared/is-record.js";
+import { isNonEmptyText } from "./json-value.js";
 
 /** The accepted payload of the meeting session control messages (pause, resume, summary created). */
 export interface MeetingSessionControlPayload {
@@ -7,7 +8,7 @@ export interface MeetingSessionControlPayload {
 }
 
 export function parseMeetingSessionControlPayload(payload: unknown): MeetingSessionControlPayload | undefined {
-  if (!isJsonObject(payload)) return undefined;
+  if (!isRecord(payload)) return undefined;
   const { meetingId, sessionId } = payload;
   if (!isNonEmptyText(meetingId) || !isNonEmptyText(sessionId)) return undefined;
   return { meetingId, sessionId };

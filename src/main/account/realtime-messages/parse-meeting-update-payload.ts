@@ -1,10 +1,11 @@
+import { isRecord } from "../../../shared/is-record.js";
 import { isMeetingLifecycleStatus } from "../../../shared/meeting-lifecycle.js";
 import type { MeetingUpdatePayload } from "../../../shared/meeting-update-payload.js";
-import { isJsonObject, isNonEmptyText } from "./json-value.js";
+import { isNonEmptyText } from "./json-value.js";
 
 
 export function parseMeetingUpdatePayload(payload: unknown): MeetingUpdatePayload | undefined {
-  if (!isJsonObject(payload)) return undefined;
+  if (!isRecord(payload)) return undefined;
   const { meetingId, sessionId, status } = payload;
   if (!isNonEmptyText(meetingId) || !isNonEmptyText(sessionId) || !isMeetingLifecycleStatus(status)) return undefined;
 

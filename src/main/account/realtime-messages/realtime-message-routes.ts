@@ -1,6 +1,7 @@
+import { isRecord } from "../../../shared/is-record.js";
 import { applyDeviceReply } from "./apply-device-reply.js";
 import { applyCaptionBatch, applyCoachingConfiguration } from "./apply-live-coaching-messages.js";
-import { isJsonObject, isNonEmptyText, type JsonObject } from "./json-value.js";
+import { isNonEmptyText, type JsonObject } from "./json-value.js";
 import { parseLiveCoachingSuggestion } from "./parse-live-coaching-suggestion.js";
 import { parseMeetingSessionControlPayload } from "./parse-meeting-session-control-payload.js";
 import { parseMeetingUpdatePayload } from "./parse-meeting-update-payload.js";
@@ -72,7 +73,7 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     type: "meeting_session",
     action: "participant_transcription_completed",
     handle({ payload }, deps) {
-      if (isJsonObject(payload) && isNonEmptyText(payload.sessionId)) {
+      if (isRecord(payload) && isNonEmptyText(payload.sessionId)) {
         deps.handlers.broadcastTranscriptUpdate?.(payload.sessionId);
       }
     },
@@ -87,9 +88,9 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     type: "document",
     action: "update",
     handle({ context, payload }, deps) {
-      if (!isJsonObject(context) || !isNonEmptyText(context.sessionId)) return;
+      if (!isRecord(context) || !isNonEmptyText(context.sessionId)) return;
       // Anything that is not a note with its id refreshes the session's summary windows.
-      if (isJsonObject(payload) && payload.documentType === "note" && isNonEmptyText(payload.documentId)) {
+      if (isRecord(payload) && payload.documentType === "note" && isNonEmptyText(payload.documentId)) {
         deps.handlers.broadcastNoteUpdate?.(context.sessionId, payload.documentId);
       } else {
         deps.handlers.broadcastSummaryUpdate?.(context.sessionId);
@@ -100,7 +101,7 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
     type: "talking-point-answer",
     action: "update",
     handle({ payload }, deps) {
-      if (isJsonObject(payload) && isNonEmptyText(payload.talkingPointId)) {
+      if (isRecord(payload) && isNonEmptyText(payload.talkingPointId)) {
         deps.handlers.broadcastTalkingPointAnswerUpdate?.(payload.talkingPointId);
       }
     },

@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject } from "./json-value.js";
+import { isRecord } from "../../../shared/is-record.js";
+import type { JsonObject } from "./json-value.js";
 
 /** The envelope of every message on the realtime link; the desktop itself sends only type, action and payload. */
 export interface RealtimeMessage {
@@ -23,5 +24,5 @@ export function parseRealtimeEnvelope(raw: string): ParsedRealtimeText {
   } catch {
     return { kind: "malformed" };
   }
-  return isJsonObject(value) ? { kind: "envelope", envelope: value } : { kind: "other", value };
+  return isRecord(value) ? { kind: "envelope", envelope: value } : { kind: "other", value };
 }

@@ -1,4 +1,5 @@
-import { isJsonObject, isNonEmptyText } from "./json-value.js";
+import { isRecord } from "../../../shared/is-record.js";
+import { isNonEmptyText } from "./json-value.js";
 import { parseRealtimeEnvelope, type ParsedRealtimeText } from "./realtime-message.js";
 
 const MISSING = "<missing>";
@@ -44,7 +45,7 @@ function quotedTitle(value: unknown): string {
 }
 
 export function summarizeMeetingPayload(payload: unknown): string {
-  if (!isJsonObject(payload)) return "payload=<none>";
+  if (!isRecord(payload)) return "payload=<none>";
   return [
     `status=${valueText(payload.status)}`,
     `meetingId=${shortId(payload.meetingId)}`,

@@ -1,8 +1,5 @@
-import { CAPTURE_COMMAND } from "../../../shared/capture-protocol.js";
-import { processState } from "../../process-state.js";
-import { stringifyError } from "../stringify-error.js";
 import { flushAndEndMeetingsBeforeQuit } from "./end-meetings-before-quit.js";
-import type { QuitApp } from "./quit-app.js";
+import type { QuitPort } from "./quit-port.js";
 import { withTimeLimit } from "./time-limit.js";
 
 export const QUIT_COACHING_STOP_LIMIT_MS = 5000;
@@ -15,8 +12,14 @@ export class QuitArea {
   gracefulQuitPromise: Promise<void> | undefined;
   quitRequested = false;
   quitReady = false;
+  private quitting = false;
 
-  constructor(private readonly app: QuitApp) {}
+  constructor(private readonly port: QuitPort) {}
+
+  /** The teardown has begun: nothing may start, schedule or reopen any more. */
+  isQuitting(): boolean {
+    return this.quitting;
+  }
 
   quit(): Promise<void> {
     return this.requestQuit();
@@ -26,7 +29,7 @@ export class QuitArea {
   requestQuit(): Promise<void> {
     if (this.quitRequested) return this.gracefulQuitPromise ?? Promise.resolve();
     this.quitRequested = true;
-    return this.prepareToQuitGracefully().then(() => this.app.platform.shell.quit());
+    return this.prepareToQuitGracefully().then(() => this.port.exitApp());
   }
 
   isReadyToQuit(): boolean {
@@ -43,43 +46,41 @@ export class QuitArea {
    * an update. A step that fails is logged and the next one still runs, so a quit never stops.
    */
   prepareToQuit(): void {
-    processState.isQuitting = true;
+    this.quitting = true;
     for (const step of this.teardownSteps()) {
       try {
         step();
       } catch (error) {
-        this.app.log.log(`Failed to prepare app quit: ${stringifyError(error)}`);
+        this.port.log(`Failed to prepare app quit: ${this.port.stringifyError(error)}`);
       }
     }
   }
 
   private teardownSteps(): (() => void)[] {
-    const { app } = this;
-    const { pendingMeetingSessionId } = app.registry.meetingSession;
+    const { port } = this;
+    const { pendingMeetingSessionId } = port.currentMeetingSession();
     return [
-      () => app.remoteLogs.cancelRemoteLogUploadTimer(),
-      () => app.updates.cancelAutomaticUpdateCheck(),
-      () => app.realtime.cancelReconnect(),
-      () => app.account.cancelRefreshTimer(),
-      () => app.detection.stopLocalMeetingDetection(),
-      () => app.coaching.dispose(),
-      () => app.realtime.stopWebsocketHeartbeat(),
-      () => app.macBridge?.hide(),
-      () => app.macBridge?.stopDictation(pendingMeetingSessionId),
-      () => app.realtime.dropCurrentWebsocket("app quit", 1000, "app-quit"),
-      () => app.settingsWindow.dispose(),
-      () => this.destroyCaptureWindow(pendingMeetingSessionId),
-      () => app.surfaces.dispose(),
-      () => app.tray.dispose(),
-      () => app.menus.dispose(),
+      () => port.disposeRemoteLogUpload(),
+      () => port.disposeUpdates(),
+      () => port.disposeAccount(),
+      () => port.disposeLocalMeetingDetection(),
+      () => port.disposeCoaching(),
+      () => port.hideNotch(),
+      () => port.stopNativeDictation(pendingMeetingSessionId),
+      () => port.disposeRealtime(),
+      () => port.disposeSettingsWindow(),
+      () => port.disposeCaptureWindow(),
+      () => port.disposeMeetingSurfaces(),
+      () => port.disposeTray(),
+      () => port.disposeMenus(),
     ];
   }
 
   private async runGracefulQuit(): Promise<void> {
     try {
-      await flushAndEndMeetingsBeforeQuit(this.app);
+      await flushAndEndMeetingsBeforeQuit(this.port);
     } catch (error) {
-      this.app.log.log(`Graceful app quit failed: ${stringifyError(error)}`);
+      this.port.log(`Graceful app quit failed: ${this.port.stringifyError(error)}`);
     }
     await this.stopLiveCoachingBeforeQuit();
     this.prepareToQuit();
@@ -88,32 +89,16 @@ export class QuitArea {
 
   /** Coaching leases still held are given back, together and within one time limit. */
   private async stopLiveCoachingBeforeQuit(): Promise<void> {
-    const { app } = this;
-    const { hasLiveCoachingLease, stopLiveCoaching } = app.meetingServices;
-    const stops = [...app.registry.liveMeetingSessions.keys()]
-      .filter((meetingSessionId) => hasLiveCoachingLease(meetingSessionId))
-      .map((meetingSessionId) => stopLiveCoaching(meetingSessionId));
+    const { port } = this;
+    const stops = port
+      .liveMeetingContexts()
+      .filter((context) => port.hasLiveCoachingLease(context.sessionId))
+      .map((context) => port.stopLiveCoaching(context.sessionId));
     if (stops.length === 0) return;
     try {
       await withTimeLimit(Promise.all(stops), QUIT_COACHING_STOP_LIMIT_MS, "Live coaching stop timed out");
     } catch (error) {
-      app.log.log(`Failed to stop live coaching before app quit: ${stringifyError(error)}`);
+      port.log(`Failed to stop live coaching before app quit: ${port.stringifyError(error)}`);
     }
-  }
-
-  private destroyCaptureWindow(pendingMeetingSessionId: string | undefined): void {
-    const { captureWindow } = this.app;
-    const window = captureWindow.audioCaptureWindow;
-    if (!window || window.isDestroyed()) {
-      captureWindow.audioCaptureWindow = undefined;
-      return;
-    }
-    // The page stops only the session it captures, which need not be the current one.
-    const meetingSessionId = captureWindow.capturingMeetingSessionId ?? pendingMeetingSessionId;
-    captureWindow.sendCaptureCommand({ action: CAPTURE_COMMAND.stopCapture, meetingSessionId });
-    // Forgotten before it goes, so its closing is not taken for a recording that failed.
-    captureWindow.audioCaptureWindow = undefined;
-    captureWindow.audioCaptureWindowReady = false;
-    window.destroy();
   }
 }

@@ -1,15 +1,13 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { createVelmoraApiClient } from "../../account/velmora-api-client.js";
 import {
   MAX_REMOTE_LOG_BATCHES_PER_FLUSH,
   REMOTE_LOG_UPLOAD_DISABLED_RECHECK_MS,
   REMOTE_LOG_UPLOAD_RETRY_MS,
 } from "../../constants.js";
-import { processState } from "../../process-state.js";
 import { stringifyError } from "../stringify-error.js";
 import { cutRemoteLogBatch, remoteLogBatchId } from "./remote-log-batch.js";
-import type { RemoteLogApp } from "./remote-log-app.js";
+import type { RemoteLogPort } from "./remote-log-port.js";
 import { isPendingLogFileName } from "./remote-log-scope.js";
 import type { RemoteLogUpload } from "./remote-log-upload.js";
 
@@ -29,41 +27,42 @@ async function readPendingFile(file: string): Promise<Buffer | undefined> {
 }
 
 /** Sharing turned off, quitting begun, or another account signed in since the run fixed its scope. */
-function shouldStop(upload: RemoteLogUpload, scope: string): boolean {
-  return !upload.sharingLogs || processState.isQuitting || upload.getRemoteLogScope() !== scope;
+function shouldStop(port: RemoteLogPort, upload: RemoteLogUpload, scope: string): boolean {
+  return !upload.sharingLogs || port.isQuitting() || upload.getRemoteLogScope() !== scope;
 }
 
 /** Asks the backend for the batch's address, sends it, then removes it from the file. */
 async function uploadBatch(
-  app: RemoteLogApp,
+  port: RemoteLogPort,
   upload: RemoteLogUpload,
   scope: string,
   file: string,
   name: string,
   batch: Buffer,
 ): Promise<BatchOutcome> {
-  const answer = await createVelmoraApiClient(app).tenant.createDesktopLogUpload.mutate({
+  const answer = await port.createVelmoraApiClient().tenant.createDesktopLogUpload.mutate({
     partitionDate: name.slice(0, 10),
     batchId: remoteLogBatchId(batch),
     byteLength: batch.length,
   });
   // The address was asked for with the key held at send time: it must still be the run's account.
-  if (shouldStop(upload, scope)) return "stop";
+  if (shouldStop(port, upload, scope)) return "stop";
   if (!answer.enabled) {
     upload.remoteLogUploadsDisabledUntil = Date.now() + REMOTE_LOG_UPLOAD_DISABLED_RECHECK_MS;
-    app.log.logLocalOnly("Remote diagnostics upload is disabled by Velmora");
+    port.logLocalOnly("Remote diagnostics upload is disabled by Velmora");
     upload.scheduleRemoteLogUpload(REMOTE_LOG_UPLOAD_DISABLED_RECHECK_MS);
     return "stop";
   }
   const abort = new AbortController();
   upload.remoteLogUploadAbortController = abort;
   try {
-    const response = await app.platform.http.fetch(answer.uploadUrl, {
+    const response = await port.platform.http.fetch(answer.uploadUrl, {
       method: "PUT",
       headers: { "content-type": "text/plain; charset=utf-8" },
       body: batch,
       signal: abort.signal,
     });
+    // The body is only drained; the status alone decides.
     await response.text().catch(() => "");
     if (!response.ok) throw new Error(`R2 upload failed with status ${response.status}`);
   } finally {
@@ -74,18 +73,18 @@ async function uploadBatch(
 }
 
 /** Up to the per-run number of batches, oldest day first; each batch is read afresh from its file. */
-async function uploadPendingFiles(app: RemoteLogApp, upload: RemoteLogUpload, scope: string, names: string[]): Promise<number> {
-  const folder = app.paths.getRemoteLogScopePath(scope);
+async function uploadPendingFiles(port: RemoteLogPort, upload: RemoteLogUpload, scope: string, names: string[]): Promise<number> {
+  const folder = port.remoteLogScopePath(scope);
   let uploaded = 0;
   for (const name of names) {
     const file = join(folder, name);
     while (uploaded < MAX_REMOTE_LOG_BATCHES_PER_FLUSH) {
-      if (shouldStop(upload, scope)) return uploaded;
+      if (shouldStop(port, upload, scope)) return uploaded;
       // Read on the chain: a batch is always a prefix of what the appends have finished writing.
       const content = await upload.remoteLogWriteChain.runExclusive(() => readPendingFile(file));
       if (!content || content.length === 0) break;
-      if (shouldStop(upload, scope)) return uploaded;
-      if ((await uploadBatch(app, upload, scope, file, name, cutRemoteLogBatch(content))) === "stop") return uploaded;
+      if (shouldStop(port, upload, scope)) return uploaded;
+      if ((await uploadBatch(port, upload, scope, file, name, cutRemoteLogBatch(content))) === "stop") return uploaded;
       uploaded += 1;
     }
     if (uploaded >= MAX_REMOTE_LOG_BATCHES_PER_FLUSH) break;
@@ -94,9 +93,9 @@ async function uploadPendingFiles(app: RemoteLogApp, upload: RemoteLogUpload, sc
 }
 
 /** One upload run; its messages go to the local log only, so they are never uploaded themselves. */
-export async function performRemoteLogUpload(app: RemoteLogApp, upload: RemoteLogUpload): Promise<void> {
+export async function performRemoteLogUpload(port: RemoteLogPort, upload: RemoteLogUpload): Promise<void> {
   const scope = upload.getRemoteLogScope();
-  if (scope === undefined || shouldStop(upload, scope)) return;
+  if (scope === undefined || shouldStop(port, upload, scope)) return;
   const disabledForMs = upload.remoteLogUploadsDisabledUntil - Date.now();
   if (disabledForMs > 0) {
     upload.scheduleRemoteLogUpload(Math.max(REMOTE_LOG_UPLOAD_RETRY_MS, disabledForMs));
@@ -105,21 +104,21 @@ export async function performRemoteLogUpload(app: RemoteLogApp, upload: RemoteLo
   await upload.remoteLogWriteChain.whenIdle();
   let names: string[];
   try {
-    names = (await readdir(app.paths.getRemoteLogScopePath(scope))).filter(isPendingLogFileName).sort();
+    names = (await readdir(port.remoteLogScopePath(scope))).filter(isPendingLogFileName).sort();
   } catch (error) {
     if (isMissing(error)) return;
-    app.log.logLocalOnly(`Failed to read pending remote logs: ${stringifyError(error)}`);
+    port.logLocalOnly(`Failed to read pending remote logs: ${stringifyError(error)}`);
     upload.scheduleRemoteLogUpload(REMOTE_LOG_UPLOAD_RETRY_MS);
     return;
   }
   let uploaded: number;
   try {
-    uploaded = await uploadPendingFiles(app, upload, scope, names);
+    uploaded = await uploadPendingFiles(port, upload, scope, names);
   } catch (error) {
-    app.log.logLocalOnly(`Remote diagnostics upload failed: ${stringifyError(error)}`);
+    port.logLocalOnly(`Remote diagnostics upload failed: ${stringifyError(error)}`);
     upload.scheduleRemoteLogUpload(REMOTE_LOG_UPLOAD_RETRY_MS);
     return;
   }
-  if (uploaded > 0) app.log.logLocalOnly(`Uploaded ${uploaded} diagnostics log batch${uploaded === 1 ? "" : "es"}`);
+  if (uploaded > 0) port.logLocalOnly(`Uploaded ${uploaded} diagnostics log batch${uploaded === 1 ? "" : "es"}`);
   if (uploaded >= MAX_REMOTE_LOG_BATCHES_PER_FLUSH) upload.scheduleRemoteLogUpload(REMOTE_LOG_UPLOAD_RETRY_MS);
 }

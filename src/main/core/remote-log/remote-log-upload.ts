@@ -2,11 +2,10 @@ import { join } from "node:path";
 import { rm } from "node:fs/promises";
 import { utcDateOf } from "../../../shared/time.js";
 import { REMOTE_LOG_UPLOAD_DELAY_MS } from "../../constants.js";
-import { processState } from "../../process-state.js";
 import { LocalLogWriter } from "../local-log-writer.js";
 import { stringifyError } from "../stringify-error.js";
 import { performRemoteLogUpload } from "./perform-remote-log-upload.js";
-import type { RemoteLogApp } from "./remote-log-app.js";
+import type { RemoteLogPort } from "./remote-log-port.js";
 import { getRemoteLogScope } from "./remote-log-scope.js";
 import { removeUploadedPrefix } from "./remove-uploaded-prefix.js";
 
@@ -25,19 +24,19 @@ export class RemoteLogUpload {
     scope: undefined,
   };
 
-  constructor(private readonly app: RemoteLogApp) {
+  constructor(private readonly port: RemoteLogPort) {
     this.remoteLogWriteChain = new LocalLogWriter((error) =>
-      app.output.stderr(`[velmora-desktop] Failed to spool remote log: ${stringifyError(error)}\n`),
+      port.output.stderr(`[velmora-desktop] Failed to spool remote log: ${stringifyError(error)}\n`),
     );
   }
 
   get sharingLogs(): boolean {
-    return this.app.settings.settings.shareLogsWithDevelopers;
+    return this.port.sharingLogs();
   }
 
   /** The signed-in account's scope; decoded once per key, as every line asks for it. */
   getRemoteLogScope(): string | undefined {
-    const { channelKey } = this.app.account;
+    const channelKey = this.port.channelKey();
     if (this.scopeOfKey.channelKey !== channelKey) this.scopeOfKey = { channelKey, scope: getRemoteLogScope(channelKey) };
     return this.scopeOfKey.scope;
   }
@@ -46,18 +45,18 @@ export class RemoteLogUpload {
     if (!this.sharingLogs) return;
     const scope = this.getRemoteLogScope();
     if (scope === undefined) return;
-    this.remoteLogWriteChain.enqueue(join(this.app.paths.getRemoteLogScopePath(scope), `${utcDateOf(occurredAt)}.log`), line);
+    this.remoteLogWriteChain.enqueue(join(this.port.remoteLogScopePath(scope), `${utcDateOf(occurredAt)}.log`), line);
     this.scheduleRemoteLogUpload();
   }
 
   /** An armed timer is never moved: the run comes that long after the line that armed it. */
   scheduleRemoteLogUpload(delayMs = REMOTE_LOG_UPLOAD_DELAY_MS): void {
-    if (!this.sharingLogs || this.app.account.channelKey === undefined || processState.isQuitting) return;
+    if (!this.sharingLogs || this.port.channelKey() === undefined || this.port.isQuitting()) return;
     if (this.remoteLogUploadTimer !== undefined) return;
     this.remoteLogUploadTimer = setTimeout(() => {
       this.remoteLogUploadTimer = undefined;
       this.flushRemoteLogs().catch((error: unknown) =>
-        this.app.log.logLocalOnly(`Remote diagnostics upload failed: ${stringifyError(error)}`),
+        this.port.logLocalOnly(`Remote diagnostics upload failed: ${stringifyError(error)}`),
       );
     }, delayMs);
   }
@@ -67,11 +66,16 @@ export class RemoteLogUpload {
     this.remoteLogUploadTimer = undefined;
   }
 
+  /** At quit: no upload is scheduled any more. */
+  dispose(): void {
+    this.cancelRemoteLogUploadTimer();
+  }
+
   /** Runs an upload now, or joins the one under way. */
   flushRemoteLogs(): Promise<void> {
     if (!this.sharingLogs) return Promise.resolve();
     if (this.remoteLogUploadPromise) return this.remoteLogUploadPromise;
-    const run: Promise<void> = performRemoteLogUpload(this.app, this).finally(() => {
+    const run: Promise<void> = performRemoteLogUpload(this.port, this).finally(() => {
       if (this.remoteLogUploadPromise === run) this.remoteLogUploadPromise = undefined;
     });
     this.remoteLogUploadPromise = run;
@@ -84,7 +88,7 @@ export class RemoteLogUpload {
       try {
         await removeUploadedPrefix(file, uploaded);
       } catch (error) {
-        this.app.output.stderr(`[velmora-desktop] Failed to clear uploaded remote logs: ${stringifyError(error)}\n`);
+        this.port.output.stderr(`[velmora-desktop] Failed to clear uploaded remote logs: ${stringifyError(error)}\n`);
         throw error;
       }
     });
@@ -101,12 +105,13 @@ export class RemoteLogUpload {
     this.cancelRemoteLogUploadTimer();
     this.remoteLogUploadAbortController?.abort();
     this.remoteLogUploadAbortController = undefined;
+    // Whoever started the run reports its failure; here it only has to be over.
     await this.remoteLogUploadPromise?.catch(() => undefined);
-    const pendingFolder = join(this.app.paths.userDataPath, "logs", "pending");
+    const pendingFolder = join(this.port.userDataPath(), "logs", "pending");
     try {
       await this.remoteLogWriteChain.runExclusive(() => rm(pendingFolder, { recursive: true, force: true }));
     } catch (error) {
-      this.app.output.stderr(`[velmora-desktop] Failed to discard pending remote logs: ${stringifyError(error)}\n`);
+      this.port.output.stderr(`[velmora-desktop] Failed to discard pending remote logs: ${stringifyError(error)}\n`);
     }
   }
 }

@@ -1,9 +1,9 @@
+import type { UpdatesSnapshot } from "../../../shared/desktop-status.js";
 import type { UpdaterEvent } from "../../../platform/types.js";
-import { processState } from "../../process-state.js";
 import { getUpdateFeedUrl } from "../environment.js";
 import { stringifyError } from "../stringify-error.js";
 import { choseRestartAndInstall, installPromptDialog } from "./install-prompt.js";
-import type { UpdatesApp } from "./updates-app.js";
+import type { UpdatesPort } from "./updates-port.js";
 
 export const FIRST_UPDATE_CHECK_DELAY_MS = 15000;
 export const UPDATE_CHECK_INTERVAL_MS = 900000;
@@ -20,24 +20,24 @@ export class UpdatesArea {
   /** "Restart and install" has handed the app to the update service. */
   private installRequested = false;
 
-  constructor(private readonly app: UpdatesApp) {}
+  constructor(private readonly port: UpdatesPort) {}
 
   get updatesOffered(): boolean {
-    return this.app.platform.shell.isPackaged && this.app.environment.appEnv === "production";
+    return this.port.platform.shell.isPackaged && this.port.appEnv() === "production";
   }
 
   configureAutoUpdater(): void {
-    const { app } = this;
+    const { port } = this;
     if (!this.updatesOffered) {
-      app.log.log("Auto updater disabled outside packaged production app");
+      port.log("Auto updater disabled outside packaged production app");
       return;
     }
-    const { shell, updater } = app.platform;
-    const feedUrl = getUpdateFeedUrl(shell.osPlatform, shell.arch, app.updateFeedBaseUrl);
+    const { shell, updater } = port.platform;
+    const feedUrl = getUpdateFeedUrl(shell.osPlatform, shell.arch, port.updateFeedBaseUrl);
     try {
       updater.setFeedUrl(feedUrl);
     } catch (error) {
-      app.log.log(`Auto updater setup failed: ${stringifyError(error)}`);
+      port.log(`Auto updater setup failed: ${stringifyError(error)}`);
       return;
     }
     updater.onEvent((event) => this.handleUpdaterEvent(event, feedUrl));
@@ -49,7 +49,7 @@ export class UpdatesArea {
     this.cancelAutomaticUpdateCheck();
     this.updateCheckTimer = setTimeout(() => {
       this.updateCheckTimer = undefined;
-      if (processState.isQuitting) return;
+      if (this.port.isQuitting()) return;
       this.checkForUpdates("automatic");
       this.scheduleAutomaticUpdateCheck(UPDATE_CHECK_INTERVAL_MS);
     }, delayMs);
@@ -60,8 +60,23 @@ export class UpdatesArea {
     this.updateCheckTimer = undefined;
   }
 
+  /** The updates as the status snapshot shows them. */
+  updatesSnapshot(): UpdatesSnapshot {
+    return {
+      checking: this.updateCheckInProgress,
+      downloaded: this.updateDownloaded,
+      available: this.updateAvailable,
+      statusText: this.updateStatusText,
+    };
+  }
+
+  /** At quit: no automatic check comes any more. */
+  dispose(): void {
+    this.cancelAutomaticUpdateCheck();
+  }
+
   checkForUpdates(source: UpdateCheckSource): void {
-    const { app } = this;
+    const { port } = this;
     const manual = source === "manual";
     if (!this.updatesOffered) {
       this.setStatusText("Updates are available in the production app");
@@ -80,86 +95,85 @@ export class UpdatesArea {
     this.updateCheckInProgress = true;
     this.setStatusText("Checking for updates");
     try {
-      app.platform.updater.checkForUpdates();
+      port.platform.updater.checkForUpdates();
     } catch (error) {
       this.updateCheckInProgress = false;
       this.setStatusText("Could not check for updates");
-      app.log.log(`Update check failed: ${stringifyError(error)}`);
+      port.log(`Update check failed: ${stringifyError(error)}`);
       if (manual) this.showNotice("warning", "Could not check for updates.", stringifyError(error));
     }
   }
 
   promptToInstallUpdate(releaseName?: string, releaseNotes?: string): void {
-    const { app } = this;
+    const { port } = this;
     const prompt = async () => {
-      const { response } = await app.platform.dialogs.showMessageBox(installPromptDialog(releaseName, releaseNotes));
+      const { response } = await port.platform.dialogs.showMessageBox(installPromptDialog(releaseName, releaseNotes));
       if (!choseRestartAndInstall(response)) return;
-      await app.quitting.prepareToQuitGracefully();
+      await port.prepareToQuitGracefully();
       this.installRequested = true;
       try {
-        app.platform.updater.quitAndInstall();
+        port.platform.updater.quitAndInstall();
       } catch (error) {
         this.quitWithoutInstalling(error);
       }
     };
-    app.background(prompt(), "Failed to install update");
+    port.background(prompt(), "Failed to install update");
   }
 
   handleUpdaterEvent(event: UpdaterEvent, feedUrl: string): void {
-    const { app } = this;
+    const { port } = this;
     switch (event.type) {
       case "checking-for-update":
         this.updateCheckInProgress = true;
         this.updateStatusText = "Checking for updates";
-        app.log.log(`Checking for updates: ${feedUrl}`);
+        port.log(`Checking for updates: ${feedUrl}`);
         break;
       case "update-available":
         this.updateAvailable = true;
         this.updateStatusText = "Update available";
-        app.log.log("Update available; downloading");
+        port.log("Update available; downloading");
         break;
       case "update-not-available":
         this.updateCheckInProgress = false;
         this.updateAvailable = false;
         this.updateStatusText = "Up to date";
-        app.log.log("No update available");
+        port.log("No update available");
         break;
       case "update-downloaded":
         this.updateCheckInProgress = false;
         this.updateDownloaded = true;
         this.updateAvailable = true;
         this.updateStatusText = "Update ready";
-        app.log.log(`Update downloaded${event.releaseName ? `: ${event.releaseName}` : ""}`);
-        app.status.emitStatus();
+        port.log(`Update downloaded${event.releaseName ? `: ${event.releaseName}` : ""}`);
+        port.emitStatus();
         this.promptToInstallUpdate(event.releaseName, event.releaseNotes);
         return;
       case "error":
         if (this.installRequested) return this.quitWithoutInstalling(event.error);
         this.updateCheckInProgress = false;
         this.updateStatusText = "Could not check for updates";
-        app.log.log(`Auto updater error: ${stringifyError(event.error)}`);
+        port.log(`Auto updater error: ${stringifyError(event.error)}`);
         break;
       case "before-quit-for-update":
-        processState.isQuitting = true;
-        app.quitting.prepareToQuit();
+        port.prepareToQuit();
         return;
     }
-    app.status.emitStatus();
+    port.emitStatus();
   }
 
   /** Everything is torn down by the graceful quit: an app the installer did not take over can only quit. */
   private quitWithoutInstalling(error: unknown): void {
-    this.app.log.log(`Could not restart to install the update; quitting: ${stringifyError(error)}`);
-    this.app.platform.shell.quit();
+    this.port.log(`Could not restart to install the update; quitting: ${stringifyError(error)}`);
+    this.port.platform.shell.quit();
   }
 
   private setStatusText(text: string): void {
     this.updateStatusText = text;
-    this.app.status.emitStatus();
+    this.port.emitStatus();
   }
 
   private showNotice(type: "info" | "warning", message: string, detail?: string): void {
-    const dialog = this.app.platform.dialogs.showMessageBox({ type, message, ...(detail === undefined ? {} : { detail }), buttons: ["OK"] });
-    this.app.background(dialog, "Failed to show update dialog");
+    const dialog = this.port.platform.dialogs.showMessageBox({ type, message, ...(detail === undefined ? {} : { detail }), buttons: ["OK"] });
+    this.port.background(dialog, "Failed to show update dialog");
   }
 }

@@ -1,4 +1,4 @@
-import { failureMessage } from "../../transcription/event-fields.js";
+import { failureMessage } from "../../core/stringify-error.js";
 import { impromptuMeetingContext } from "../../transcription/impromptu-meeting.js";
 import type { DetectionPort } from "./detection-port.js";
 import type { LocalMeetingDetection } from "./local-meeting-detection.js";

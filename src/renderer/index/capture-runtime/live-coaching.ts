@@ -9,7 +9,7 @@ import {
   type StartCoachingCommand,
 } from "../../../shared/capture-protocol.js";
 import { crossingBoundFault } from "../../../shared/crossing-bound.js";
-import { isRecord } from "../gemini-live/decode-provider-message.js";
+import { isRecord } from "../../../shared/is-record.js";
 import { CoachingVoiceSession } from "../voice-sessions/coaching/coaching-voice-session.js";
 import { captureLog } from "./capture-log.js";
 import { coachingCaptionText } from "./coaching-format.js";

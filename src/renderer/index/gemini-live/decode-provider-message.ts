@@ -1,5 +1,7 @@
 // Incoming provider frames: JSON in a text frame, or UTF-8 JSON in a binary frame.
 
+import { isRecord } from "../../../shared/is-record.js";
+
 export type ProviderMessage = Record<string, unknown>;
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -26,8 +28,4 @@ function frameText(frame: unknown): string | undefined {
     return undefined;
   }
   return undefined;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

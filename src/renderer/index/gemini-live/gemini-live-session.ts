@@ -11,7 +11,8 @@ import {
   PROVIDER_RECONNECT_BUFFER_MS,
 } from "./constants.js";
 import { offeredResumptionHandle, reconnectDelayMs } from "./provider-session-state.js";
-import { decodeProviderMessage, isRecord } from "./decode-provider-message.js";
+import { isRecord } from "../../../shared/is-record.js";
+import { decodeProviderMessage } from "./decode-provider-message.js";
 import { FinalFlushWait } from "./final-flush-wait.js";
 import type { ProviderConnectionHandlers } from "./provider-connection.js";
 import { ProviderConnection } from "./provider-connection.js";

@@ -1,7 +1,8 @@
 // What every live session reads the same way from the provider: the resumption handle it
 // offers, and how long to wait before each reconnect.
 import { PROVIDER_RECONNECT_BASE_DELAY_MS, PROVIDER_RECONNECT_MAX_DELAY_MS } from "./constants.js";
-import { isRecord, type ProviderMessage } from "./decode-provider-message.js";
+import { isRecord } from "../../../shared/is-record.js";
+import type { ProviderMessage } from "./decode-provider-message.js";
 
 /** The new handle of a resumable update, else undefined. */
 export function offeredResumptionHandle(message: ProviderMessage): string | undefined {

@@ -2,7 +2,7 @@
 // declaration's parameters as JSON Schema ("type": ["string", "null"], lower-case type
 // names, a null branch in anyOf, additionalProperties), which the provider's own schema
 // spells otherwise; a schema that names its `$schema` goes to the field for full JSON Schema.
-import { isRecord } from "../gemini-live/decode-provider-message.js";
+import { isRecord } from "../../../shared/is-record.js";
 
 const PROVIDER_TYPES = new Set(["STRING", "NUMBER", "INTEGER", "BOOLEAN", "ARRAY", "OBJECT", "NULL"]);
 const SCHEMA_FIELDS = [

@@ -9,7 +9,8 @@ import {
   PROVIDER_MAX_RECONNECT_ATTEMPTS,
 } from "../gemini-live/constants.js";
 import { offeredResumptionHandle, reconnectDelayMs } from "../gemini-live/provider-session-state.js";
-import { decodeProviderMessage, isRecord, type ProviderMessage } from "../gemini-live/decode-provider-message.js";
+import { decodeProviderMessage, type ProviderMessage } from "../gemini-live/decode-provider-message.js";
+import { isRecord } from "../../../shared/is-record.js";
 import { AUDIO_STREAM_END_MESSAGE } from "../gemini-live/transcription-messages.js";
 import type { VoiceConnectionOptions } from "./voice-connection-options.js";
 import { HeldVoiceMessages } from "./held-voice-messages.js";

@@ -1,5 +1,6 @@
 // The tool calls and their cancellations in a provider message, as both voice sessions read them.
-import { isRecord, type ProviderMessage } from "../gemini-live/decode-provider-message.js";
+import { type ProviderMessage } from "../gemini-live/decode-provider-message.js";
+import { isRecord } from "../../../shared/is-record.js";
 
 export interface FunctionCall {
   /** Absent when the provider sent none: such a call cannot be answered. */

@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MenuItemSpec } from "../../../../src/platform/types.js";
 import type { MacMeetingSessionBridge } from "../../../../src/main/mac-bridge/mac-meeting-session-bridge.js";
 import { runProcessEntry } from "../../../../src/main/process-entry.js";
-import { processState } from "../../../../src/main/process-state.js";
 import { createFakePlatform } from "../../../support/fake-platform.js";
 import { RecordingOutput } from "../../../support/recording-output.js";
 import { makeTempFolder, settleAppBeforeCleanup } from "../../../support/temp-folder.js";
-
-afterEach(() => {
-  processState.isQuitting = false;
-});
 
 /** Through the process entry, so the platform's before-quit goes where it goes in the program. */
 async function startedApp() {
@@ -66,7 +61,7 @@ describe("a teardown step that fails", () => {
     const { app, platform } = await startedApp();
     const stopped: (string | undefined)[] = [];
     app.macBridge = {
-      hide: () => {
+      dispose: () => {
         throw new Error("notch is gone");
       },
       stopDictation: (meetingSessionId: string | undefined) => stopped.push(meetingSessionId),

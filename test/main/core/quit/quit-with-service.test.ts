@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LiveMeetingContext } from "../../../../src/main/meetings/live-meeting-context.js";
-import { processState } from "../../../../src/main/process-state.js";
 import { holdIssuedKey, startAppWithService, type SimulatedServiceApp } from "../../../support/simulated-service.js";
 
 const LOG_LINE = /^\[velmora-desktop\] \[[^\]]*\] (.*)\n$/s;
@@ -8,7 +7,6 @@ const END = "engage.meetings.endLiveSession";
 
 afterEach(() => {
   vi.useRealTimers();
-  processState.isQuitting = false;
 });
 
 function logs(harness: SimulatedServiceApp): string[] {
@@ -55,7 +53,7 @@ describe("quitting with the service", () => {
     // Nothing was being captured, so no stop event is awaited and no end mark is left behind.
     expect(app.dictation.nativeRecordingEndedSessionIds.has("recorded")).toBe(false);
     expect(app.quitting.isReadyToQuit()).toBe(true);
-    expect(processState.isQuitting).toBe(true);
+    expect(app.quitting.isQuitting()).toBe(true);
     expect([app.tray.tray, app.consoleWindow, app.realtime.ws]).toEqual([undefined, undefined, undefined]);
     expect(controller.tray()).toBeUndefined();
     expect(controller.hasQuit()).toBe(true);

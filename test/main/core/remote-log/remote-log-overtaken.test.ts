@@ -1,6 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { processState } from "../../../../src/main/process-state.js";
+import { describe, expect, it, vi } from "vitest";
 import { linesOfSize, sharingApp, writePending, type SharingApp } from "./support.js";
 
 const ADDRESS = "tenant.createDesktopLogUpload";
@@ -8,10 +7,6 @@ const FIRST_ACCOUNT = { tenant_type: "user", tenant_id: "sim-tenant-0001", sub: 
 // Two batches: the first ends at the last line feed within the limit, the second holds the last line.
 const TWO_BATCHES = linesOfSize(7864, 33);
 const SECOND_BATCH = TWO_BATCHES.slice(786400);
-
-afterEach(() => {
-  processState.isQuitting = false;
-});
 
 type Change = "sharing is turned off" | "quitting begins" | "another account signs in";
 
@@ -21,7 +16,7 @@ function overtake({ app, service }: SharingApp, change: Change): Promise<unknown
     case "sharing is turned off":
       return app.settings.updateSettings({ shareLogsWithDevelopers: false });
     case "quitting begins":
-      processState.isQuitting = true;
+      app.quitting.prepareToQuit();
       return Promise.resolve();
     case "another account signs in":
       app.account.channelKey = service.control.mintChannelKey({ claims: { tenant_id: "sim-tenant-0002" } }).channelKey;

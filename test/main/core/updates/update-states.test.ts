@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageDialogOptions, UpdaterEvent } from "../../../../src/platform/types.js";
-import { processState } from "../../../../src/main/process-state.js";
 import { createTestApp, type TestApp } from "../../../support/test-app.js";
 
 afterEach(() => {
   vi.useRealTimers();
-  processState.isQuitting = false;
 });
 
 interface UpdaterScript {
@@ -118,7 +116,7 @@ describe("updates in the packaged production app", () => {
     expect(platform.shell.calls).not.toContain("quit");
 
     script.emit({ type: "before-quit-for-update" });
-    expect(processState.isQuitting).toBe(true);
+    expect(app.quitting.isQuitting()).toBe(true);
   });
 
   it.each([
@@ -155,7 +153,7 @@ describe("updates in the packaged production app", () => {
     script.emit({ type: "update-not-available" });
     expect([checksAt(899999), checksAt(1)]).toEqual([1, 2]);
     script.emit({ type: "update-not-available" });
-    processState.isQuitting = true;
+    app.quitting.prepareToQuit();
     expect(checksAt(900000)).toBe(2);
     expect(app.updates.updateCheckTimer).toBeUndefined();
   });

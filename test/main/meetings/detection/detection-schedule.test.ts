@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stringifyError } from "../../../../src/main/core/stringify-error.js";
 import type { DetectionPort } from "../../../../src/main/meetings/detection/detection-port.js";
 import { LocalMeetingDetection } from "../../../../src/main/meetings/detection/local-meeting-detection.js";
-import { processState } from "../../../../src/main/process-state.js";
 import { runProcessEntry } from "../../../../src/main/process-entry.js";
 import { createFakePlatform } from "../../../support/fake-platform.js";
 import { RecordingOutput } from "../../../support/recording-output.js";
@@ -18,14 +17,13 @@ describe("detection passes", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   });
   afterEach(() => {
-    // The app run through its quit below sets the process-wide flag.
-    processState.isQuitting = false;
     vi.useRealTimers();
   });
 
   it("run on macOS 1000 ms after start and 1000 ms after each other, stop being scheduled when quitting, and end at dispose", () => {
     const lines: string[] = [];
     let quitting = false;
+    let quitAtNextPass = false;
     let queries = 0;
     const port: DetectionPort = {
       log: (message) => lines.push(message),
@@ -46,6 +44,7 @@ describe("detection passes", () => {
       isNotchAvailable: () => true,
       activeAudioProcesses: () => {
         queries += 1;
+        if (quitAtNextPass) quitting = true;
         return [];
       },
       needsPermissionSetup: () => false,
@@ -75,7 +74,8 @@ describe("detection passes", () => {
     expect(queries).toBe(3);
     expect(lines).toEqual(["Local audio processes changed: <none>"]);
 
-    quitting = true;
+    // The quit begins during the fourth pass: that pass schedules no fifth.
+    quitAtNextPass = true;
     vi.advanceTimersByTime(1000);
     expect(queries).toBe(4);
     expect(detection.localMeetingDetectionTimer).toBeUndefined();

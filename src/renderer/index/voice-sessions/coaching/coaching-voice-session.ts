@@ -2,7 +2,8 @@
 // coaching tools, and, when it has taken over the microphone, it transcribes the user.
 import type { ProviderSession, ProviderTranscript } from "../../provider-adapter.js";
 import { captureLog } from "../../capture-runtime/capture-log.js";
-import { isRecord, type ProviderMessage } from "../../gemini-live/decode-provider-message.js";
+import { type ProviderMessage } from "../../gemini-live/decode-provider-message.js";
+import { isRecord } from "../../../../shared/is-record.js";
 import { TranscriptSegment } from "../../gemini-live/transcript-segment.js";
 import { AUDIO_STREAM_END_MESSAGE, audioMessage } from "../../gemini-live/transcription-messages.js";
 import { ResumableVoiceLink } from "../resumable-voice-link.js";

@@ -3,7 +3,8 @@
 // the opening reply has been heard.
 import { captureLog } from "../../capture-runtime/capture-log.js";
 import { describeCaptureError } from "../../capture-runtime/describe-capture-error.js";
-import { isRecord, type ProviderMessage } from "../../gemini-live/decode-provider-message.js";
+import { type ProviderMessage } from "../../gemini-live/decode-provider-message.js";
+import { isRecord } from "../../../../shared/is-record.js";
 import { audioMessage } from "../../gemini-live/transcription-messages.js";
 import type { PcmPlaybackQueue } from "../playback/pcm-playback-queue.js";
 import { ResumableVoiceLink } from "../resumable-voice-link.js";
