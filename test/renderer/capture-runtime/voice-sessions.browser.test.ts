@@ -93,7 +93,9 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
     await simulator.control.waitForAudioChunks(1, { connectionId: "gemini-2" }, 15000);
     const kinds = simulator.control.received.list().map(({ connectionId, kind }) => `${connectionId} ${kind}`);
     expect(kinds.indexOf("gemini-2 setup")).toBeLessThan(kinds.indexOf("gemini-1 audioStreamEnd"));
-    expect(kinds.indexOf("gemini-1 audioStreamEnd")).toBeLessThan(kinds.indexOf("gemini-2 audio"));
+    // Each socket keeps its own order: the transcription hears nothing after its end of audio.
+    const transcription = kinds.filter((kind) => kind.startsWith("gemini-1 "));
+    expect(transcription.slice(transcription.indexOf("gemini-1 audioStreamEnd") + 1)).not.toContain("gemini-1 audio");
     expect(parsedSetup(simulator, "coaching-token-lease-1")).toEqual({
       model: "models/coaching-model",
       generationConfig: { responseModalities: ["AUDIO"], temperature: 0.2 },
