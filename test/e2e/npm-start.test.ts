@@ -27,6 +27,9 @@ const TIP = { title: "Ask about the budget", message: "Who signs off?" };
 const TYPED_NOTE = "Send the pricing sheet by Friday";
 const SUMMARY = "The team agreed to review the quarterly numbers next week.";
 const SERVICE_LINE = /^\[start\] service simulator: web app (http:\/\/127\.0\.0\.1:\d+), API /;
+const CUT_LIFETIME_MS = 2000;
+const CUTS = 5;
+const CUT_WAIT_MS = 60000;
 const CHANNEL_KEY_PROTOCOL = /^Authorization, (\S+)$/;
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -191,6 +194,69 @@ describe.skipIf(!chromiumPath)("npm start, as a user meets it", () => {
     expect(dayFile).toContain("Velmora account connected");
     expect(start.lines.list().filter((printed) => /Velmora account connected|User data path/.test(printed))).toEqual([]);
   });
+
+  it(
+    "keeps a coached meeting's coaching, captions and recording, without a restart, while every provider connection is cut every 2 s",
+    { timeout: 180000 },
+    async () => {
+      await mkdir(RESULTS, { recursive: true });
+      const configHome = await makeTempFolder("velmora-npm-start-");
+      // --verbose puts the whole log, the capture page's lines among them, on the screen.
+      const start = new StartProcess({
+        args: ["--verbose"],
+        env: { ...startEnvironment(configHome), VELMORA_START_GEMINI_CONNECTION_LIFETIME_MS: String(CUT_LIFETIME_MS) },
+        logFile: join(RESULTS, "npm-start-cut-connections.log"),
+      });
+      cleanups.push(() => start.close());
+      const press = async (label: string) => {
+        start.type(await start.waitUntil((lines) => latestNotchRows(lines).get(label), `the notch row "${label}"`, WAIT_MS));
+      };
+      const printed = (matches: (text: string) => boolean) => start.lines.list().filter(matches);
+      const after = (from: number, matches: (text: string) => boolean, what: string) =>
+        start.waitUntil((lines) => lines.slice(from).find(matches), what, CUT_WAIT_MS);
+
+      const webUrl = await start.waitFor((text) => SERVICE_LINE.exec(text)?.[1], "the service simulator's address", WAIT_MS);
+      await start.waitForText(`[start] Gemini Live simulator ends every provider connection after ${CUT_LIFETIME_MS} ms`, WAIT_MS);
+      await start.waitForText("[tray]    Velmora: Connected", WAIT_MS);
+      const announced = { status: "active", actionMode: "record", title: TITLE };
+      const { payload } = await postControl<{ payload: { sessionId: string } }>(webUrl, "announce-meeting", { payload: announced });
+      const { sessionId } = payload;
+      await press("Record");
+      const logged = (ending: string, what: string) => start.waitUntil((lines) => lines.find((text) => text.endsWith(ending)), what, WAIT_MS);
+      await logged(`Meeting session live transcription started: meetingSessionId=${sessionId} captureMode=microphone_and_system`, "the recording");
+      // The call script comes while the recording runs, so coaching takes over the microphone.
+      await postControl(webUrl, "announce-meeting", { payload: { ...payload, talkingPointDocumentId: "tp-discovery" } });
+      await logged(`Live coaching started: meetingSessionId=${sessionId} attachedToLocalAudio=true`, "the coaching start");
+
+      /** The index of the line that tells of the last of the cuts. */
+      const resumedAfterCuts = (text: string, what: string) =>
+        start.waitUntil(
+          (lines) => lines.flatMap((line, index) => (line.includes(text) ? [index] : []))[CUTS - 1],
+          `${what} resumed ${CUTS} times`,
+          CUT_WAIT_MS,
+        );
+      const lastCut = await resumedAfterCuts("[live-transcription] coaching provider setup complete resumed=true", "coaching");
+      await resumedAfterCuts("[live-transcription] provider setup complete source=remote resumed=true", "the system audio's transcription");
+      // After the cuts the microphone is still heard, through coaching, and so are the others.
+      await after(lastCut, (text) => text.startsWith("[service] caption: you: "), "a caption of the user's after the cuts");
+      await after(lastCut, (text) => text.startsWith("[service] caption: them: "), "a caption of the others after the cuts");
+      // A caption the service hands to coaching reaches the provider, whose tool call is run.
+      const pushed = start.lines.list().length;
+      await postControl(webUrl, "push-caption-batch", { sessionId, captions: [{ text: "What does the renewal cost?" }] });
+      const toolRun = `Live coaching tool executed: meetingSessionId=${sessionId} tool=`;
+      await after(pushed, (text) => text.includes(toolRun), "the coaching tool call the caption brought");
+
+      // Through a pipe a caption is printed once it is done: each is a whole sentence, none cut in two at a cut.
+      const captions = printed((text) => text.startsWith("[service] caption: ")).map((text) => text.replace(/^\[service\] caption: \w+: /, ""));
+      expect(captions.filter((caption) => !(SPOKEN_SENTENCES as readonly string[]).includes(caption))).toEqual([]);
+      expect(printed((text) => text.endsWith("[live-transcription] command received: start-capture"))).toHaveLength(1);
+      expect(printed((text) => text.includes("Live coaching started: "))).toHaveLength(1);
+      expect(printed((text) => /Live coaching (stopped|ended|lease lost)/.test(text))).toEqual([]);
+      const releases = { path: "engage.meetings.releaseLiveCoachingSession" };
+      const { calls } = await postControl<{ calls: unknown[] }>(webUrl, "procedure-calls", releases);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it("goes on when its reader goes away, and Ctrl-C still ends it with the program", { timeout: 60000 }, async () => {
     const configHome = await makeTempFolder("velmora-npm-start-");

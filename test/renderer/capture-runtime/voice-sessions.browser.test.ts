@@ -23,6 +23,9 @@ import { serveFolder, type StaticServer } from "./support/static-server.js";
 
 const chromiumPath = chromiumForTests("The voice session browser tests");
 
+/** Five refused reconnects, 500 to 8000 ms apart, with room for their handshakes. */
+const COACHING_RECONNECTS_EXHAUSTED_MS = 30000;
+
 const VOICE_EVENTS = new Set<string>([
   "coaching-started",
   "coaching-caption-accepted",
@@ -434,8 +437,11 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
 
   describe("hand-overs of the microphone", () => {
     /** A recording whose transcription (the page's recording adapter) is still flushing after coaching took the microphone. */
-    async function coachedWhileTranscriptionFlushes(meetingSessionId: string): Promise<[CapturePage, GeminiSimulator, string]> {
-      const simulator = (gemini = await startGeminiSimulator());
+    async function coachedWhileTranscriptionFlushes(
+      meetingSessionId: string,
+      acceptToken?: (token: string) => boolean,
+    ): Promise<[CapturePage, GeminiSimulator, string]> {
+      const simulator = (gemini = await startGeminiSimulator(acceptToken ? { acceptToken } : {}));
       const url = `${server.origin}${pages.testPagePath}?voiceHost=${encodeURIComponent(simulator.host)}`;
       const capture = (page = await CapturePage.open(browser, url, pages.fakeBridgeScript));
       await capture.holdFlushes();
@@ -469,6 +475,23 @@ describe.skipIf(!chromiumPath)("voice sessions in Chromium against the Gemini Li
       const [capture] = await coachedWhileTranscriptionFlushes("meeting-21");
       await capture.push({ action: "stop-coaching", meetingSessionId: "meeting-21" });
       await capture.waitForEvent("coaching-stopped");
+      await capture.waitUntil("the microphone's new transcription", ({ connections }) => (connections[1]?.chunkPeaks.length ?? 0) > 0);
+      await capture.reportClose(0, "Provider gave up");
+      const heard = await localChunksOf(capture, 1);
+      await capture.waitUntil("more microphone audio for the new transcription", ({ connections }) => connections[1]!.chunkPeaks.length >= heard + 3);
+      expect(ofType(await capture.events(), "provider-closed")).toEqual([]);
+    });
+
+    it("keeps the transcription that a lost coaching session handed back when the older flush's session is lost", { timeout: 60000 }, async () => {
+      let coachingRefused = false;
+      const [capture, simulator, coaching] = await coachedWhileTranscriptionFlushes(
+        "meeting-24",
+        (token) => !(coachingRefused && token.startsWith("coaching-token")),
+      );
+      // The coaching session tries to resume on a new connection; with every attempt refused it is lost.
+      coachingRefused = true;
+      simulator.control.closeConnections(1011, "model overloaded", { connectionId: coaching });
+      await capture.waitForEvent("coaching-stopped", undefined, COACHING_RECONNECTS_EXHAUSTED_MS);
       await capture.waitUntil("the microphone's new transcription", ({ connections }) => (connections[1]?.chunkPeaks.length ?? 0) > 0);
       await capture.reportClose(0, "Provider gave up");
       const heard = await localChunksOf(capture, 1);

@@ -59,6 +59,34 @@ describe("go-away hand-off", () => {
     expect(harness.closes).toEqual([]);
   });
 
+  it("does not let the old connection's empty turn complete cut the resumed connection's first words into a caption of their own", async () => {
+    fakeClock();
+    harness = await startAdapterHarness({ behaviour: { transcribe: false, completeTurns: true } });
+    const control = harness.simulator.control;
+    const session = await harness.connect();
+    const first = await control.waitForConnection(1);
+    // A go-away in a pause: the end of audio it sends is answered with a turn complete that has no words.
+    control.sendGoAway("9s");
+    await harness.waitForLog("provider turn complete source=local");
+    session.sendAudio(chunkOf(1));
+    await vi.advanceTimersByTimeAsync(500);
+    await control.waitForClose(first.id);
+    await harness.waitForLog("provider reconnect scheduled source=local attempt=1");
+    await vi.advanceTimersByTimeAsync(500);
+    const second = await control.waitForConnection(2);
+    await harness.waitForLog("provider setup complete source=local resumed=true");
+
+    for (const piece of ["Tha", "nks for coming."]) control.sendTranscription(piece, { connectionId: second.id });
+    control.sendTurnComplete({ connectionId: second.id });
+    await harness.waitForLog("provider turn complete source=local", 2);
+    const index = harness.transcripts[0]?.segmentIndex;
+    expect(harness.transcripts.map(({ text, segmentIndex }) => ({ text, segmentIndex }))).toEqual([
+      { text: "Tha", segmentIndex: index },
+      { text: "Thanks for coming.", segmentIndex: index },
+      { text: "Thanks for coming.", segmentIndex: index },
+    ]);
+  });
+
   it("keeps the newest 469 chunks while not ready and warns once about the overflow", async () => {
     fakeClock();
     harness = await startAdapterHarness({ behaviour: { transcribe: false, completeTurns: false } });

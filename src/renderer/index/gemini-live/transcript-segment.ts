@@ -67,9 +67,17 @@ export class TranscriptSegment {
     if (this.end !== undefined) this.finish();
   }
 
-  /** Reports what is left, ending the segment now unless its turn already ended it. */
+  /**
+   * Reports what is left, ending the segment now unless its turn already ended it. The turn's
+   * closers are forgotten too: a turn the lost connection closed without words is not the
+   * next connection's, and must not end that one's first words.
+   */
   finishNow(): void {
-    if (!this.hasText) return;
+    this.turnCloserSeen = undefined;
+    if (!this.hasText) {
+      this.clear();
+      return;
+    }
     this.end ??= Date.now();
     this.finish();
   }

@@ -142,8 +142,8 @@ export class CapturePage {
   }
 
   /** Reads the page until `done` holds for what it read; fails naming `what` otherwise. */
-  async waitUntil(what: string, done: (snapshot: CaptureSnapshot) => boolean): Promise<CaptureSnapshot> {
-    const deadline = Date.now() + WAIT_TIMEOUT_MS;
+  async waitUntil(what: string, done: (snapshot: CaptureSnapshot) => boolean, timeoutMs = WAIT_TIMEOUT_MS): Promise<CaptureSnapshot> {
+    const deadline = Date.now() + timeoutMs;
     for (;;) {
       const snapshot = await this.snapshot();
       if (done(snapshot)) return snapshot;
@@ -155,9 +155,11 @@ export class CapturePage {
     }
   }
 
-  waitForEvent(type: CaptureEvent["type"], meetingSessionId?: string): Promise<CaptureSnapshot> {
-    return this.waitUntil(`a ${type} event`, ({ events }) =>
-      events.some((event) => event.type === type && (meetingSessionId === undefined || event.meetingSessionId === meetingSessionId)),
+  waitForEvent(type: CaptureEvent["type"], meetingSessionId?: string, timeoutMs?: number): Promise<CaptureSnapshot> {
+    return this.waitUntil(
+      `a ${type} event`,
+      ({ events }) => events.some((event) => event.type === type && (meetingSessionId === undefined || event.meetingSessionId === meetingSessionId)),
+      timeoutMs,
     );
   }
 
