@@ -34,7 +34,7 @@ export interface RecordingShellOptions {
   gemini: GeminiSimulator;
 }
 
-async function quitShell(platform: Platform, controller: HeadlessController, exited: Promise<void>): Promise<void> {
+export async function quitShell(platform: Platform, controller: HeadlessController, exited: Promise<void>): Promise<void> {
   // As at the process entry's before-quit: the settings window closes instead of hiding or opening again.
   processState.isQuitting = true;
   try {

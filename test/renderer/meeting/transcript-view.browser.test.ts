@@ -66,7 +66,7 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     );
     const opened = await open({ replies: { getMeetingTranscript: transcript(...long) } });
     const options = opened.page.getByRole("option");
-    const focusedPlace = () => opened.page.evaluate(() => document.activeElement?.getAttribute("aria-posinset"));
+    const focusedPlace = () => opened.page.locator(":focus").getAttribute("aria-posinset");
     await expect.poll(() => opened.page.getByRole("option", { name: /Caption 4999$/ }).isVisible()).toBe(true);
     expect(await options.count()).toBeLessThan(80);
     expect(await opened.page.locator(".transcript-list [tabindex='0']").count()).toBe(1);
@@ -84,7 +84,7 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     await expect.poll(focusedPlace).toBe("2");
     // Tab leaves the list in one step, and Shift+Tab comes back to the part last focused.
     await opened.page.keyboard.press("Tab");
-    expect(await opened.page.evaluate(() => document.activeElement?.closest(".transcript-list"))).toBeNull();
+    expect(await opened.page.locator(".transcript-list :focus").count()).toBe(0);
     await opened.page.keyboard.press("Shift+Tab");
     expect(await focusedPlace()).toBe("2");
 
