@@ -76,7 +76,7 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     await opened.page.keyboard.press("Tab");
     expect(await focusedPlace()).toBe("5000");
     await opened.page.keyboard.press("ArrowUp");
-    expect(await focusedPlace()).toBe("4999");
+    await expect.poll(focusedPlace).toBe("4999");
     await opened.page.keyboard.press("Home");
     await expect.poll(focusedPlace).toBe("1");
     await expect.poll(() => opened.page.getByRole("option", { name: "Ada Caption 0" }).isVisible()).toBe(true);
