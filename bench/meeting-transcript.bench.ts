@@ -90,6 +90,11 @@ async function waitForParts(page: Page, selector: string, count: number): Promis
   );
 }
 
+/** The view draws only the rows in sight; each tells the list's size. */
+function waitForListSize(page: Page, count: number): Promise<void> {
+  return waitForParts(page, `.transcript-row[aria-setsize="${count}"]:last-child`, 1);
+}
+
 interface ViewRounds {
   reloads: number[];
   rendered: number[];
@@ -106,7 +111,7 @@ async function measureView(server: MeetingPageServer, browserPath: string): Prom
       query: QUERY,
       replies: { getMeetingTranscript: ok({ transcript: transcriptOf(BASE_PARTS) }) },
     });
-    await waitForParts(opened.page, ".transcript-part", BASE_PARTS);
+    await waitForListSize(opened.page, BASE_PARTS);
     // Counts the paragraphs React creates or redraws in each reload.
     await opened.page.evaluate(() => {
       const probe = globalThis as unknown as { redrawn: number; MutationObserver: new (cb: (records: { addedNodes: { length: number }; type: string }[]) => void) => { observe(target: unknown, options: unknown): void }; document: { querySelector(s: string): unknown } };
@@ -123,7 +128,7 @@ async function measureView(server: MeetingPageServer, browserPath: string): Prom
       idle.push(
         await mainThreadMs(opened.page, async () => {
           await opened.push("onMeetingNoteUpdated");
-          await waitForParts(opened.page, ".transcript-part", unchanged);
+          await waitForListSize(opened.page, unchanged);
         }),
       );
       const count = BASE_PARTS + round * NEW_PARTS_PER_RELOAD;
@@ -132,7 +137,7 @@ async function measureView(server: MeetingPageServer, browserPath: string): Prom
       reloads.push(
         await mainThreadMs(opened.page, async () => {
           await opened.push("onMeetingTranscriptUpdated");
-          await waitForParts(opened.page, ".transcript-part", count);
+          await waitForListSize(opened.page, count);
         }),
       );
       rendered.push(await opened.page.evaluate(() => (globalThis as unknown as { redrawn: number }).redrawn));

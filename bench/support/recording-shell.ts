@@ -32,7 +32,7 @@ export interface RecordingShellOptions {
   gemini: GeminiSimulator;
 }
 
-async function quitShell(app: VelmoraDesktopApp, controller: HeadlessController, exited: Promise<void>): Promise<void> {
+export async function quitShell(app: VelmoraDesktopApp, controller: HeadlessController, exited: Promise<void>): Promise<void> {
   // As at the process entry's before-quit: the areas are torn down, so the settings window closes instead of opening again.
   app.quitting.prepareToQuit();
   for (const window of controller.pageWindows()) if (!window.isDestroyed()) window.destroy();

@@ -10,6 +10,7 @@ import type { BridgeSender } from "../types.js";
 import { isAppPageUrl } from "./app-origin.js";
 import { MEDIA_REFUSED, PAGE_BINDINGS, type MediaAccessAnswer } from "./page-bridge-names.js";
 import { listenToPageNotices } from "./page-notices.js";
+import { encodePageReply } from "./page-reply-text.js";
 
 export interface BoundWindow {
   windowPage(): Page | undefined;
@@ -55,7 +56,7 @@ export async function exposePageBindings(
 
   await context.exposeBinding(PAGE_BINDINGS.invoke, (source: BindingSource, channel: unknown, payload: unknown) => {
     if (!fromAppPage(source) || typeof channel !== "string") return NOT_AN_APP_PAGE;
-    return services.pageRequests.reply(channel, target.bridgeSender(), payload);
+    return services.pageRequests.reply(channel, target.bridgeSender(), payload).then(encodePageReply);
   });
   await context.exposeBinding(PAGE_BINDINGS.windowOpen, (source: BindingSource, url: unknown) => {
     if (fromWindow(source)) target.refuseWindowOpen(String(url));

@@ -17,6 +17,7 @@ import {
   type MediaAccessKind,
   type PageNotice,
 } from "./page-bridge-names.js";
+import { decodePageReply } from "./page-reply-text.js";
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
 /** Takes a PageNotice as JSON; returns nothing and is never waited for. */
@@ -125,7 +126,7 @@ function exposeBridge(invoke: Binding, tell: (notice: PageNotice) => void): void
   const listeners = new Map<string, Set<Listener>>();
   const transport: WindowBridgePageTransport = {
     // Copied as IPC copies: a payload that cannot be cloned fails here, in the page.
-    invoke: (channel, payload) => Promise.resolve().then(() => invoke(channel, structuredClone(payload))),
+    invoke: (channel, payload) => Promise.resolve().then(() => invoke(channel, structuredClone(payload)).then(decodePageReply)),
     send: (channel, payload) => tell({ kind: "notify", channel, payload: structuredClone(payload) }),
     subscribe: (channel, listener) => {
       let channelListeners = listeners.get(channel);

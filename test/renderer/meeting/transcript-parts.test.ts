@@ -1,16 +1,9 @@
-// What a transcript reload keeps: a part, group or block that has not changed is the same
-// record as before, so its memoised row is not drawn again.
+// What a transcript reload keeps: a part that has not changed is the same record as before,
+// so its memoised row is not drawn again; each part knows the device run it is shown in.
 
 import { describe, expect, it } from "vitest";
 import type { TranscriptPart } from "../../../src/renderer/meeting/meeting-records.js";
-import {
-  blocksOf,
-  groupByDevice,
-  keyParts,
-  type GroupBlock,
-  type KeyedPart,
-  type PartGroup,
-} from "../../../src/renderer/meeting/transcript/transcript-parts.js";
+import { groupKeys, keyParts, type KeyedTranscript } from "../../../src/renderer/meeting/transcript/transcript-parts.js";
 
 const part = (deviceId: string, text: string, timestampStart?: string): TranscriptPart => ({
   deviceId,
@@ -19,40 +12,31 @@ const part = (deviceId: string, text: string, timestampStart?: string): Transcri
   speaker: { name: deviceId },
 });
 
-interface Loaded {
-  parts: KeyedPart[];
-  created: KeyedPart[];
-  groups: PartGroup[];
-  blocks: GroupBlock[];
-}
-
-const NOTHING: Loaded = { parts: [], created: [], groups: [], blocks: [] };
-
-function reload(parts: TranscriptPart[], previous: Loaded = NOTHING): Loaded {
-  const keyed = keyParts(parts, previous.parts);
-  const groups = groupByDevice(keyed.parts, previous.groups);
-  return { ...keyed, groups, blocks: blocksOf(groups, previous.blocks) };
-}
+const NOTHING: KeyedTranscript = { parts: [], created: [] };
 
 describe("transcript reload", () => {
   const many = Array.from({ length: 240 }, (_, index) => part(index % 3 === 0 ? "a" : "b", `Line ${index}`, `t${index}`));
 
   it("keeps every unchanged record and makes new ones only for new or changed parts", () => {
-    const first = reload(many);
+    const first = keyParts(many, NOTHING.parts);
     const edited = many.map((entry, index) => (index === 5 ? { ...entry, text: "Edited" } : { ...entry }));
-    const second = reload([...edited, part("b", "New", "t999")], first);
+    const second = keyParts([...edited, part("b", "New", "t999")], first.parts);
 
     expect(second.created.map((keyed) => keyed.key)).toEqual(["b:t5:0", "b:t999:0"]);
     expect(second.parts.filter((keyed, index) => keyed !== first.parts[index])).toEqual(second.created);
-    const changedGroups = second.groups.filter((group) => !first.groups.includes(group));
-    expect(changedGroups.map((group) => group.key)).toEqual(["b:t4:0", "b:t238:0"]);
-    const changedBlocks = second.blocks.filter((block) => !first.blocks.includes(block));
-    expect(changedBlocks.map((block) => block.key)).toEqual([first.blocks[0]!.key, first.blocks.at(-1)!.key]);
   });
 
   it("treats a speaker's new avatar as a change, and a part moved to another place as new", () => {
-    const first = reload([part("a", "One", "t1"), part("a", "Two")]);
-    const second = reload([{ ...part("a", "One", "t1"), speaker: { name: "a", avatarUrl: "https://x/a.png" } }, part("b", "Zero"), part("a", "Two")], first);
+    const first = keyParts([part("a", "One", "t1"), part("a", "Two")], NOTHING.parts);
+    const second = keyParts(
+      [{ ...part("a", "One", "t1"), speaker: { name: "a", avatarUrl: "https://x/a.png" } }, part("b", "Zero"), part("a", "Two")],
+      first.parts,
+    );
     expect(second.created.map((keyed) => keyed.key)).toEqual(["a:t1:0", "b:position:1:0", "a:position:2:0"]);
+  });
+
+  it("gives each part the key of the first part of its run on one device", () => {
+    const { parts } = keyParts([part("a", "1", "t1"), part("a", "2", "t2"), part("b", "3", "t3"), part("a", "4", "t4")], []);
+    expect(groupKeys(parts)).toEqual(["a:t1:0", "a:t1:0", "b:t3:0", "a:t4:0"]);
   });
 });

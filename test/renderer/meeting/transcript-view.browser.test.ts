@@ -44,19 +44,54 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     await expect.poll(() => newPartKeys(opened)).toEqual([]);
   });
 
-  it("keeps only the answer of the latest load, whichever arrives first", async () => {
+  it("keeps one load in flight and one waiting however many pushes come, and shows each answer as it arrives", async () => {
     const opened = await open({ replies: { getMeetingTranscript: transcript(part("d1", "Start")) } });
     await expect.poll(() => partKeys(opened)).toHaveLength(1);
     await opened.hold("getMeetingTranscript");
-    await opened.push("onMeetingTranscriptUpdated");
-    await opened.push("onMeetingTranscriptUpdated");
-    await expect.poll(async () => (await opened.calls("getMeetingTranscript")).length).toBe(3);
+    for (let push = 0; push < 5; push++) await opened.push("onMeetingTranscriptUpdated");
+    await expect.poll(async () => (await opened.calls("getMeetingTranscript")).length).toBe(2);
 
-    await opened.settle("getMeetingTranscript", transcript(part("d1", "Start"), part("d1", "Newest")), 1);
+    await opened.settle("getMeetingTranscript", failed("Service busy"));
+    await expect.poll(async () => (await opened.calls("getMeetingTranscript")).length).toBe(3);
+    expect(await opened.page.locator(".transcript-part").allTextContents()).toEqual(["Start"]);
+    await opened.settle("getMeetingTranscript", transcript(part("d1", "Start"), part("d1", "Newest")));
     await expect.poll(() => opened.page.locator(".transcript-part").allTextContents()).toEqual(["Start", "Newest"]);
-    await opened.settle("getMeetingTranscript", failed("stale failure"));
-    await opened.afterQueuedWork();
-    expect(await opened.page.locator(".transcript-part").allTextContents()).toEqual(["Start", "Newest"]);
+    // The answer is drawn after the next load would have been asked for: none was waiting.
+    expect(await opened.calls("getMeetingTranscript")).toHaveLength(3);
+  });
+
+  it("draws only the rows in view of 5,000 parts, each telling its place, with one tab stop and arrow keys through them", async () => {
+    const long = Array.from({ length: 5000 }, (_, index) =>
+      part(index % 7 < 3 ? "d1" : "d2", `Caption ${index}`, new Date(Date.UTC(2026, 2, 2, 10) + index * 1000).toISOString()),
+    );
+    const opened = await open({ replies: { getMeetingTranscript: transcript(...long) } });
+    const options = opened.page.getByRole("option");
+    const focusedPlace = () => opened.page.locator(":focus").getAttribute("aria-posinset");
+    await expect.poll(() => opened.page.getByRole("option", { name: /Caption 4999$/ }).isVisible()).toBe(true);
+    expect(await options.count()).toBeLessThan(80);
+    expect(await opened.page.locator(".transcript-list [tabindex='0']").count()).toBe(1);
+    expect(await options.last().getAttribute("aria-setsize")).toBe("5000");
+
+    await opened.page.getByRole("button", { name: "Copy" }).focus();
+    await opened.page.keyboard.press("Tab");
+    expect(await focusedPlace()).toBe("5000");
+    await opened.page.keyboard.press("ArrowUp");
+    await expect.poll(focusedPlace).toBe("4999");
+    await opened.page.keyboard.press("Home");
+    await expect.poll(focusedPlace).toBe("1");
+    await expect.poll(() => opened.page.getByRole("option", { name: "Ada Caption 0" }).isVisible()).toBe(true);
+    await opened.page.keyboard.press("ArrowDown");
+    await expect.poll(focusedPlace).toBe("2");
+    // Tab leaves the list in one step, and Shift+Tab comes back to the part last focused.
+    await opened.page.keyboard.press("Tab");
+    expect(await opened.page.locator(".transcript-list :focus").count()).toBe(0);
+    await opened.page.keyboard.press("Shift+Tab");
+    expect(await focusedPlace()).toBe("2");
+
+    await opened.page.getByRole("button", { name: "Jump to latest" }).click();
+    await expect.poll(() => opened.page.getByRole("option", { name: /Caption 4999$/ }).isVisible()).toBe(true);
+    const list = opened.page.locator(".transcript-list");
+    await expect.poll(() => list.evaluate((node) => node.scrollHeight - node.scrollTop - node.clientHeight)).toBeLessThan(1);
   });
 
   it("follows the end only while the reader is within 100 px of it", async () => {
@@ -70,7 +105,7 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     const scrolledTop = await list.evaluate((node) => node.scrollTop);
     await opened.setReply("getMeetingTranscript", transcript(...many, part("d1", "More", "2026-03-02T11:00:00Z")));
     await opened.push("onMeetingTranscriptUpdated");
-    await expect.poll(() => opened.page.locator(".transcript-part").count()).toBe(61);
+    await expect.poll(() => opened.page.getByRole("option").last().getAttribute("aria-setsize")).toBe("61");
     await opened.afterQueuedWork();
     expect(await list.evaluate((node) => node.scrollTop)).toBe(scrolledTop);
 
@@ -157,7 +192,7 @@ describe.skipIf(!chromiumPath)("transcript view in Chromium", () => {
     const timing = opened.page.locator(".transcript-group__timing");
     await opened.page.getByText("Backwards").hover();
     await expect.poll(() => timing.allTextContents()).toEqual(["09:05:07 - 0s"]);
-    await opened.page.getByText("Long").focus();
+    await opened.page.getByRole("option", { name: "Long" }).focus();
     await expect.poll(() => timing.allTextContents()).toEqual(["09:05:10 - 13s"]);
     await opened.page.getByText("Untimed").hover();
     await expect.poll(() => timing.allTextContents()).toEqual([]);

@@ -7,12 +7,6 @@ export interface KeyedPart {
   part: TranscriptPart;
 }
 
-export interface PartGroup {
-  /** The key of the group's first part. */
-  key: string;
-  parts: readonly KeyedPart[];
-}
-
 export const UNKNOWN_SPEAKER = "Unknown speaker";
 
 export function speakerName(part: TranscriptPart): string {
@@ -78,44 +72,14 @@ export function keyParts(parts: readonly TranscriptPart[], previous: readonly Ke
   return { parts: keyed, created };
 }
 
-/** Consecutive parts of one device form a group; a group whose parts are all unchanged is the previous one. */
-export function groupByDevice(parts: readonly KeyedPart[], previous: readonly PartGroup[]): PartGroup[] {
-  const earlier = earlierLookup(previous);
-  const groups: KeyedPart[][] = [];
-  for (const keyed of parts) {
-    const current = groups.at(-1);
-    if (current && current[0]!.part.deviceId === keyed.part.deviceId) current.push(keyed);
-    else groups.push([keyed]);
-  }
-  return groups.map((members, index) => {
-    const found = earlier(members[0]!.key, index);
-    const unchanged =
-      found !== undefined && found.parts.length === members.length && found.parts.every((keyed, at) => keyed === members[at]);
-    return unchanged ? found : { key: members[0]!.key, parts: members };
+/** For each part, the key of the first part of its run on one device: the group it is shown in. */
+export function groupKeys(parts: readonly KeyedPart[]): string[] {
+  const keys: string[] = [];
+  parts.forEach((keyed, index) => {
+    const starts = index === 0 || parts[index - 1]!.part.deviceId !== keyed.part.deviceId;
+    keys.push(starts ? keyed.key : keys[index - 1]!);
   });
-}
-
-export interface GroupBlock {
-  /** The key of the block's first group. */
-  key: string;
-  groups: readonly PartGroup[];
-}
-
-/** Groups per block: a reload compares blocks first, so a long transcript is not walked group by group. */
-const GROUPS_PER_BLOCK = 50;
-
-/** Runs of groups; a block whose groups are all unchanged is the previous one. */
-export function blocksOf(groups: readonly PartGroup[], previous: readonly GroupBlock[]): GroupBlock[] {
-  const earlier = earlierLookup(previous);
-  const blocks: GroupBlock[] = [];
-  for (let start = 0; start < groups.length; start += GROUPS_PER_BLOCK) {
-    const members = groups.slice(start, start + GROUPS_PER_BLOCK);
-    const found = earlier(members[0]!.key, blocks.length);
-    const unchanged =
-      found !== undefined && found.groups.length === members.length && found.groups.every((group, at) => group === members[at]);
-    blocks.push(unchanged ? found : { key: members[0]!.key, groups: members });
-  }
-  return blocks;
+  return keys;
 }
 
 /** Blocks of consecutive parts by one speaker name: the name, then each text on its own line. */

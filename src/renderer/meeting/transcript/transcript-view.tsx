@@ -1,27 +1,19 @@
-// The session's transcript, reloaded whole on every push; only changed parts are drawn again.
+// The session's transcript, reloaded whole on every push, one load at a time; only the rows in
+// view are drawn, and only changed parts are drawn again.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { isMeetingEnded } from "../../../shared/meeting-surface-context.js";
 import { failureMessage } from "../meeting-bridge.js";
-import type { TranscriptPart } from "../meeting-records.js";
+import type { MeetingTranscript, TranscriptPart } from "../meeting-records.js";
 import { useBridge } from "../shell/bridge-context.js";
 import { CopyButton } from "../shell/copy-button.js";
 import { ErrorPanel } from "../shell/error-panel.js";
 import { LoadingPlaceholder } from "../shell/loading-placeholder.js";
-import { blockNewKeys, TranscriptBlock } from "./transcript-group.js";
-import {
-  blocksOf,
-  groupByDevice,
-  keyParts,
-  speakerName,
-  transcriptCopyText,
-  type GroupBlock,
-  type KeyedPart,
-  type PartGroup,
-} from "./transcript-parts.js";
+import { LatestLoads } from "./latest-loads.js";
+import { TranscriptList } from "./transcript-list.js";
+import { groupKeys, keyParts, speakerName, transcriptCopyText, type KeyedPart } from "./transcript-parts.js";
 
 const NEW_PART_HIGHLIGHT_MS = 500;
-const FOLLOW_DISTANCE_PX = 100;
 /** A burst of captions is read out as its last few, not all of them. */
 const ANNOUNCED_PARTS = 3;
 const NO_NEW_KEYS: ReadonlySet<string> = new Set();
@@ -33,8 +25,7 @@ interface TranscriptViewProps {
 
 interface LoadedTranscript {
   parts: KeyedPart[];
-  groups: PartGroup[];
-  blocks: GroupBlock[];
+  groupKeys: string[];
 }
 
 export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps) {
@@ -43,19 +34,15 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState("");
   const [newKeys, setNewKeys] = useState<ReadonlySet<string>>(NO_NEW_KEYS);
-  const [awayFromEnd, setAwayFromEnd] = useState(false);
   const [announcement, setAnnouncement] = useState("");
-  const loadNumber = useRef(0);
   const seenKeys = useRef(new Set<string>());
   const loadedOnce = useRef(false);
-  const previous = useRef<LoadedTranscript>({ parts: [], groups: [], blocks: [] });
+  const previous = useRef<KeyedPart[]>([]);
   const highlightTimer = useRef<number | undefined>(undefined);
-  const following = useRef(true);
-  const list = useRef<HTMLDivElement>(null);
-  const listContent = useRef<HTMLDivElement>(null);
+  const loads = useRef<LatestLoads<MeetingTranscript> | undefined>(undefined);
 
   const accept = useCallback((transcript: TranscriptPart[]) => {
-    const { parts, created } = keyParts(transcript, previous.current.parts);
+    const { parts, created } = keyParts(transcript, previous.current);
     // Records kept from the last load carry keys already seen; only new records can be new parts.
     const fresh = loadedOnce.current ? created.filter((keyed) => !seenKeys.current.has(keyed.key)) : [];
     for (const keyed of created) seenKeys.current.add(keyed.key);
@@ -66,84 +53,40 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
       window.clearTimeout(highlightTimer.current);
       highlightTimer.current = window.setTimeout(() => setNewKeys(NO_NEW_KEYS), NEW_PART_HIGHLIGHT_MS);
     }
-    const groups = groupByDevice(parts, previous.current.groups);
-    const next = { parts, groups, blocks: blocksOf(groups, previous.current.blocks) };
-    previous.current = next;
-    setLoaded(next);
+    previous.current = parts;
+    setLoaded({ parts, groupKeys: groupKeys(parts) });
     setError("");
   }, []);
 
-  const load = useCallback(async () => {
-    const number = ++loadNumber.current;
-    try {
-      const result = await bridge.getMeetingTranscript();
-      if (number !== loadNumber.current) return;
-      accept(Array.isArray(result?.transcript) ? result.transcript : []);
-    } catch (failure) {
-      if (number !== loadNumber.current) return;
-      setError(failureMessage(failure, "Could not load transcript"));
-    }
-    setLoading(false);
-  }, [bridge, accept]);
-
   useEffect(() => {
-    void load();
-    const unsubscribe = bridge.onMeetingTranscriptUpdated(() => void load());
+    const latest = new LatestLoads<MeetingTranscript>({
+      load: () => bridge.getMeetingTranscript(),
+      succeeded: (result) => {
+        accept(Array.isArray(result?.transcript) ? result.transcript : []);
+        setLoading(false);
+      },
+      failed: (failure) => {
+        setError(failureMessage(failure, "Could not load transcript"));
+        setLoading(false);
+      },
+    });
+    loads.current = latest;
+    latest.request();
+    const unsubscribe = bridge.onMeetingTranscriptUpdated(() => latest.request());
     return () => {
       unsubscribe();
+      latest.dispose();
       window.clearTimeout(highlightTimer.current);
     };
-  }, [bridge, load]);
+  }, [bridge, accept]);
+
+  const copyText = useCallback(() => transcriptCopyText(previous.current.map((keyed) => keyed.part)), []);
 
   const partCount = loaded?.parts.length ?? 0;
-  useEffect(() => {
-    if (!following.current || partCount === 0) return undefined;
-    const frame = window.requestAnimationFrame(() => {
-      const element = list.current;
-      if (element) element.scrollTop = element.scrollHeight;
-    });
-    return () => window.cancelAnimationFrame(frame);
-  }, [partCount]);
-
-  // Reflowed text (a resized window, late styles) would otherwise leave a follower short of the end.
-  const hasList = partCount > 0 && !loading;
-  useEffect(() => {
-    const element = list.current;
-    const content = listContent.current;
-    if (!hasList || !element || !content) return undefined;
-    const observer = new ResizeObserver(() => {
-      if (following.current) element.scrollTop = element.scrollHeight;
-    });
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, [hasList]);
-
-  const onScroll = () => {
-    const element = list.current;
-    if (!element) return;
-    following.current = element.scrollHeight - element.scrollTop - element.clientHeight < FOLLOW_DISTANCE_PX;
-    setAwayFromEnd(!following.current);
-    onScrolledChange(element.scrollTop > 0);
-  };
-
-  const jumpToLatest = () => {
-    const element = list.current;
-    if (!element) return;
-    following.current = true;
-    setAwayFromEnd(false);
-    element.scrollTop = element.scrollHeight;
-  };
-
-  const copyText = useCallback(() => transcriptCopyText(previous.current.parts.map((keyed) => keyed.part)), []);
-  const blocks = useMemo(
-    () => loaded?.blocks.map((block) => <TranscriptBlock key={block.key} block={block} newKeys={blockNewKeys(block, newKeys)} />),
-    [loaded, newKeys],
-  );
-
   let content;
   if (loading) content = <LoadingPlaceholder kind="transcript" />;
   else if (error !== "" && loaded === undefined) {
-    content = <ErrorPanel title="Could not load transcript" message={error} onRetry={() => void load()} />;
+    content = <ErrorPanel title="Could not load transcript" message={error} onRetry={() => loads.current?.request()} />;
   } else if (partCount === 0) {
     const ended = isMeetingEnded(status);
     content = (
@@ -158,15 +101,7 @@ export function TranscriptView({ status, onScrolledChange }: TranscriptViewProps
     content = (
       <>
         <CopyButton text={copyText} />
-        <div className="transcript-list" ref={list} onScroll={onScroll}>
-          <div ref={listContent}>{blocks}</div>
-        </div>
-        {awayFromEnd && (
-          <button type="button" className="floating-action" onClick={jumpToLatest}>
-            Jump to latest
-            <span aria-hidden="true"> ↓</span>
-          </button>
-        )}
+        <TranscriptList parts={loaded!.parts} groupKeys={loaded!.groupKeys} newKeys={newKeys} onScrolledChange={onScrolledChange} />
       </>
     );
   }
