@@ -14,20 +14,23 @@ function isBenchmarkList(value: unknown): value is Benchmark[] {
   );
 }
 
-async function loadBenchmarks(): Promise<Benchmark[]> {
+/** Each benchmark with the name of its file less ".bench.ts", which names all of the file's. */
+async function loadBenchmarks(): Promise<{ file: string; benchmark: Benchmark }[]> {
   const files = (await readdir(benchFolder)).filter((name) => name.endsWith(".bench.ts")).sort();
-  const benchmarks: Benchmark[] = [];
+  const benchmarks: { file: string; benchmark: Benchmark }[] = [];
   for (const file of files) {
     const module = (await import(pathToFileURL(join(benchFolder, file)).href)) as { benchmarks?: unknown };
     if (!isBenchmarkList(module.benchmarks)) throw new Error(`${file} does not export a benchmarks list`);
-    benchmarks.push(...module.benchmarks);
+    for (const benchmark of module.benchmarks) benchmarks.push({ file: file.slice(0, -".bench.ts".length), benchmark });
   }
   return benchmarks;
 }
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  const benchmarks = (await loadBenchmarks()).filter((benchmark) => only.length === 0 || only.includes(benchmark.name));
+  const benchmarks = (await loadBenchmarks())
+    .filter(({ file, benchmark }) => only.length === 0 || only.includes(benchmark.name) || only.includes(file))
+    .map(({ benchmark }) => benchmark);
   let failed = false;
   for (const benchmark of benchmarks) {
     try {

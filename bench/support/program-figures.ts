@@ -259,7 +259,9 @@ export function programFigures(): Promise<ProgramFigures> {
     const server: BenchPageServer = await serveBenchPages();
     const sink = await startSink();
     try {
-      const pageUrl = (name: string): string => `${server.origin}/bench/${name}.html?sink=${encodeURIComponent(sink.url)}`;
+      // The sink stands in for the provider: the capture page's policy lets its sockets reach only that.
+      const pageUrl = (name: string): string =>
+        `${server.origin}/bench/${name}.html?sink=${encodeURIComponent(sink.url)}&provider=${encodeURIComponent(sink.url)}`;
       const minimal = await measureBaselineCapture(pageUrl("minimal-capture"), speechWithPauses, sink);
       const floor = await measureBaselineCapture(pageUrl("floor-contexts"), speechWithPauses, sink);
       const baselineFloodMsPerMessage = await measureBaselineFlood(sink, folder);

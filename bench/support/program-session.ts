@@ -35,6 +35,6 @@ export class ProgramSession extends GroupProcess {
   /** Types the notch row with this label once a notch drawn from line `from` on shows it. */
   async pressNotch(label: string, from: number): Promise<void> {
     const row = await this.lines.waitUntil((lines) => latestNotchRows(lines.slice(from)).get(label), `the notch row "${label}"`, 60000);
-    this.type(`n${row}`);
+    this.type(row);
   }
 }

@@ -159,7 +159,8 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
       });
     }
     if (this.backgroundColor !== "#FFFFFF") this.applyState((state) => state.setBackgroundColor(this.backgroundColor));
-    if (!this.visible) this.applyState((state) => state.setShown(false));
+    if (this.visible) this.applyState((state) => state.reportShown(true));
+    else this.applyState((state) => state.setShown(false));
     if (this.state === "destroyed") this.services.browser.track(page.context().close());
     return page;
   }
@@ -189,6 +190,7 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
 
   private async load(url: string): Promise<void> {
     const page = await this.pageReady;
+    await this.windowState?.shownSettled();
     if (isAppAddress(url) && !(await isFile(appFilePath(this.services.appRoot, url)))) {
       throw this.failLoad({ errorCode: -6, errorDescription: "ERR_FILE_NOT_FOUND", url });
     }

@@ -1,5 +1,5 @@
 // Names shared by the injected page script and the Node side that answers it. The binding
-// globals exist only until the script has taken them; the push hook stays for pushes.
+// globals exist only until the script has taken them; the push and visibility hooks stay.
 
 import type { PageDroppedMessage } from "../../shared/window-bridge-contract.js";
 
@@ -21,6 +21,9 @@ export type PageNotice =
 
 /** Called by the Node side with a push channel and the push's arguments. */
 export const PUSH_HOOK = "__velmoraBridgePush";
+
+/** Called by the Node side with whether the page's window is hidden now. */
+export const VISIBILITY_HOOK = "__velmoraSetHidden";
 
 export type MediaAccessKind = "media" | "display-capture";
 

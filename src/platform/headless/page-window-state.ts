@@ -4,6 +4,7 @@
 
 import type { CDPSession, Page } from "playwright-core";
 import type { ColorScheme } from "./color-scheme.js";
+import { PageVisibility } from "./page-visibility.js";
 
 /** Far beyond any screen's left and top edges. */
 const OFF_SCREEN_PX = -32000;
@@ -33,6 +34,7 @@ export class PageWindowState {
   private shownChange: Promise<void> = Promise.resolve();
   /** Where a hidden window goes back to when shown. */
   private shownPosition: WindowBounds | undefined;
+  private readonly visibility = new PageVisibility(() => this.cdp());
 
   constructor(
     private readonly page: Page,
@@ -45,15 +47,25 @@ export class PageWindowState {
   }
 
   /**
-   * Headless windows have nothing to show. A headed one is hidden off the screen and minimised:
-   * without a window manager minimising does nothing, and a window manager may keep a window
-   * on the screen.
+   * The page learns of every change. A headless window has nothing more to show. A headed one
+   * is hidden off the screen and minimised: without a window manager minimising does nothing,
+   * and a window manager may keep a window on the screen.
    */
   setShown(shown: boolean): Promise<void> {
-    if (!this.headed) return Promise.resolve();
-    const change = this.shownChange.then(() => this.applyShown(shown));
-    this.shownChange = change.catch(() => undefined);
-    return change;
+    return this.inOrder(async () => {
+      await this.visibility.setHidden(!shown);
+      if (this.headed) await this.applyShown(shown);
+    });
+  }
+
+  /** Every document of the page reports the window's state from the start; the window stays where it is. */
+  reportShown(shown: boolean): Promise<void> {
+    return this.inOrder(() => this.visibility.setHidden(!shown));
+  }
+
+  /** Settles once the shows and hides asked so far are done, so that a load starts in the window's state. */
+  shownSettled(): Promise<void> {
+    return this.shownChange;
   }
 
   async setColorScheme(colorScheme: ColorScheme): Promise<void> {
@@ -69,6 +81,12 @@ export class PageWindowState {
 
   async focus(): Promise<void> {
     await this.page.bringToFront();
+  }
+
+  private inOrder(change: () => Promise<void>): Promise<void> {
+    const done = this.shownChange.then(change);
+    this.shownChange = done.catch(() => undefined);
+    return done;
   }
 
   private async applyShown(shown: boolean): Promise<void> {

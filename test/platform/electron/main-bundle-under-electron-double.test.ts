@@ -66,7 +66,7 @@ describe("the built main bundle under the Electron double", () => {
     windowId = started.windows[0]!.id;
   }, START_TIMEOUT_MS + 5000);
 
-  it("starts to its first window: an isolated, sandboxed app page from the app's privileged scheme", () => {
+  it("starts to its first window: an isolated, sandboxed app page from the app's privileged scheme, throttled (so reported hidden) while hidden", () => {
     const [first] = started.windows;
     expect(first!.loadedUrls[0]).toMatch(new RegExp(`^${APP_PAGE}`));
     expect(first!.webPreferences).toMatchObject({
@@ -76,6 +76,7 @@ describe("the built main bundle under the Electron double", () => {
       nodeIntegrationInSubFrames: false,
       webSecurity: true,
       webviewTag: false,
+      backgroundThrottling: true,
       preload: join(REPOSITORY_ROOT, "dist", "preload", "preload.cjs"),
     });
     expect(started.privilegedSchemes).toEqual([

@@ -75,6 +75,18 @@ describe.skipIf(noChromium)("Chromium windows in the browser host", () => {
     expect(() => window.push(PUSH_CHANNELS.status, { callback: () => undefined })).toThrow();
   });
 
+  it("reports a hidden window's page hidden from its first script, and visible once shown", async () => {
+    const hidden = shell.openWindow({ show: false });
+    const shown = shell.openWindow({ show: true });
+    await Promise.all([hidden.window.loadFile("visibility.html"), shown.window.loadFile("visibility.html")]);
+    await vi.waitFor(() => expect(hidden.lines).toEqual(["visibility hidden true"]));
+    expect(shown.lines).toEqual(["visibility visible false"]);
+    hidden.window.show();
+    shown.window.hide();
+    await vi.waitFor(() => expect(hidden.lines).toEqual(["visibility hidden true", "visibility visible false"]));
+    await vi.waitFor(() => expect(shown.lines).toEqual(["visibility visible false", "visibility hidden true"]));
+  });
+
   it("drops what is nested 2,000 deep either way, reports each drop once, and both processes go on", async () => {
     const { window, lines } = await shell.openPage();
     const dropped: DroppedMessage[] = [];

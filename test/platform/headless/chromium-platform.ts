@@ -41,6 +41,11 @@ bridge.logout().then(
 bridge.notifyLiveTranscriptionCaptureReady();
 `,
   "other.html": `<!doctype html><html><body><p>Other page</p></body></html>\n`,
+  "visibility.html": `<!doctype html><html><body><script src="visibility.js"></script></body></html>\n`,
+  "visibility.js": `const tell = () => console.log("visibility " + document.visibilityState + " " + document.hidden);
+tell();
+document.addEventListener("visibilitychange", tell);
+`,
 };
 
 /** A headless shell with Chromium windows driven from this process (so tests reach their

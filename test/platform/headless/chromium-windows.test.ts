@@ -133,6 +133,24 @@ describe.skipIf(noChromium)("Chromium windows", () => {
     await vi.waitFor(async () => expect(await page.title()).toBe("Renamed › Notes"));
   });
 
+  it("reports a hidden window's page hidden from its first script, and each show and hide with one visibilitychange", async () => {
+    const { window, page } = await shell.openWindow({ show: false });
+    const lines: string[] = [];
+    window.onConsoleLine((line) => lines.push(line.message));
+    await window.loadFile("visibility.html");
+    expect(lines).toEqual(["visibility hidden true"]);
+    window.show();
+    await vi.waitFor(() => expect(lines).toEqual(["visibility hidden true", "visibility visible false"]));
+    window.hide();
+    window.show();
+    window.hide();
+    await vi.waitFor(() => expect(lines).toHaveLength(5));
+    expect(lines.slice(2)).toEqual(["visibility hidden true", "visibility visible false", "visibility hidden true"]);
+    await page.reload();
+    await vi.waitFor(() => expect(lines.at(-1)).toBe("visibility hidden true"));
+    expect(lines).toHaveLength(6);
+  });
+
   it("delivers a page's notifications in the order sent, each with the identity of the page that sent it", async () => {
     const { window, page } = await shell.openWindow();
     const received: string[] = [];
@@ -233,7 +251,7 @@ describe.skipIf(noChromium)("Chromium windows", () => {
     }, members);
     expect(seen.kinds).toEqual(members);
     expect(seen.keys).toEqual(members.map((member) => member.name).sort());
-    expect(seen.globals).toEqual(["__velmoraBridgePush"]);
+    expect([...seen.globals].sort()).toEqual(["__velmoraBridgePush", "__velmoraSetHidden"]);
     expect(seen.frozen).toBe(true);
   });
 

@@ -48,6 +48,11 @@ bridge.notifyLiveTranscriptionCaptureReady();
 console.log("ready");
 `,
   "other.html": `<!doctype html><html><body><p>Other page</p></body></html>\n`,
+  "visibility.html": `<!doctype html><html><body><script src="visibility.js"></script></body></html>\n`,
+  "visibility.js": `const tell = () => console.log("visibility " + document.visibilityState + " " + document.hidden);
+tell();
+document.addEventListener("visibilitychange", tell);
+`,
 };
 
 const HOST_ENTRY = "browser-host/host-process";

@@ -141,6 +141,9 @@ export class HostConnection implements HostLink {
         return void this.answer(message.askId, message.windowId, message.question);
       case "dropped":
         return this.dropped.report(message.dropped);
+      case "batch":
+        for (const batched of message.messages) this.receive(batched);
+        return;
     }
   }
 

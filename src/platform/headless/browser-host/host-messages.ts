@@ -59,7 +59,9 @@ export type HostMessage =
   | { kind: "ask"; askId: number; windowId: number; question: HostQuestion }
   | { kind: "result"; callId: number; error?: string }
   /** Something the host did not pass on, for the main process to report. */
-  | { kind: "dropped"; dropped: DroppedMessage };
+  | { kind: "dropped"; dropped: DroppedMessage }
+  /** Messages sent in one turn of the host's event loop, in order. */
+  | { kind: "batch"; messages: HostMessage[] };
 
 /** The levels of a channel message around what it carries (message, command or question, payload). */
 export const MESSAGE_ENVELOPE_DEPTH = 2;
@@ -79,6 +81,8 @@ export function describeHostMessage(message: HostMessage): string {
       return `result of browser host call ${message.callId}`;
     case "dropped":
       return "dropped-message report";
+    case "batch":
+      return `${message.messages.length} messages of the browser host`;
   }
 }
 

@@ -16,6 +16,8 @@ type Answer = Extract<MainMessage, { kind: "answer" }>;
 
 export class MainChannel {
   private nextAskId = 1;
+  private waiting: HostMessage[] = [];
+  private written: (() => void)[] = [];
   private readonly asks = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   /** Reported to the main process, which logs them. */
   readonly dropped = new DroppedMessages();
@@ -26,12 +28,17 @@ export class MainChannel {
 
   /**
    * `sent` runs once the message is written to the channel; never when the main process is
-   * gone or the message was dropped. Gives the reason of a drop.
+   * gone or the message was dropped. Gives the reason of a drop. What is sent in one turn of
+   * the event loop crosses as one message: a page's notifications come in bursts, and each
+   * crossing wakes both processes.
    */
   send(message: HostMessage, sent?: () => void): string | undefined {
     const refused = this.dropped.refusal(() => describeHostMessage(message), message, MESSAGE_ENVELOPE_DEPTH);
-    if (refused === undefined && process.connected) process.send?.(message, undefined, undefined, sent);
-    return refused;
+    if (refused !== undefined || !process.connected) return refused;
+    this.waiting.push(message);
+    if (sent) this.written.push(sent);
+    if (this.waiting.length === 1) setImmediate(() => this.flush());
+    return undefined;
   }
 
   ask<Question extends HostQuestion>(windowId: number, question: Question): Promise<HostAnswers[Question["type"]]> {
@@ -53,6 +60,15 @@ export class MainChannel {
     this.asks.delete(answer.askId);
     if (answer.error === undefined) ask.resolve(answer.value);
     else ask.reject(new Error(answer.error));
+  }
+
+  private flush(): void {
+    const [messages, written] = [this.waiting, this.written];
+    this.waiting = [];
+    this.written = [];
+    if (!process.connected) return;
+    const sent = written.length === 0 ? undefined : () => written.forEach((callback) => callback());
+    process.send?.(messages.length === 1 ? messages[0] : { kind: "batch", messages }, undefined, undefined, sent);
   }
 
   /** Nobody is left to answer. */
