@@ -7,7 +7,7 @@ import { decodeChannelKeyPayload, describeChannelKey } from "./account/channel-k
 import { createVelmoraApiClient } from "./account/velmora-api-client.js";
 import type { CommonPort } from "./common-port.js";
 import { RealtimeConnection } from "./account/realtime-connection.js";
-import type { RealtimeMessageDeps, RealtimeMessageHandlers } from "./account/realtime-messages/realtime-message-deps.js";
+import type { RealtimeMessageHandlers } from "./account/realtime-messages/realtime-messages-port.js";
 import { CoachingTips } from "./coaching/coaching-tips.js";
 import { coachingMeetingServices, coachingRealtimeHandlers, installCoachingBridgeHandlers } from "./coaching/coaching-wiring.js";
 import { LiveCoaching } from "./coaching/live-coaching.js";
@@ -199,8 +199,40 @@ export class VelmoraDesktopApp extends LaunchValues {
     disposeTray: () => this.tray.dispose(),
     disposeMenus: () => this.menus.dispose(),
   });
-  readonly account = new AccountArea(this);
-  readonly realtime = new RealtimeConnection(this);
+  readonly account: AccountArea = new AccountArea({
+    ...this.common,
+    appEnv: () => this.environment.appEnv,
+    isAppEnvLockedByLaunch: () => this.environment.appEnvLockedByLaunch,
+    useAppEnv: (appEnv) => this.environment.useAppEnv(appEnv),
+    lockAppEnvByLaunch: () => this.environment.lockByLaunch(),
+    authPath: () => this.paths.authPath,
+    protectedStrings: () => this.platform.protectedStrings,
+    connectWebsocket: (force) => this.realtime.connectWebsocket(force),
+    reconnectWithRefreshedKey: () => this.realtime.reconnectWithRefreshedKey(),
+    cancelReconnect: () => this.realtime.cancelReconnect(),
+    dropCurrentWebsocket: (context, code, reason) => this.realtime.dropCurrentWebsocket(context, code, reason),
+    resetTestOptions: () => this.realtime.resetTestOptions(),
+    resetAuthRejections: () => this.realtime.resetAuthRejections(),
+    resetTrayRecentMeetings: () => this.tray.recentMeetings.resetTrayRecentMeetings(),
+    showSetupAfterSignIn: () => this.permissionSetup.showSetupAfterSignIn(),
+    showPermissionSetupIfNeeded: () => this.permissionSetup.showPermissionSetupIfNeeded(),
+  });
+  readonly realtime: RealtimeConnection = new RealtimeConnection({
+    ...this.common,
+    channelKey: () => this.account.channelKey,
+    appEnv: () => this.environment.appEnv,
+    hosts: () => this.hosts,
+    webSocketAgent: (url) => this.platform.http.webSocketAgent(url),
+    appVersion: () => this.platform.shell.getVersion(),
+    realtimeClientId: () => this.realtimeClientId,
+    handleAuthRejected: (reason) => this.account.handleAuthRejected(reason),
+    realtimeMessageHandlers: () => this.realtimeMessageHandlers,
+    flushPendingNativeCaptionMessages: () => this.captions.flushPendingNativeCaptionMessages(),
+    captionSendMark: () => this.captions.captionSendMark,
+    confirmCaptionsSentBy: (mark) => this.captions.confirmCaptionsSentBy(mark),
+    requeueUnconfirmedCaptions: () => this.captions.requeueUnconfirmedCaptions(),
+    reclaimLiveCoachingLeases: () => this.coaching.reclaimLiveCoachingLeases(),
+  });
   readonly registry = new LiveMeetingRegistry();
   /** The native notch as the meeting areas see it: unavailable until the bridge is configured at start. */
   private readonly macNotch = {
@@ -522,22 +554,16 @@ export class VelmoraDesktopApp extends LaunchValues {
     onMenusRefresh: (rebuild) => this.menus.register(rebuild),
   });
   macBridge: MacMeetingSessionBridge | undefined;
-  /** The areas that act on realtime messages, each added by the area itself. */
-  readonly realtimeMessageHandlers: Partial<RealtimeMessageHandlers> = {};
+  /** The areas that act on realtime messages: built after them, each row given by its own area. */
+  readonly realtimeMessageHandlers: RealtimeMessageHandlers = {
+    ...meetingRealtimeHandlers(this.meetingUpdates),
+    ...coachingRealtimeHandlers(this),
+    ...this.surfaces.realtimeHandlers(),
+  };
 
   /** The settings window, created hidden at start. */
   get consoleWindow(): AppWindow | undefined {
     return this.settingsWindow.consoleWindow;
-  }
-
-  constructor(options: VelmoraDesktopAppOptions) {
-    super(options);
-    Object.assign(
-      this.realtimeMessageHandlers,
-      meetingRealtimeHandlers(this.meetingUpdates),
-      coachingRealtimeHandlers(this),
-      this.surfaces.realtimeHandlers(),
-    );
   }
 
   async start(): Promise<void> {
@@ -596,20 +622,6 @@ export class VelmoraDesktopApp extends LaunchValues {
     } else {
       this.log.log("No channel key persisted; skipping websocket connect until desktop auth completes");
     }
-  }
-
-  realtimeMessageDeps(): RealtimeMessageDeps {
-    return {
-      realtimeClientId: this.realtimeClientId,
-      log: (message) => this.log.log(message),
-      getShowTestOptions: () => this.realtime.showTestOptions,
-      setShowTestOptions: (value) => {
-        this.realtime.showTestOptions = value;
-      },
-      emitStatus: () => this.status.emitStatus(),
-      sendDeviceInfo: () => this.realtime.sendDeviceInfo(),
-      handlers: this.realtimeMessageHandlers,
-    };
   }
 
   /** Runs work nobody waits for; a failure becomes a log line. */

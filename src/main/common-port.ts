@@ -1,6 +1,6 @@
 import type { AppWindow } from "../platform/types.js";
 import type { ConnectionState } from "../shared/desktop-status.js";
-import type { OutgoingRealtimeMessage } from "./account/realtime-connection.js";
+import type { OutgoingRealtimeMessage } from "./account/realtime-messages/realtime-message.js";
 import type { VelmoraApiClient } from "./account/velmora-api-client.js";
 
 /** What every area may call, whatever its concern: the log, the status, the service and the user's eyes. */

@@ -14,7 +14,16 @@ import type { EnvironmentHostTable } from "./core/environment.js";
 import { ENVIRONMENT_HOSTS, withLocalPorts } from "./core/host-settings.js";
 import type { ProcessOutput } from "./core/process-output.js";
 import { stringifyError } from "./core/stringify-error.js";
-import { processState } from "./process-state.js";
+
+/** The few process-wide values that live outside the app object. */
+export const processState: {
+  desktopApp: VelmoraDesktopApp | undefined;
+  /** Deep links waiting for the start sequence to finish, in arrival order. */
+  protocolUrls: string[];
+} = {
+  desktopApp: undefined,
+  protocolUrls: [],
+};
 
 export interface ProcessEntryOptions {
   environmentVariables: NodeJS.ProcessEnv;

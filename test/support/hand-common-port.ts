@@ -1,18 +1,27 @@
+// The common port written by hand, for tests that build one area from its own port: it keeps
+// what the area asked of it, background failures become log lines as the app's own helper makes
+// them, and the service is out of reach unless a test gives it. Every copy of the port (areas
+// spread it into their own) shares the same records.
 import { afterEach } from "vitest";
 import { createTRPCClient, httpBatchLink } from "@trpc/client";
 import superjson from "superjson";
 import type { AppWindow } from "../../src/platform/types.js";
 import type { VelmoraApiRouter } from "../../src/shared/velmora-api/index.js";
+import type { OutgoingRealtimeMessage } from "../../src/main/account/realtime-messages/realtime-message.js";
 import type { CommonPort } from "../../src/main/common-port.js";
 import { stringifyError } from "../../src/main/core/stringify-error.js";
 import { startServiceSimulator, type ServiceSimulator } from "../../dev/service/index.js";
 
-/** A common port written by hand, that keeps what the area asked of it. */
 export interface HandCommonPort extends CommonPort {
+  /** Every message logged, remote or local only, in order. */
   readonly logs: string[];
+  /** How often the status was pushed or changed. */
+  readonly pushes: { status: number };
+  /** What the link took; it takes messages only while `link.open` is true. */
+  readonly sent: OutgoingRealtimeMessage[];
+  readonly link: { open: boolean };
   readonly openedRoutes: string[];
   readonly revealedWindows: AppWindow[];
-  statusEmissions: number;
 }
 
 export interface HandCommonPortOptions {
@@ -20,6 +29,8 @@ export interface HandCommonPortOptions {
   service?: ServiceSimulator;
   /** The key sent with each call, read at send time. */
   channelKey?: () => string | undefined;
+  /** Whether the link takes messages at first; false by default. */
+  linkOpen?: boolean;
 }
 
 const services: ServiceSimulator[] = [];
@@ -35,21 +46,31 @@ export async function startServiceForTest(): Promise<ServiceSimulator> {
 }
 
 export function handCommonPort(options: HandCommonPortOptions = {}): HandCommonPort {
-  const port: HandCommonPort = {
-    logs: [],
-    openedRoutes: [],
-    revealedWindows: [],
-    statusEmissions: 0,
-    log: (message) => port.logs.push(message),
-    logLocalOnly: (message) => port.logs.push(message),
+  const logs: string[] = [];
+  const pushes = { status: 0 };
+  const sent: OutgoingRealtimeMessage[] = [];
+  const link = { open: options.linkOpen ?? false };
+  const openedRoutes: string[] = [];
+  const revealedWindows: AppWindow[] = [];
+  return {
+    logs,
+    pushes,
+    sent,
+    link,
+    openedRoutes,
+    revealedWindows,
+    log: (message) => logs.push(message),
+    logLocalOnly: (message) => logs.push(message),
     stringifyError,
     background: (work, failurePrefix) => {
-      work.catch((error: unknown) => port.log(`${failurePrefix}: ${stringifyError(error)}`));
+      work.catch((error: unknown) => logs.push(`${failurePrefix}: ${stringifyError(error)}`));
     },
     emitStatus: () => {
-      port.statusEmissions += 1;
+      pushes.status += 1;
     },
-    updateStatus: () => port.emitStatus(),
+    updateStatus: () => {
+      pushes.status += 1;
+    },
     createVelmoraApiClient: () => {
       const { service, channelKey } = options;
       if (!service) throw new Error("This port has no service");
@@ -66,11 +87,14 @@ export function handCommonPort(options: HandCommonPortOptions = {}): HandCommonP
         ],
       });
     },
-    sendWs: () => false,
-    openVelmoraRoute: (route) => port.openedRoutes.push(route),
+    sendWs: (message) => {
+      if (!link.open) return false;
+      sent.push(message);
+      return true;
+    },
+    openVelmoraRoute: (route) => openedRoutes.push(route),
     revealWindow: (window) => {
-      if (window) port.revealedWindows.push(window);
+      if (window) revealedWindows.push(window);
     },
   };
-  return port;
 }

@@ -1,13 +1,12 @@
 import type { AppEnv } from "../../shared/app-env.js";
 import { isAppEnv } from "../../shared/app-env.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import { CHANNEL_KEY_REFRESH_RETRY_MS, CHANNEL_KEY_REFRESH_SKEW_MS } from "../constants.js";
 import { stringifyError } from "../core/stringify-error.js";
+import type { AccountPort } from "./account-port.js";
 import { readAuthFile, updateAuthFile } from "./auth-file.js";
 import { decodeChannelKeyPayload, isUsableChannelKey } from "./channel-key-claims.js";
 import { isRefreshRefusal } from "./refresh-refusal.js";
 import { decodeCredentials, encodeCredentials, isKeyStoreFailure } from "./stored-credentials.js";
-import { createVelmoraApiClient } from "./velmora-api-client.js";
 
 const MIN_REFRESH_DELAY_MS = 10000;
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
@@ -21,15 +20,15 @@ export class AccountArea {
   /** Whether the last failed refresh was refused by the service, rather than left unanswered. */
   lastRefreshRefused = false;
 
-  constructor(private readonly app: VelmoraDesktopApp) {}
+  constructor(private readonly port: AccountPort) {}
 
   handleProtocolUrl(rawUrl: string): void {
-    const { app } = this;
+    const { port } = this;
     let url: URL;
     try {
       url = new URL(rawUrl);
     } catch (error) {
-      app.log.log(`Failed to handle Velmora URL: ${stringifyError(error)}`);
+      port.log(`Failed to handle Velmora URL: ${stringifyError(error)}`);
       return;
     }
     const channelKey = url.searchParams.get("channelKey");
@@ -37,91 +36,88 @@ export class AccountArea {
     const refreshToken = url.searchParams.get("refreshToken") || undefined;
     const appEnv = url.searchParams.get("appEnv");
     if (isAppEnv(appEnv)) {
-      if (app.environment.appEnvLockedByLaunch) {
-        app.log.log(
-          `Ignoring appEnv=${appEnv} from auth URL (desktop environment is locked to ${app.environment.appEnv})`,
-        );
+      if (port.isAppEnvLockedByLaunch()) {
+        port.log(`Ignoring appEnv=${appEnv} from auth URL (desktop environment is locked to ${port.appEnv()})`);
       } else {
-        app.environment.appEnv = appEnv;
-        app.log.log(`Using ${appEnv} environment`);
+        port.useAppEnv(appEnv);
+        port.log(`Using ${appEnv} environment`);
       }
     }
     if (!channelKey) {
-      app.log.log(`Ignored protocol URL without channel key: ${url.pathname}`);
+      port.log(`Ignored protocol URL without channel key: ${url.pathname}`);
       return;
     }
     if (!isUsableChannelKey(channelKey)) {
-      app.log.log("Ignored invalid Velmora auth token");
+      port.log("Ignored invalid Velmora auth token");
       return;
     }
-    app.background(this.setChannelKey(channelKey, refreshToken), "Failed to store Velmora account");
+    port.background(this.setChannelKey(channelKey, refreshToken), "Failed to store Velmora account");
   }
 
   async setChannelKey(channelKey: string, refreshToken: string | undefined): Promise<void> {
-    const { app } = this;
+    const { port } = this;
     this.channelKey = channelKey;
-    app.realtime.showTestOptions = false;
-    // A new key owes nothing to the refusals of the one before.
-    app.realtime.consecutiveAuthRejections = 0;
+    port.resetTestOptions();
+    port.resetAuthRejections();
     if (refreshToken !== undefined) this.refreshToken = refreshToken;
-    app.tray.recentMeetings.resetTrayRecentMeetings();
+    port.resetTrayRecentMeetings();
     await this.writeChannelKey(channelKey);
-    app.log.log("Velmora account connected");
-    app.permissionSetup.showSetupAfterSignIn();
+    port.log("Velmora account connected");
+    port.showSetupAfterSignIn();
     this.scheduleChannelKeyRefresh();
-    app.realtime.connectWebsocket(true);
+    port.connectWebsocket(true);
   }
 
   async clearChannelKey(reason: string): Promise<void> {
-    const { app } = this;
+    const { port } = this;
     this.channelKey = undefined;
     this.refreshToken = undefined;
-    app.realtime.showTestOptions = false;
-    app.tray.recentMeetings.resetTrayRecentMeetings();
-    app.realtime.cancelReconnect();
+    port.resetTestOptions();
+    port.resetTrayRecentMeetings();
+    port.cancelReconnect();
     this.cancelRefreshTimer();
-    app.realtime.dropCurrentWebsocket("auth clear");
+    port.dropCurrentWebsocket("auth clear");
     try {
-      const env = app.environment.appEnv;
-      await updateAuthFile(app.paths.authPath, (file) => {
+      const env = port.appEnv();
+      await updateAuthFile(port.authPath(), (file) => {
         if (!(env in file.entries)) return false;
         delete file.entries[env];
         return true;
       });
     } finally {
       // The key is gone from memory even when the file keeps it: show the sign-out as it is.
-      app.status.updateStatus("disconnected", "Not connected");
-      app.log.log(reason);
-      app.permissionSetup.showPermissionSetupIfNeeded();
+      port.updateStatus("disconnected", "Not connected");
+      port.log(reason);
+      port.showPermissionSetupIfNeeded();
     }
   }
 
   async applyLaunchAppEnv(nextAppEnv: AppEnv, source: string): Promise<void> {
-    const { app } = this;
-    app.environment.appEnvLockedByLaunch = true;
-    if (nextAppEnv === app.environment.appEnv) {
-      app.log.log(`Using ${nextAppEnv} environment from ${source}`);
+    const { port } = this;
+    port.lockAppEnvByLaunch();
+    if (nextAppEnv === port.appEnv()) {
+      port.log(`Using ${nextAppEnv} environment from ${source}`);
       return;
     }
-    app.log.log(`Switching Velmora desktop environment to ${nextAppEnv} from ${source}`);
-    app.environment.appEnv = nextAppEnv;
+    port.log(`Switching Velmora desktop environment to ${nextAppEnv} from ${source}`);
+    port.useAppEnv(nextAppEnv);
     // The old environment's key must not reach the new environment's service while its own is read.
     this.channelKey = undefined;
-    app.realtime.showTestOptions = false;
-    app.realtime.consecutiveAuthRejections = 0;
-    app.tray.recentMeetings.resetTrayRecentMeetings();
-    app.realtime.cancelReconnect();
+    port.resetTestOptions();
+    port.resetAuthRejections();
+    port.resetTrayRecentMeetings();
+    port.cancelReconnect();
     this.cancelRefreshTimer();
-    app.realtime.dropCurrentWebsocket("environment switch", 1000, "app-env-switch");
-    app.status.updateStatus("disconnected", "Disconnected");
+    port.dropCurrentWebsocket("environment switch", 1000, "app-env-switch");
+    port.updateStatus("disconnected", "Disconnected");
 
     if (await this.adoptStoredChannelKey("Stored channel key is invalid for selected environment", "app-env-switch")) {
-      app.realtime.connectWebsocket(true);
+      port.connectWebsocket(true);
     } else {
       this.refreshToken = undefined;
-      app.status.updateStatus("disconnected", "Not connected");
+      port.updateStatus("disconnected", "Not connected");
     }
-    app.status.emitStatus();
+    port.emitStatus();
   }
 
   /**
@@ -139,22 +135,22 @@ export class AccountArea {
 
   /** The stored key of the current environment; an unlocked environment follows the stored keys. */
   async readChannelKey(): Promise<string | undefined> {
-    const { app } = this;
-    const path = app.paths.authPath;
+    const { port } = this;
+    const path = port.authPath();
     const file = await readAuthFile(path);
     const envsWithPayload = Object.keys(file.entries).filter((env) => file.entries[env]?.payload);
-    if (!app.environment.appEnvLockedByLaunch) {
+    if (!port.isAppEnvLockedByLaunch()) {
       const first = envsWithPayload[0];
-      if (first !== undefined && !envsWithPayload.includes(app.environment.appEnv) && isAppEnv(first)) {
-        app.environment.appEnv = first;
+      if (first !== undefined && !envsWithPayload.includes(port.appEnv()) && isAppEnv(first)) {
+        port.useAppEnv(first);
       }
-    } else if (Object.keys(file.entries).length > 0 && !envsWithPayload.includes(app.environment.appEnv)) {
-      app.log.log(
-        `VELMORA_DESKTOP_APP_ENV=${app.environment.appEnv} has no stored channel key; other envs on disk: ` +
+    } else if (Object.keys(file.entries).length > 0 && !envsWithPayload.includes(port.appEnv())) {
+      port.log(
+        `VELMORA_DESKTOP_APP_ENV=${port.appEnv()} has no stored channel key; other envs on disk: ` +
           Object.keys(file.entries).join(", "),
       );
     }
-    const env = app.environment.appEnv;
+    const env = port.appEnv();
     const entry = file.entries[env];
     if (!entry?.payload) {
       this.refreshToken = undefined;
@@ -162,11 +158,11 @@ export class AccountArea {
     }
     let credentials: Awaited<ReturnType<typeof decodeCredentials>>;
     try {
-      credentials = await decodeCredentials(entry, app.platform.protectedStrings);
+      credentials = await decodeCredentials(entry, port.protectedStrings());
     } catch (error) {
       this.refreshToken = undefined;
       if (isKeyStoreFailure(error)) {
-        app.log.log(`Stored ${env} credentials could not be read and were kept: ${stringifyError(error)}`);
+        port.log(`Stored ${env} credentials could not be read and were kept: ${stringifyError(error)}`);
         return undefined;
       }
       // Only the entry that failed goes: a sign-in may have written a new one meanwhile.
@@ -175,7 +171,7 @@ export class AccountArea {
         delete current.entries[env];
         return true;
       });
-      app.log.log(`Stored ${env} credentials could not be decrypted and were cleared: ${stringifyError(error)}`);
+      port.log(`Stored ${env} credentials could not be decrypted and were cleared: ${stringifyError(error)}`);
       return undefined;
     }
     this.refreshToken = credentials.refreshToken;
@@ -183,12 +179,12 @@ export class AccountArea {
   }
 
   async writeChannelKey(channelKey: string): Promise<void> {
-    const { app } = this;
+    const { port } = this;
     const credentials = { channelKey, ...(this.refreshToken === undefined ? {} : { refreshToken: this.refreshToken }) };
-    const env = app.environment.appEnv;
+    const env = port.appEnv();
     // Encrypted inside the file's write chain, so writes land in the order they were asked for.
-    await updateAuthFile(app.paths.authPath, async (file) => {
-      file.entries[env] = await encodeCredentials(credentials, app.platform.protectedStrings);
+    await updateAuthFile(port.authPath(), async (file) => {
+      file.entries[env] = await encodeCredentials(credentials, port.protectedStrings());
       return true;
     });
   }
@@ -212,7 +208,7 @@ export class AccountArea {
       () => {
         this.tokenRefreshTimer = undefined;
         if (remaining > MAX_TIMER_DELAY_MS) this.armRefreshTimer(dueAt);
-        else void this.refreshChannelKey("scheduled");
+        else this.port.background(this.refreshChannelKey("scheduled"), "Failed to refresh Velmora auth");
       },
       Math.min(remaining, MAX_TIMER_DELAY_MS),
     );
@@ -258,10 +254,10 @@ export class AccountArea {
   }
 
   private async performRefresh(reason: string): Promise<boolean> {
-    const { app } = this;
-    app.log.log(`Refreshing Velmora auth (${reason})`);
+    const { port } = this;
+    port.log(`Refreshing Velmora auth (${reason})`);
     try {
-      const result = await createVelmoraApiClient(app).tenant.refreshChannelKey.mutate({
+      const result = await port.createVelmoraApiClient().tenant.refreshChannelKey.mutate({
         platform: "desktop",
         ...(this.refreshToken === undefined ? {} : { refreshToken: this.refreshToken }),
       });
@@ -271,17 +267,17 @@ export class AccountArea {
       this.channelKey = result.channelKey;
       if (result.refreshToken) this.refreshToken = result.refreshToken;
       await this.writeChannelKey(result.channelKey);
-      app.log.log(`Velmora auth refreshed${result.expiresAt ? `; expires at ${String(result.expiresAt)}` : ""}`);
+      port.log(`Velmora auth refreshed${result.expiresAt ? `; expires at ${String(result.expiresAt)}` : ""}`);
       this.scheduleChannelKeyRefresh();
-      app.realtime.reconnectWithRefreshedKey();
+      port.reconnectWithRefreshedKey();
       return true;
     } catch (error) {
       this.lastRefreshRefused = isRefreshRefusal(error);
-      app.log.log(`Failed to refresh Velmora auth: ${stringifyError(error)}`);
+      port.log(`Failed to refresh Velmora auth: ${stringifyError(error)}`);
       this.cancelRefreshTimer();
       this.tokenRefreshTimer = setTimeout(() => {
         this.tokenRefreshTimer = undefined;
-        void this.refreshChannelKey("retry");
+        this.port.background(this.refreshChannelKey("retry"), "Failed to refresh Velmora auth");
       }, CHANNEL_KEY_REFRESH_RETRY_MS);
       return false;
     }

@@ -1,24 +1,19 @@
 import WebSocket from "ws";
 import { isoTimestamp } from "../../shared/time.js";
-import type { VelmoraDesktopApp } from "../app.js";
 import { APP_NAME, WEBSOCKET_HEARTBEAT_INTERVAL_MS, WEBSOCKET_HEARTBEAT_TIMEOUT_MS } from "../constants.js";
 import { apiWsUrlWithPath } from "../core/environment.js";
 import { failureMessage, stringifyError } from "../core/stringify-error.js";
 import { describeChannelKey } from "./channel-key-claims.js";
+import type { RealtimeConnectionPort } from "./realtime-connection-port.js";
 import { redactProtocolHeader } from "./redact-protocol-header.js";
 import { handleWebsocketMessage } from "./realtime-messages/handle-websocket-message.js";
-import { parseRealtimeEnvelope } from "./realtime-messages/realtime-message.js";
+import { parseRealtimeEnvelope, type OutgoingRealtimeMessage } from "./realtime-messages/realtime-message.js";
+import type { RealtimeMessagesPort } from "./realtime-messages/realtime-messages-port.js";
 import { summarizeWsPayload } from "./realtime-messages/summarize-payload.js";
 
 const WEBSOCKET_HANDSHAKE_TIMEOUT_MS = 15000;
 const WEBSOCKET_RECONNECT_DELAY_MS = 3000;
 const WEBSOCKET_AUTH_REJECTED_MAX_DELAY_MS = 60000;
-
-export interface OutgoingRealtimeMessage {
-  type: string;
-  action?: string;
-  payload?: unknown;
-}
 
 /** The one WebSocket link to the service while a channel key is held. */
 export class RealtimeConnection {
@@ -34,36 +29,36 @@ export class RealtimeConnection {
   /** The caption send mark of each ping of the current socket not yet answered, oldest first. */
   unansweredPingCaptionMarks: number[] = [];
 
-  constructor(private readonly app: VelmoraDesktopApp) {}
+  constructor(private readonly port: RealtimeConnectionPort) {}
 
   connectWebsocket(force = false): void {
-    const { app } = this;
-    const channelKey = app.account.channelKey;
+    const { port } = this;
+    const channelKey = port.channelKey();
     if (channelKey === undefined) {
-      app.log.log("connectWebsocket called without channel key; staying disconnected");
-      app.status.updateStatus("disconnected", "Not connected");
+      port.log("connectWebsocket called without channel key; staying disconnected");
+      port.updateStatus("disconnected", "Not connected");
       return;
     }
     if (!force && this.ws?.readyState === WebSocket.OPEN) {
-      app.log.log("connectWebsocket: already OPEN, skipping");
+      port.log("connectWebsocket: already OPEN, skipping");
       return;
     }
     this.cancelReconnect();
     if (this.ws) {
-      app.log.log(`Closing previous websocket (readyState=${this.ws.readyState}) before reconnect`);
+      port.log(`Closing previous websocket (readyState=${this.ws.readyState}) before reconnect`);
       this.dropCurrentWebsocket("reconnect");
     }
-    app.status.updateStatus("connecting", "Connecting");
+    port.updateStatus("connecting", "Connecting");
     const attempt = ++this.websocketAttempt;
-    const url = apiWsUrlWithPath(app.environment.appEnv, "/websocket", app.hosts);
-    app.log.log(
-      `Opening websocket attempt ${attempt} -> ${url} (env=${app.environment.appEnv}, token ${describeChannelKey(channelKey)})`,
+    const url = apiWsUrlWithPath(port.appEnv(), "/websocket", port.hosts());
+    port.log(
+      `Opening websocket attempt ${attempt} -> ${url} (env=${port.appEnv()}, token ${describeChannelKey(channelKey)})`,
     );
     let socket: WebSocket;
     try {
       socket = new WebSocket(url, ["Authorization", channelKey], {
         handshakeTimeout: WEBSOCKET_HANDSHAKE_TIMEOUT_MS,
-        agent: app.platform.http.webSocketAgent(url),
+        agent: port.webSocketAgent(url),
         // The service expects exactly "Authorization, {key}"; the library would join without the blank.
         finishRequest: (request) => {
           request.setHeader("Sec-WebSocket-Protocol", `Authorization, ${channelKey}`);
@@ -71,8 +66,8 @@ export class RealtimeConnection {
         },
       });
     } catch (error) {
-      app.log.log(`Failed to open websocket attempt ${attempt}: ${stringifyError(error)}`);
-      app.status.updateStatus("error", "Connection error");
+      port.log(`Failed to open websocket attempt ${attempt}: ${stringifyError(error)}`);
+      port.updateStatus("error", "Connection error");
       return;
     }
     const now = Date.now();
@@ -85,7 +80,7 @@ export class RealtimeConnection {
     const socket = this.ws;
     if (!socket || socket.readyState !== WebSocket.OPEN) {
       if (options.logDisconnected !== false) {
-        this.app.log.log(
+        this.port.log(
           `Skipped websocket send (${message.type}.${message.action ?? "?"}) while readyState=${socket ? socket.readyState : "none"}`,
         );
       }
@@ -95,20 +90,20 @@ export class RealtimeConnection {
       socket.send(JSON.stringify(message));
       return true;
     } catch (error) {
-      this.app.log.log(`Websocket send failed: ${stringifyError(error)}`);
+      this.port.log(`Websocket send failed: ${stringifyError(error)}`);
       return false;
     }
   }
 
   sendDeviceInfo(): void {
-    this.app.log.log("Sending device info");
+    this.port.log("Sending device info");
     this.sendWs({
       type: "info",
       action: "device",
       payload: {
         appType: "desktop-app",
         appName: APP_NAME,
-        appVersion: this.app.platform.shell.getVersion(),
+        appVersion: this.port.appVersion(),
         lastSeenAt: isoTimestamp(Date.now()),
       },
     });
@@ -117,13 +112,13 @@ export class RealtimeConnection {
   /** Gives up a socket: its later events change nothing. */
   closeWebsocket(socket: WebSocket, context: string, code?: number, reason?: string): void {
     socket.removeAllListeners();
-    socket.on("error", (error) => this.app.log.log(`Ignored websocket error during ${context}: ${stringifyError(error)}`));
+    socket.on("error", (error) => this.port.log(`Ignored websocket error during ${context}: ${stringifyError(error)}`));
     try {
       if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
       else if (socket.readyState === WebSocket.OPEN) socket.close(code, reason);
       else if (socket.readyState !== WebSocket.CLOSING && socket.readyState !== WebSocket.CLOSED) socket.terminate();
     } catch (error) {
-      this.app.log.log(`Error closing websocket during ${context}: ${stringifyError(error)}`);
+      this.port.log(`Error closing websocket during ${context}: ${stringifyError(error)}`);
     }
   }
 
@@ -151,9 +146,9 @@ export class RealtimeConnection {
   }
 
   scheduleReconnect(): void {
-    if (this.app.account.channelKey === undefined || this.reconnectTimer !== undefined) return;
+    if (this.port.channelKey() === undefined || this.reconnectTimer !== undefined) return;
     const delay = this.reconnectDelayMs();
-    this.app.log.log(`Scheduling websocket reconnect in ${delay / 1000}s`);
+    this.port.log(`Scheduling websocket reconnect in ${delay / 1000}s`);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
       this.connectWebsocket(true);
@@ -178,7 +173,17 @@ export class RealtimeConnection {
 
   private authRejected(reason: string): void {
     this.consecutiveAuthRejections += 1;
-    this.app.background(this.app.account.handleAuthRejected(reason), "Failed to clear Velmora auth");
+    this.port.background(this.port.handleAuthRejected(reason), "Failed to clear Velmora auth");
+  }
+
+  /** The test options the service granted end with the key they were granted to. */
+  resetTestOptions(): void {
+    this.showTestOptions = false;
+  }
+
+  /** A new key owes nothing to the refusals of the one before. */
+  resetAuthRejections(): void {
+    this.consecutiveAuthRejections = 0;
   }
 
   cancelReconnect(): void {
@@ -191,12 +196,29 @@ export class RealtimeConnection {
     this.markWebsocketActivity();
     // Parsed once for the log line and the handlers: messages may come by the thousand.
     const parsed = parseRealtimeEnvelope(text);
-    this.app.log.log(`Websocket MESSAGE attempt ${attempt}: ${summarizeWsPayload(text, parsed)}`);
-    handleWebsocketMessage(text, this.app.realtimeMessageDeps(), parsed);
+    this.port.log(`Websocket MESSAGE attempt ${attempt}: ${summarizeWsPayload(text, parsed)}`);
+    handleWebsocketMessage(text, this.realtimeMessagesPort(), parsed);
+  }
+
+  /** What a received message reads and calls: this link's own state and the areas that act on messages. */
+  realtimeMessagesPort(): RealtimeMessagesPort {
+    const { port } = this;
+    return {
+      realtimeClientId: () => port.realtimeClientId(),
+      log: (message) => port.log(message),
+      background: (work, failurePrefix) => port.background(work, failurePrefix),
+      emitStatus: () => port.emitStatus(),
+      getShowTestOptions: () => this.showTestOptions,
+      setShowTestOptions: (value) => {
+        this.showTestOptions = value;
+      },
+      sendDeviceInfo: () => this.sendDeviceInfo(),
+      handlers: port.realtimeMessageHandlers(),
+    };
   }
 
   private attachHandlers(socket: WebSocket, attempt: number, startedAt: number): void {
-    const { app } = this;
+    const { port } = this;
     const elapsed = (): number => Date.now() - startedAt;
     const isCurrent = (): boolean => this.ws === socket;
     // Set by the refused handshake's own status: the error that ends such an attempt is no news.
@@ -205,62 +227,62 @@ export class RealtimeConnection {
     socket.on("upgrade", (response) => {
       const header = response.headers["sec-websocket-protocol"];
       const subprotocol = header === undefined ? "<none>" : redactProtocolHeader([header].flat().join(", "));
-      app.log.log(`Websocket UPGRADE attempt ${attempt}: status=${response.statusCode} subprotocol=${subprotocol}`);
+      port.log(`Websocket UPGRADE attempt ${attempt}: status=${response.statusCode} subprotocol=${subprotocol}`);
     });
     socket.on("unexpected-response", (_request, response) => {
       const status = response.statusCode;
-      app.log.log(`Websocket UNEXPECTED-RESPONSE attempt ${attempt}: status=${status} ${response.statusMessage ?? ""}`.trimEnd());
+      port.log(`Websocket UNEXPECTED-RESPONSE attempt ${attempt}: status=${status} ${response.statusMessage ?? ""}`.trimEnd());
       response.resume();
       if (status === 401) {
         refusedSignIn = true;
         this.authRejected("websocket unexpected 401");
       } else {
-        app.log.log(`Websocket rejected with status ${status ?? "unknown"}`);
+        port.log(`Websocket rejected with status ${status ?? "unknown"}`);
       }
       socket.terminate();
     });
     socket.on("open", () => {
       if (!isCurrent()) return;
       this.consecutiveAuthRejections = 0;
-      app.status.updateStatus("connected", "Connected");
+      port.updateStatus("connected", "Connected");
       const selected = socket.protocol ? redactProtocolHeader(socket.protocol) : "<none>";
-      app.log.log(`Websocket OPEN attempt ${attempt} after ${elapsed()}ms (selected protocol="${selected}")`);
+      port.log(`Websocket OPEN attempt ${attempt} after ${elapsed()}ms (selected protocol="${selected}")`);
       this.markWebsocketActivity();
       this.startWebsocketHeartbeat(socket, attempt);
       this.sendDeviceInfo();
-      app.captions.flushPendingNativeCaptionMessages();
-      app.coaching.reclaimLiveCoachingLeases();
+      port.flushPendingNativeCaptionMessages();
+      port.reclaimLiveCoachingLeases();
     });
     socket.on("message", (data: WebSocket.RawData) => {
       if (isCurrent()) this.receiveMessage(attempt, rawDataToText(data));
     });
     socket.on("ping", () => {
-      if (isCurrent()) app.log.log(`Websocket PING attempt ${attempt}`);
+      if (isCurrent()) port.log(`Websocket PING attempt ${attempt}`);
     });
     socket.on("pong", () => {
       if (!isCurrent()) return;
       this.markWebsocketActivity();
       // Pongs come in ping order, each after everything sent before its ping was read.
       const mark = this.unansweredPingCaptionMarks.shift();
-      if (mark !== undefined) app.captions.confirmCaptionsSentBy(mark);
-      app.log.log(`Websocket PONG attempt ${attempt}`);
+      if (mark !== undefined) port.confirmCaptionsSentBy(mark);
+      port.log(`Websocket PONG attempt ${attempt}`);
     });
     socket.on("close", (code, reasonBuffer) => {
       const reason = reasonBuffer.toString("utf8");
-      app.log.log(
+      port.log(
         `Websocket CLOSE attempt ${attempt}: code=${code} reason="${reason === "" ? "<empty>" : reason}" ` +
           `isCurrent=${isCurrent()} elapsed=${elapsed()}ms`,
       );
       if (!isCurrent()) return;
       this.stopWebsocketHeartbeat();
       this.ws = undefined;
-      app.status.updateStatus("disconnected", "Disconnected");
+      port.updateStatus("disconnected", "Disconnected");
       this.scheduleReconnect();
     });
     socket.on("error", (error) => {
-      app.log.log(`Websocket ERROR attempt ${attempt}: ${failureMessage(error)} isCurrent=${isCurrent()} elapsed=${elapsed()}ms`);
+      port.log(`Websocket ERROR attempt ${attempt}: ${failureMessage(error)} isCurrent=${isCurrent()} elapsed=${elapsed()}ms`);
       if (!isCurrent() || refusedSignIn) return;
-      app.status.updateStatus("error", "Connection error");
+      port.updateStatus("error", "Connection error");
     });
   }
 
@@ -271,7 +293,7 @@ export class RealtimeConnection {
   }
 
   private beat(socket: WebSocket, attempt: number): void {
-    const { app } = this;
+    const { port } = this;
     if (this.ws !== socket) {
       this.stopWebsocketHeartbeat();
       return;
@@ -279,26 +301,26 @@ export class RealtimeConnection {
     if (socket.readyState !== WebSocket.OPEN) return;
     const idle = Date.now() - this.lastWebsocketActivityAt;
     if (idle > WEBSOCKET_HEARTBEAT_TIMEOUT_MS) {
-      app.log.log(`Websocket heartbeat stale on attempt ${attempt} after ${idle}ms; terminating and reconnecting`);
+      port.log(`Websocket heartbeat stale on attempt ${attempt} after ${idle}ms; terminating and reconnecting`);
       try {
         socket.terminate();
       } catch (error) {
-        app.log.log(`Websocket terminate failed: ${stringifyError(error)}`);
+        port.log(`Websocket terminate failed: ${stringifyError(error)}`);
       }
       this.stopWebsocketHeartbeat();
       if (this.ws === socket) {
         this.ws = undefined;
-        app.captions.requeueUnconfirmedCaptions();
-        app.status.updateStatus("disconnected", "Disconnected");
+        port.requeueUnconfirmedCaptions();
+        port.updateStatus("disconnected", "Disconnected");
         this.scheduleReconnect();
       }
       return;
     }
     try {
       socket.ping();
-      this.unansweredPingCaptionMarks.push(app.captions.captionSendMark);
+      this.unansweredPingCaptionMarks.push(port.captionSendMark());
     } catch (error) {
-      app.log.log(`Websocket heartbeat ping failed: ${stringifyError(error)}`);
+      port.log(`Websocket heartbeat ping failed: ${stringifyError(error)}`);
       try {
         socket.terminate();
       } catch {

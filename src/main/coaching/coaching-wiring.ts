@@ -1,4 +1,4 @@
-import type { RealtimeMessageHandlers } from "../account/realtime-messages/realtime-message-deps.js";
+import type { RealtimeMessageHandlers } from "../account/realtime-messages/realtime-messages-port.js";
 import type { MeetingServices } from "../meetings/meeting-services.js";
 import { requireText } from "../window-bridge/payload-guards.js";
 import type { CoachingBridgePort } from "./coaching-bridge-port.js";

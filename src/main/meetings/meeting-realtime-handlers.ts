@@ -1,4 +1,4 @@
-import type { RealtimeMessageHandlers } from "../account/realtime-messages/realtime-message-deps.js";
+import type { RealtimeMessageHandlers } from "../account/realtime-messages/realtime-messages-port.js";
 import type { MeetingSessionUpdates } from "./meeting-session-updates.js";
 
 export type MeetingRealtimeHandlers = Pick<

@@ -1,5 +1,5 @@
 import { isoTimestamp } from "../../shared/time.js";
-import type { OutgoingRealtimeMessage } from "../account/realtime-connection.js";
+import type { OutgoingRealtimeMessage } from "../account/realtime-messages/realtime-message.js";
 import type { LiveMeetingContext } from "./live-meeting-context.js";
 
 /** Tells the service that the user paused ("paused") or resumed (any other status) transcription. */

@@ -16,7 +16,7 @@ export class MeetingSurfaceBroadcasts {
         ...(title ? { title } : {}),
         ...(update.status !== undefined ? { status: update.status } : {}),
       };
-      this.windows.meetingSurfaceContexts.set(window.id, next);
+      this.windows.replaceMeetingSurfaceContext(window, next);
       window.setTitle(meetingSurfaceWindowTitle(next));
       window.push(PUSH_CHANNELS.meetingSurfaceContextUpdated, { title: next.title, status: next.status });
     }

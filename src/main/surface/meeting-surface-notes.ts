@@ -39,7 +39,7 @@ export class MeetingSurfaceNotes {
     const window = sender.window;
     const current = window && !window.isDestroyed() ? this.windows.meetingSurfaceContexts.get(window.id) : undefined;
     if (window && current?.surface === "notes" && current.sessionId === sessionId) {
-      this.windows.meetingSurfaceNoteIds.set(window.id, note.id);
+      this.windows.rememberMeetingSurfaceNote(window, note.id);
     }
     return note;
   }

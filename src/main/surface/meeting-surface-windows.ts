@@ -152,4 +152,14 @@ export class MeetingSurfaceWindows {
     this.meetingSurfaceContexts.delete(window.id);
     this.meetingSurfaceNoteIds.delete(window.id);
   }
+
+  /** A meeting update changed what an open window shows. */
+  replaceMeetingSurfaceContext(window: AppWindow, context: MeetingSurfaceContext): void {
+    this.meetingSurfaceContexts.set(window.id, context);
+  }
+
+  /** The note a "notes" window edits, once it was found or created. */
+  rememberMeetingSurfaceNote(window: AppWindow, noteId: string): void {
+    this.meetingSurfaceNoteIds.set(window.id, noteId);
+  }
 }

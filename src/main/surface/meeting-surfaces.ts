@@ -1,5 +1,5 @@
 import type { AppWindow, BridgeSender } from "../../platform/types.js";
-import type { RealtimeMessageHandlers } from "../account/realtime-messages/realtime-message-deps.js";
+import type { RealtimeMessageHandlers } from "../account/realtime-messages/realtime-messages-port.js";
 import { ManualAnswers } from "./manual-answers.js";
 import { MeetingSurfaceBroadcasts } from "./meeting-surface-broadcasts.js";
 import type { MeetingSurfaceKind } from "./meeting-surface-context.js";

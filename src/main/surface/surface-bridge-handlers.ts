@@ -1,9 +1,18 @@
 import { getDesktopMeetingPreferences, setDesktopDefaultTalkingPoint } from "./meeting-preferences.js";
-import type { MeetingSurfaces } from "./meeting-surfaces.js";
+import type { ManualAnswers } from "./manual-answers.js";
+import type { MeetingSurfaceNotes } from "./meeting-surface-notes.js";
+import type { MeetingSurfaceRequests } from "./meeting-surface-requests.js";
 import type { SurfacePort } from "./surface-port.js";
 
+/** The parts of the meeting surfaces that answer the bridge. */
+interface SurfaceBridgeParts {
+  readonly requests: MeetingSurfaceRequests;
+  readonly notes: MeetingSurfaceNotes;
+  readonly manualAnswers: ManualAnswers;
+}
+
 /** The meeting surface members of the window bridge, and the preferences the settings page shares. */
-export function installSurfaceBridgeHandlers(port: SurfacePort, surfaces: Pick<MeetingSurfaces, "requests" | "notes" | "manualAnswers">): void {
+export function installSurfaceBridgeHandlers(port: SurfacePort, surfaces: SurfaceBridgeParts): void {
   const { requests, notes, manualAnswers } = surfaces;
   port.handleRequest("getAvailableTalkingPoints", (sender) => requests.getMeetingSurfaceTalkingPoints(sender));
   port.handleRequest("selectTalkingPoint", (sender, id) => requests.selectMeetingSurfaceTalkingPoint(sender, id));

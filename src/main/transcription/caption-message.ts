@@ -1,6 +1,6 @@
 import type { CaptureSource } from "../../shared/capture-protocol.js";
 import { isoTimestamp } from "../../shared/time.js";
-import type { OutgoingRealtimeMessage } from "../account/realtime-connection.js";
+import type { OutgoingRealtimeMessage } from "../account/realtime-messages/realtime-message.js";
 
 const DEFAULT_LANGUAGE_CODE = "en-US";
 const DEFAULT_CAPTION_SPAN_MS = 1000;

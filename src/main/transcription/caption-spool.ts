@@ -1,6 +1,6 @@
 import { appendFile, mkdir, readFile, rm, stat } from "node:fs/promises";
 import { dirname } from "node:path";
-import type { OutgoingRealtimeMessage } from "../account/realtime-connection.js";
+import type { OutgoingRealtimeMessage } from "../account/realtime-messages/realtime-message.js";
 import { writeFileAtomically } from "../core/atomic-file.js";
 import { stringifyError } from "../core/stringify-error.js";
 

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { CaptureSource } from "../../shared/capture-protocol.js";
-import type { OutgoingRealtimeMessage } from "../account/realtime-connection.js";
+import type { OutgoingRealtimeMessage } from "../account/realtime-messages/realtime-message.js";
 import { MAX_PENDING_NATIVE_CAPTION_MESSAGES } from "../constants.js";
 import type { CaptionUploadPort } from "./caption-upload-port.js";
 import { CaptionSpool } from "./caption-spool.js";

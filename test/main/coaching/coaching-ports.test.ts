@@ -14,7 +14,7 @@ import type { LiveMeetingContext } from "../../../src/main/meetings/live-meeting
 import { CAPTURE_COMMAND, CAPTURE_EVENT, type CaptureCommand } from "../../../src/shared/capture-protocol.js";
 import { INITIAL_MEETING_RECORDING_STATUS } from "../../../src/shared/meeting-recording-status.js";
 import type { VelmoraApiRouter } from "../../../src/shared/velmora-api/index.js";
-import { commonPortFake } from "../../support/common-port-fake.js";
+import { handCommonPort } from "../../support/hand-common-port.js";
 
 const CLIENT_ID = "client-hand-made";
 const running: ServiceSimulator[] = [];
@@ -37,7 +37,7 @@ async function buildLiveCoaching() {
   };
   const commands: CaptureCommand[] = [];
   const coaching = new LiveCoaching({
-    ...commonPortFake(),
+    ...handCommonPort({ linkOpen: true }),
     isSignedIn: () => true,
     createVelmoraApiClient: () =>
       createTRPCClient<VelmoraApiRouter>({
@@ -100,7 +100,7 @@ describe("coaching capture events from a hand-made port", () => {
       return Promise.resolve();
     };
     const port: CoachingCaptureEventsPort = {
-      ...commonPortFake(),
+      ...handCommonPort({ linkOpen: true }),
       meetingSession: () => ({ ...INITIAL_MEETING_RECORDING_STATUS, pendingMeetingSessionId: "session-1" }),
       liveCoachingLease: (id) => (id === lease.sessionId ? lease : undefined),
       noteLiveCoachingStarted: (id) => calls.push(["noteLiveCoachingStarted", id]),
@@ -133,7 +133,7 @@ describe("coaching capture events from a hand-made port", () => {
 
 describe("coaching tips from a hand-made port", () => {
   it("a test tip needs test options, tips turned on and a live meeting, then lands on that meeting", () => {
-    const common = commonPortFake();
+    const common = handCommonPort({ linkOpen: true });
     const stored: LiveMeetingContext[] = [];
     const context: LiveMeetingContext = { meetingId: "meeting-1", sessionId: "session-1", route: "/", actionMode: "record", status: "active" };
     const settings = { showTestOptions: false, showCoachingTips: false, active: undefined as string | undefined };
@@ -156,7 +156,7 @@ describe("coaching tips from a hand-made port", () => {
     expect(tips.triggerTestCoachingSuggestion()).toEqual({ success: true });
     expect(stored.at(-1)?.coachingTips).toHaveLength(1);
     expect(common.logs.at(-1)).toBe("Test coaching tip triggered: meetingSessionId=session-1 example=0");
-    expect(common.statusEmits).toBe(1);
+    expect(common.pushes.status).toBe(1);
   });
 });
 
@@ -165,7 +165,7 @@ describe("practice calls from a hand-made port", () => {
     const sounds: string[] = [];
     const broadcasts: [string, unknown][] = [];
     const simulations = new MeetingSimulations({
-      ...commonPortFake(),
+      ...handCommonPort({ linkOpen: true }),
       isSignedIn: () => true,
       realtimeClientId: () => CLIENT_ID,
       getContext: () => undefined,

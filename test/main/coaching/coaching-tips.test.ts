@@ -31,7 +31,7 @@ describe("coaching tips from the service", () => {
     app.settings.settings = { ...app.settings.settings, showCoachingTips };
     const notifications = h.addon().notifications().length;
     const targetId = target === "known" ? sessionId : "session-unknown";
-    handleWebsocketMessage(tipMessage(targetId, "tip-1"), app.realtimeMessageDeps());
+    handleWebsocketMessage(tipMessage(targetId, "tip-1"), app.realtime.realtimeMessagesPort());
     expect(h.logs().at(-1)).toBe(`${line}: meetingSessionId=${targetId}`);
     expect(app.registry.getContext(sessionId)?.coachingTips ?? []).toEqual([]);
     expect(h.addon().notifications()).toHaveLength(notifications);
@@ -40,7 +40,7 @@ describe("coaching tips from the service", () => {
   it("are shown once per id, the newest 20 kept, each with the coaching-tip attention", async () => {
     const { h, sessionId } = await harnessWithMeeting();
     const app = h.desktopApp;
-    handleWebsocketMessage(tipMessage(sessionId, "tip-1"), app.realtimeMessageDeps());
+    handleWebsocketMessage(tipMessage(sessionId, "tip-1"), app.realtime.realtimeMessagesPort());
     expect(h.logs()).toContain(`Live coaching tip received: meetingSessionId=${sessionId} tipId=tip-1 tips=1`);
     expect(h.addon().lastNotification()).toMatchObject({
       attentionEvent: "coaching-tip",
@@ -49,11 +49,11 @@ describe("coaching tips from the service", () => {
     });
 
     const shown = h.addon().notifications().length;
-    handleWebsocketMessage(tipMessage(sessionId, "tip-1"), app.realtimeMessageDeps());
+    handleWebsocketMessage(tipMessage(sessionId, "tip-1"), app.realtime.realtimeMessagesPort());
     expect(h.addon().notifications()).toHaveLength(shown);
     expect(app.registry.getContext(sessionId)?.coachingTips).toHaveLength(1);
 
-    for (let index = 2; index <= 21; index += 1) handleWebsocketMessage(tipMessage(sessionId, `tip-${index}`), app.realtimeMessageDeps());
+    for (let index = 2; index <= 21; index += 1) handleWebsocketMessage(tipMessage(sessionId, `tip-${index}`), app.realtime.realtimeMessagesPort());
     const tips = app.registry.getContext(sessionId)?.coachingTips ?? [];
     expect(tips.map((tip) => tip.id)).toEqual(Array.from({ length: 20 }, (_, index) => `tip-${index + 2}`));
     expect(h.logs()).toContain(`Live coaching tip received: meetingSessionId=${sessionId} tipId=tip-21 tips=20`);

@@ -6,7 +6,7 @@ import type { DesktopStatus } from "../../../src/shared/desktop-status.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
 import { createTestApp, type TestApp } from "../../support/test-app.js";
 import type { FakeWindow } from "../../support/fake-platform.js";
-import { handWrittenCommonPort } from "../../support/hand-written-common-port.js";
+import { handCommonPort } from "../../support/hand-common-port.js";
 import { makeTempFolder } from "../../support/temp-folder.js";
 
 async function appWithConsoleWindow(options: { systemDark?: boolean } = {}): Promise<TestApp & { window: FakeWindow }> {
@@ -128,7 +128,7 @@ describe("theme and window backgrounds", () => {
 describe("the settings store built from its port", () => {
   it("tells the theme, the notch and the remote logs of each change, then writes the file and pushes the status", async () => {
     const folder = await makeTempFolder("velmora-settings-port-");
-    const common = handWrittenCommonPort();
+    const common = handCommonPort();
     const calls: string[] = [];
     const store = new SettingsStore({
       ...common,

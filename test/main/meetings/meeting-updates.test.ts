@@ -234,7 +234,7 @@ describe("meeting updates: the cases around the table", () => {
 
 describe("meeting updates from the realtime link", () => {
   function receive(harness: MeetingsHarness, message: unknown): void {
-    handleWebsocketMessage(JSON.stringify(message), harness.desktopApp.realtimeMessageDeps());
+    handleWebsocketMessage(JSON.stringify(message), harness.desktopApp.realtime.realtimeMessagesPort());
   }
 
   it.each([

@@ -1,7 +1,7 @@
 import { appendFile, readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { OutgoingRealtimeMessage } from "../../../src/main/account/realtime-connection.js";
+import type { OutgoingRealtimeMessage } from "../../../src/main/account/realtime-messages/realtime-message.js";
 import { CaptionSpool } from "../../../src/main/transcription/caption-spool.js";
 import { makeTempFolder } from "../../support/temp-folder.js";
 

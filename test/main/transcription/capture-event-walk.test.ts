@@ -8,7 +8,7 @@ import { LiveTranscriptionEvents } from "../../../src/main/transcription/live-tr
 import { installTranscriptionBridgeHandlers } from "../../../src/main/transcription/transcription-bridge-handlers.js";
 import { CAPTURE_EVENT, type CaptureEvent } from "../../../src/shared/capture-protocol.js";
 import { INITIAL_MEETING_RECORDING_STATUS, type MeetingRecordingStatus } from "../../../src/shared/meeting-recording-status.js";
-import { commonPortFake } from "../../support/common-port-fake.js";
+import { handCommonPort } from "../../support/hand-common-port.js";
 import { makeTempFolder } from "../../support/temp-folder.js";
 
 const CONTEXT: LiveMeetingContext = {
@@ -21,7 +21,7 @@ const CONTEXT: LiveMeetingContext = {
 };
 
 async function buildRoad() {
-  const common = commonPortFake();
+  const common = handCommonPort({ linkOpen: true });
   const meetingSession: MeetingRecordingStatus = { ...INITIAL_MEETING_RECORDING_STATUS, pendingMeetingSessionId: CONTEXT.sessionId };
   const dataFolder = await makeTempFolder("velmora-walk-");
   const coachingEvents: CaptureEvent[] = [];
@@ -99,12 +99,12 @@ describe("a capture event on its way from the page to the realtime link, through
 
   it("with the link down the caption waits, and the flush sends its latest version once", async () => {
     const { common, captions, fromPage } = await buildRoad();
-    common.linkOpen = false;
+    common.link.open = false;
     fromPage(finalText("First words"));
     fromPage(finalText("First words, corrected"));
     expect(captions.pendingNativeCaptionMessages.size).toBe(1);
 
-    common.linkOpen = true;
+    common.link.open = true;
     captions.flushPendingNativeCaptionMessages();
     expect(common.sent.map((message) => message.payload)).toMatchObject([{ version: 2, message: "First words, corrected" }]);
     expect(common.logs).toContain("Flushed queued native transcript parts: flushed=1 remaining=0");

@@ -6,7 +6,7 @@ import { createHeadlessPlatform, type RecordWindow } from "../../../src/platform
 import { CAPTURE_COMMAND } from "../../../src/shared/capture-protocol.js";
 import { INITIAL_MEETING_RECORDING_STATUS, type MeetingRecordingStatus } from "../../../src/shared/meeting-recording-status.js";
 import { PUSH_CHANNELS } from "../../../src/shared/window-bridge-contract.js";
-import { commonPortFake } from "../../support/common-port-fake.js";
+import { handCommonPort } from "../../support/hand-common-port.js";
 import { checkTerminalLine } from "../../support/secret-scan.js";
 import { makeTempFolder } from "../../support/temp-folder.js";
 
@@ -21,7 +21,7 @@ async function buildCaptureWindow() {
   const calls: unknown[][] = [];
   let meetingSession: MeetingRecordingStatus = { ...INITIAL_MEETING_RECORDING_STATUS };
   const port: CaptureWindowPort = {
-    ...commonPortFake(),
+    ...handCommonPort({ linkOpen: true }),
     createWindow: (options) => platform.windows.createWindow(options),
     loadCapturePage: () => Promise.resolve(),
     writeStderr: () => undefined,

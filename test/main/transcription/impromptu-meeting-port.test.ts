@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { NewImpromptuMeetingStart } from "../../../src/main/transcription/impromptu-meeting.js";
 import { LiveSessionBackend } from "../../../src/main/transcription/live-session-backend.js";
 import type { ImpromptuLiveSession } from "../../../src/shared/velmora-api/index.js";
-import { commonPortFake } from "../../support/common-port-fake.js";
+import { handCommonPort } from "../../support/hand-common-port.js";
 
 const SESSION: ImpromptuLiveSession = {
   meetingId: "meeting-1",
@@ -15,7 +15,7 @@ const SESSION: ImpromptuLiveSession = {
 };
 
 function buildStart() {
-  const common = commonPortFake();
+  const common = handCommonPort({ linkOpen: true });
   const calls: unknown[][] = [];
   let answer: (session: ImpromptuLiveSession) => void = () => undefined;
   let quitting = false;
@@ -85,7 +85,7 @@ describe("the live session procedures", () => {
       isSignedIn: () => false,
       createVelmoraApiClient: () => {
         clients += 1;
-        return commonPortFake().createVelmoraApiClient();
+        return handCommonPort({ linkOpen: true }).createVelmoraApiClient();
       },
     });
     await expect(call(backend)).rejects.toThrow("Velmora desktop is not connected");

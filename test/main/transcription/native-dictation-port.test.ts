@@ -4,12 +4,12 @@ import { NativeDictation } from "../../../src/main/transcription/native-dictatio
 import type { NativeDictationPort } from "../../../src/main/transcription/native-dictation-port.js";
 import { INITIAL_MEETING_RECORDING_STATUS, type MeetingRecordingStatus } from "../../../src/shared/meeting-recording-status.js";
 import type { LiveTranscriptionSession } from "../../../src/shared/velmora-api/index.js";
-import { commonPortFake } from "../../support/common-port-fake.js";
+import { handCommonPort } from "../../support/hand-common-port.js";
 
 const SESSION: LiveTranscriptionSession = { provider: "gemini-live", model: "model-1", systemInstruction: "", credentials: [] };
 
 function buildDictation() {
-  const common = commonPortFake();
+  const common = handCommonPort({ linkOpen: true });
   const calls: unknown[][] = [];
   let answer: (session: LiveTranscriptionSession) => void = () => undefined;
   let meetingSession: MeetingRecordingStatus = { ...INITIAL_MEETING_RECORDING_STATUS };

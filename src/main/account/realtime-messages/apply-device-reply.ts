@@ -1,13 +1,13 @@
 import { isRecord } from "../../../shared/is-record.js";
-import type { RealtimeMessageDeps } from "./realtime-message-deps.js";
+import type { RealtimeMessagesPort } from "./realtime-messages-port.js";
 
 /** Only an explicit true turns the test options on; a reply without a payload turns them off. */
-export function applyDeviceReply(payload: unknown, deps: RealtimeMessageDeps): void {
+export function applyDeviceReply(payload: unknown, port: RealtimeMessagesPort): void {
   const showTestOptions = isRecord(payload) && payload.showTestOptions === true;
-  if (showTestOptions !== deps.getShowTestOptions()) {
-    deps.setShowTestOptions(showTestOptions);
-    deps.log(`Desktop test options ${showTestOptions ? "enabled" : "disabled"}`);
-    deps.emitStatus();
+  if (showTestOptions !== port.getShowTestOptions()) {
+    port.setShowTestOptions(showTestOptions);
+    port.log(`Desktop test options ${showTestOptions ? "enabled" : "disabled"}`);
+    port.emitStatus();
   }
-  deps.log("Device info acknowledged");
+  port.log("Device info acknowledged");
 }

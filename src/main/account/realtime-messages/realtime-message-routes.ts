@@ -5,13 +5,13 @@ import { isNonEmptyText, type JsonObject } from "./json-value.js";
 import { parseLiveCoachingSuggestion } from "./parse-live-coaching-suggestion.js";
 import { parseMeetingSessionControlPayload } from "./parse-meeting-session-control-payload.js";
 import { parseMeetingUpdatePayload } from "./parse-meeting-update-payload.js";
-import type { RealtimeMessageDeps } from "./realtime-message-deps.js";
+import type { RealtimeMessagesPort } from "./realtime-messages-port.js";
 import { summarizeMeetingPayload } from "./summarize-payload.js";
 
 interface RealtimeMessageRoute {
   type: string;
   action: string;
-  handle(envelope: JsonObject, deps: RealtimeMessageDeps): void;
+  handle(envelope: JsonObject, port: RealtimeMessagesPort): void;
 }
 
 /** A pause or resume of a session's transcription, with its own not-usable line. */
@@ -23,25 +23,25 @@ function transcriptionControlRoute(
   return {
     type: "meeting_session",
     action,
-    handle(envelope, deps) {
+    handle(envelope, port) {
       const payload = parseMeetingSessionControlPayload(envelope.payload);
-      if (payload) deps.handlers.updateMeetingTranscriptionStatus?.(payload.sessionId, status);
-      else deps.log(`${notUsableLine} (${summarizeMeetingPayload(envelope.payload)})`);
+      if (payload) port.handlers.updateMeetingTranscriptionStatus(payload.sessionId, status);
+      else port.log(`${notUsableLine} (${summarizeMeetingPayload(envelope.payload)})`);
     },
   };
 }
 
 /** Every message the service sends that the desktop acts on; any other pair is ignored. */
 const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
-  { type: "info", action: "device_ping", handle: (_envelope, deps) => deps.sendDeviceInfo() },
-  { type: "info", action: "device_reply", handle: (envelope, deps) => applyDeviceReply(envelope.payload, deps) },
+  { type: "info", action: "device_ping", handle: (_envelope, port) => port.sendDeviceInfo() },
+  { type: "info", action: "device_reply", handle: (envelope, port) => applyDeviceReply(envelope.payload, port) },
   {
     type: "meeting",
     action: "update",
-    handle(envelope, deps) {
+    handle(envelope, port) {
       const payload = parseMeetingUpdatePayload(envelope.payload);
-      if (payload) deps.handlers.handleMeetingUpdate?.(payload);
-      else deps.log(`Meeting update payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`);
+      if (payload) port.handlers.handleMeetingUpdate(payload);
+      else port.log(`Meeting update payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`);
     },
   },
   transcriptionControlRoute(
@@ -57,13 +57,13 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
   {
     type: "meeting_session",
     action: "summary_created",
-    handle(envelope, deps) {
+    handle(envelope, port) {
       const payload = parseMeetingSessionControlPayload(envelope.payload);
       if (payload) {
-        deps.handlers.broadcastSummaryUpdate?.(payload.sessionId);
-        deps.handlers.updateMeetingSummaryStatus?.(payload.sessionId, "ready");
+        port.handlers.broadcastSummaryUpdate(payload.sessionId);
+        port.handlers.updateMeetingSummaryStatus(payload.sessionId, "ready");
       } else {
-        deps.log(
+        port.log(
           `Meeting summary created payload was not usable; ignoring (${summarizeMeetingPayload(envelope.payload)})`,
         );
       }
@@ -72,46 +72,46 @@ const realtimeMessageRoutes: readonly RealtimeMessageRoute[] = [
   {
     type: "meeting_session",
     action: "participant_transcription_completed",
-    handle({ payload }, deps) {
+    handle({ payload }, port) {
       if (isRecord(payload) && isNonEmptyText(payload.sessionId)) {
-        deps.handlers.broadcastTranscriptUpdate?.(payload.sessionId);
+        port.handlers.broadcastTranscriptUpdate(payload.sessionId);
       }
     },
   },
-  { type: "live_coaching", action: "caption_batch", handle: (envelope, deps) => applyCaptionBatch(envelope.payload, deps.handlers) },
+  { type: "live_coaching", action: "caption_batch", handle: (envelope, port) => applyCaptionBatch(envelope.payload, port.handlers) },
   {
     type: "live_coaching",
     action: "configuration_updated",
-    handle: (envelope, deps) => applyCoachingConfiguration(envelope.payload, deps),
+    handle: (envelope, port) => applyCoachingConfiguration(envelope.payload, port),
   },
   {
     type: "document",
     action: "update",
-    handle({ context, payload }, deps) {
+    handle({ context, payload }, port) {
       if (!isRecord(context) || !isNonEmptyText(context.sessionId)) return;
       // Anything that is not a note with its id refreshes the session's summary windows.
       if (isRecord(payload) && payload.documentType === "note" && isNonEmptyText(payload.documentId)) {
-        deps.handlers.broadcastNoteUpdate?.(context.sessionId, payload.documentId);
+        port.handlers.broadcastNoteUpdate(context.sessionId, payload.documentId);
       } else {
-        deps.handlers.broadcastSummaryUpdate?.(context.sessionId);
+        port.handlers.broadcastSummaryUpdate(context.sessionId);
       }
     },
   },
   {
     type: "talking-point-answer",
     action: "update",
-    handle({ payload }, deps) {
+    handle({ payload }, port) {
       if (isRecord(payload) && isNonEmptyText(payload.talkingPointId)) {
-        deps.handlers.broadcastTalkingPointAnswerUpdate?.(payload.talkingPointId);
+        port.handlers.broadcastTalkingPointAnswerUpdate(payload.talkingPointId);
       }
     },
   },
   {
     type: "live-notification",
     action: "create",
-    handle(envelope, deps) {
+    handle(envelope, port) {
       const suggestion = parseLiveCoachingSuggestion(envelope);
-      if (suggestion) deps.handlers.handleLiveCoachingSuggestion?.(suggestion);
+      if (suggestion) port.handlers.handleLiveCoachingSuggestion(suggestion);
     },
   },
 ];

@@ -11,6 +11,13 @@ export interface RealtimeMessage {
   suppressOriginEcho?: boolean;
 }
 
+/** What the desktop sends on the link: the envelope's first three fields. */
+export interface OutgoingRealtimeMessage {
+  type: string;
+  action?: string;
+  payload?: unknown;
+}
+
 /** A received text: not JSON at all, a JSON object (fields still unchecked), or some other JSON value. */
 export type ParsedRealtimeText =
   | { kind: "malformed" }

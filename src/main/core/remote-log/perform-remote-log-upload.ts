@@ -9,7 +9,7 @@ import { stringifyError } from "../stringify-error.js";
 import { cutRemoteLogBatch, remoteLogBatchId } from "./remote-log-batch.js";
 import type { RemoteLogPort } from "./remote-log-port.js";
 import { isPendingLogFileName } from "./remote-log-scope.js";
-import type { RemoteLogUpload } from "./remote-log-upload.js";
+import type { RemoteLogUploadState } from "./remote-log-upload-state.js";
 
 type BatchOutcome = "uploaded" | "stop";
 
@@ -27,14 +27,14 @@ async function readPendingFile(file: string): Promise<Buffer | undefined> {
 }
 
 /** Sharing turned off, quitting begun, or another account signed in since the run fixed its scope. */
-function shouldStop(port: RemoteLogPort, upload: RemoteLogUpload, scope: string): boolean {
+function shouldStop(port: RemoteLogPort, upload: RemoteLogUploadState, scope: string): boolean {
   return !upload.sharingLogs || port.isQuitting() || upload.getRemoteLogScope() !== scope;
 }
 
 /** Asks the backend for the batch's address, sends it, then removes it from the file. */
 async function uploadBatch(
   port: RemoteLogPort,
-  upload: RemoteLogUpload,
+  upload: RemoteLogUploadState,
   scope: string,
   file: string,
   name: string,
@@ -73,7 +73,7 @@ async function uploadBatch(
 }
 
 /** Up to the per-run number of batches, oldest day first; each batch is read afresh from its file. */
-async function uploadPendingFiles(port: RemoteLogPort, upload: RemoteLogUpload, scope: string, names: string[]): Promise<number> {
+async function uploadPendingFiles(port: RemoteLogPort, upload: RemoteLogUploadState, scope: string, names: string[]): Promise<number> {
   const folder = port.remoteLogScopePath(scope);
   let uploaded = 0;
   for (const name of names) {
@@ -93,7 +93,7 @@ async function uploadPendingFiles(port: RemoteLogPort, upload: RemoteLogUpload, 
 }
 
 /** One upload run; its messages go to the local log only, so they are never uploaded themselves. */
-export async function performRemoteLogUpload(port: RemoteLogPort, upload: RemoteLogUpload): Promise<void> {
+export async function performRemoteLogUpload(port: RemoteLogPort, upload: RemoteLogUploadState): Promise<void> {
   const scope = upload.getRemoteLogScope();
   if (scope === undefined || shouldStop(port, upload, scope)) return;
   const disabledForMs = upload.remoteLogUploadsDisabledUntil - Date.now();

@@ -6,6 +6,7 @@ import { LocalLogWriter } from "../local-log-writer.js";
 import { stringifyError } from "../stringify-error.js";
 import { performRemoteLogUpload } from "./perform-remote-log-upload.js";
 import type { RemoteLogPort } from "./remote-log-port.js";
+import type { RemoteLogUploadState } from "./remote-log-upload-state.js";
 import { getRemoteLogScope } from "./remote-log-scope.js";
 import { removeUploadedPrefix } from "./remove-uploaded-prefix.js";
 
@@ -13,7 +14,7 @@ import { removeUploadedPrefix } from "./remove-uploaded-prefix.js";
  * Log lines spooled per account and day while the user shares logs, and their upload in
  * batches. Appends, reads and prefix removals run one after another on one write chain.
  */
-export class RemoteLogUpload {
+export class RemoteLogUpload implements RemoteLogUploadState {
   readonly remoteLogWriteChain: LocalLogWriter;
   remoteLogUploadTimer: NodeJS.Timeout | undefined;
   remoteLogUploadPromise: Promise<void> | undefined;

@@ -1,12 +1,12 @@
 import { failureMessage } from "../../core/stringify-error.js";
 import { impromptuMeetingContext } from "../../transcription/impromptu-meeting.js";
 import type { DetectionPort } from "./detection-port.js";
-import type { LocalMeetingDetection } from "./local-meeting-detection.js";
+import type { LocalMeetingDetectionState } from "./detection-state.js";
 
 /** The user took up a placeholder prompt: a new impromptu session, recorded at once. */
 export async function takeUpDetectedLocalMeeting(
   port: DetectionPort,
-  detection: LocalMeetingDetection,
+  detection: LocalMeetingDetectionState,
   meetingSessionId: string,
 ): Promise<void> {
   const candidate = detection.getDetectedLocalCandidate(meetingSessionId);

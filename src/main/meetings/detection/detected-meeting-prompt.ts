@@ -2,12 +2,12 @@ import { isMeetingEndedLikeStatus } from "../meeting-status-rules.js";
 import { detectedLocalMeetingId } from "./detected-meeting-id.js";
 import type { DetectionPort } from "./detection-port.js";
 import type { LocalMeetingCandidate } from "./local-meeting-candidate.js";
-import type { LocalMeetingDetection } from "./local-meeting-detection.js";
+import type { LocalMeetingDetectionState } from "./detection-state.js";
 
 /** Offers a candidate in the notch: on an announced call that could be recorded, else as a placeholder. */
 export function showDetectedLocalMeetingPrompt(
   port: DetectionPort,
-  detection: LocalMeetingDetection,
+  detection: LocalMeetingDetectionState,
   candidate: LocalMeetingCandidate,
 ): void {
   const ties = detection.detectedLocalSessionIds;

@@ -4,6 +4,7 @@ import { takeUpDetectedLocalMeeting } from "./accept-detected-meeting.js";
 import { showDetectedLocalMeetingPrompt } from "./detected-meeting-prompt.js";
 import { candidateIdOfDetectedMeeting } from "./detected-meeting-id.js";
 import type { DetectionPort } from "./detection-port.js";
+import type { LocalMeetingDetectionState } from "./detection-state.js";
 import { candidateAppOf, localAudioProcessSignature, seenCandidate, type LocalMeetingCandidate } from "./local-meeting-candidate.js";
 import { settleUnseenCandidates } from "./unseen-candidates.js";
 
@@ -12,7 +13,7 @@ import { settleUnseenCandidates } from "./unseen-candidates.js";
  * offered for recording once they have used it for a while, and a recorded one ends by itself
  * when its application lets the microphone go.
  */
-export class LocalMeetingDetection {
+export class LocalMeetingDetection implements LocalMeetingDetectionState {
   localMeetingDetectionTimer: ReturnType<typeof setTimeout> | undefined;
   /** In the order first seen. */
   readonly localMeetingCandidates = new Map<string, LocalMeetingCandidate>();

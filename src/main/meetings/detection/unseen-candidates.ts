@@ -2,7 +2,7 @@ import { LOCAL_MEETING_AUTO_END_DELAY_MS, LOCAL_MEETING_DETECTION_INTERVAL_MS } 
 import { isMeetingEndedLikeStatus } from "../meeting-status-rules.js";
 import type { DetectionPort } from "./detection-port.js";
 import type { LocalMeetingCandidate } from "./local-meeting-candidate.js";
-import type { LocalMeetingDetection } from "./local-meeting-detection.js";
+import type { LocalMeetingDetectionState } from "./detection-state.js";
 
 /** An untied candidate not seen for this long is forgotten. */
 export const LOCAL_MEETING_FORGET_DELAY_MS = 3 * LOCAL_MEETING_DETECTION_INTERVAL_MS;
@@ -10,7 +10,7 @@ export const LOCAL_MEETING_FORGET_DELAY_MS = 3 * LOCAL_MEETING_DETECTION_INTERVA
 /** What becomes of the stored candidates that this pass did not see. */
 export function settleUnseenCandidates(
   port: DetectionPort,
-  detection: LocalMeetingDetection,
+  detection: LocalMeetingDetectionState,
   seenIds: ReadonlySet<string>,
   now: number,
 ): void {
@@ -25,7 +25,7 @@ export function settleUnseenCandidates(
 
 function settleGoneTiedCandidate(
   port: DetectionPort,
-  detection: LocalMeetingDetection,
+  detection: LocalMeetingDetectionState,
   candidate: LocalMeetingCandidate,
   sessionId: string,
   seenIds: ReadonlySet<string>,
@@ -72,7 +72,7 @@ function settleGoneTiedCandidate(
  * stands for another meeting is not taken: that meeting would lose its own tie.
  */
 function restartedProcessOf(
-  detection: LocalMeetingDetection,
+  detection: LocalMeetingDetectionState,
   gone: LocalMeetingCandidate,
   sessionId: string,
   seenIds: ReadonlySet<string>,
@@ -86,7 +86,7 @@ function restartedProcessOf(
   return undefined;
 }
 
-function forgetIfLongUnseen(port: DetectionPort, detection: LocalMeetingDetection, candidate: LocalMeetingCandidate, now: number): void {
+function forgetIfLongUnseen(port: DetectionPort, detection: LocalMeetingDetectionState, candidate: LocalMeetingCandidate, now: number): void {
   if (now - candidate.lastSeenAt < LOCAL_MEETING_FORGET_DELAY_MS) return;
   detection.localMeetingCandidates.delete(candidate.id);
   if (detection.activeDetectedLocalPromptId !== candidate.id) return;

@@ -1,7 +1,8 @@
 import type {
-  RealtimeMessageDeps,
   RealtimeMessageHandlers,
-} from "../../../../src/main/account/realtime-messages/realtime-message-deps.js";
+  RealtimeMessagesPort,
+} from "../../../../src/main/account/realtime-messages/realtime-messages-port.js";
+import { stringifyError } from "../../../../src/main/core/stringify-error.js";
 
 /** One action of the fake: the operation's name followed by its arguments. */
 export type RecordedCall = [name: string, ...args: unknown[]];
@@ -17,7 +18,8 @@ export interface RecordingDepsOptions {
   coachingFailure?: unknown;
 }
 
-export interface RecordingDeps extends RealtimeMessageDeps {
+/** The realtime messages' port written by hand: every call it takes is recorded. */
+export interface RecordingDeps extends RealtimeMessagesPort {
   calls: RecordedCall[];
   logs: string[];
   showTestOptions: boolean;
@@ -52,8 +54,11 @@ export function createRecordingDeps(options: RecordingDepsOptions = {}): Recordi
     calls,
     logs: [],
     showTestOptions: options.showTestOptions ?? false,
-    realtimeClientId: options.realtimeClientId ?? "client-self",
+    realtimeClientId: () => options.realtimeClientId ?? "client-self",
     log: (message) => deps.logs.push(message),
+    background: (work, failurePrefix) => {
+      work.catch((error: unknown) => deps.logs.push(`${failurePrefix}: ${stringifyError(error)}`));
+    },
     getShowTestOptions: () => deps.showTestOptions,
     setShowTestOptions: (value) => {
       deps.showTestOptions = value;

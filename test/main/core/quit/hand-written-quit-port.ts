@@ -2,7 +2,7 @@
 // call it receives is written down in order.
 import type { LiveMeetingContext } from "../../../../src/main/meetings/live-meeting-context.js";
 import type { QuitPort } from "../../../../src/main/core/quit/quit-port.js";
-import { handWrittenCommonPort } from "../../../support/hand-written-common-port.js";
+import { handCommonPort } from "../../../support/hand-common-port.js";
 import type { MeetingRecordingStatus } from "../../../../src/shared/meeting-recording-status.js";
 import { INITIAL_MEETING_RECORDING_STATUS } from "../../../../src/shared/meeting-recording-status.js";
 
@@ -26,7 +26,7 @@ export function handWrittenQuitPort(overrides: Partial<QuitPort> = {}): HandWrit
     calls,
     meetings: [],
     meetingSession: { ...INITIAL_MEETING_RECORDING_STATUS },
-    ...handWrittenCommonPort(),
+    ...handCommonPort(),
     log: (message) => calls.push(`log ${message}`),
     exitApp: note("exit"),
     liveMeetingContexts: () => port.meetings,

@@ -6,7 +6,7 @@ import { createVelmoraApiClient } from "../../../../src/main/account/velmora-api
 import type { RemoteLogPort } from "../../../../src/main/core/remote-log/remote-log-port.js";
 import { RemoteLogUpload } from "../../../../src/main/core/remote-log/remote-log-upload.js";
 import { createHeadlessPlatform } from "../../../../src/platform/headless/index.js";
-import { handWrittenCommonPort } from "../../../support/hand-written-common-port.js";
+import { handCommonPort, type HandCommonPort } from "../../../support/hand-common-port.js";
 import { RecordingOutput } from "../../../support/recording-output.js";
 import { hostsFor } from "../../../support/simulated-service.js";
 import { makeTempFolder } from "../../../support/temp-folder.js";
@@ -25,8 +25,8 @@ async function uploadFromPort() {
   const { channelKey } = service.control.mintChannelKey();
   const state = { sharing: true, quitting: false };
   const client = { environment: { appEnv: "local" as const }, hosts: hostsFor(service), realtimeClientId: "port-test", account: { channelKey }, platform };
-  const port: RemoteLogPort & ReturnType<typeof handWrittenCommonPort> = {
-    ...handWrittenCommonPort(),
+  const port: RemoteLogPort & HandCommonPort = {
+    ...handCommonPort(),
     createVelmoraApiClient: () => createVelmoraApiClient(client),
     platform,
     output: new RecordingOutput(),

@@ -3,7 +3,7 @@ import type { UpdaterEvent } from "../../../../src/platform/types.js";
 import { UpdatesArea } from "../../../../src/main/core/updates/updates-area.js";
 import type { UpdatesPort } from "../../../../src/main/core/updates/updates-port.js";
 import { createFakePlatform } from "../../../support/fake-platform.js";
-import { handWrittenCommonPort } from "../../../support/hand-written-common-port.js";
+import { handCommonPort, type HandCommonPort } from "../../../support/hand-common-port.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -21,8 +21,8 @@ function updatesFromPort() {
     return () => undefined;
   };
   const quit = { quitting: false, teardowns: 0 };
-  const port: UpdatesPort & ReturnType<typeof handWrittenCommonPort> = {
-    ...handWrittenCommonPort(),
+  const port: UpdatesPort & HandCommonPort = {
+    ...handCommonPort(),
     platform,
     updateFeedBaseUrl: "https://updates.example.test/desktop-app/updates",
     appEnv: () => "production",

@@ -1,6 +1,7 @@
-import type { LiveCoachingSuggestion } from "./parse-live-coaching-suggestion.js";
 import type { MeetingUpdatePayload } from "../../../shared/meeting-update-payload.js";
+import type { CommonPort } from "../../common-port.js";
 import type { JsonObject } from "./json-value.js";
+import type { LiveCoachingSuggestion } from "./parse-live-coaching-suggestion.js";
 
 /** The operations of other areas that realtime messages end in, one per row of the message table. */
 export interface RealtimeMessageHandlers {
@@ -20,14 +21,12 @@ export interface RealtimeMessageHandlers {
   handleLiveCoachingSuggestion(suggestion: LiveCoachingSuggestion): void;
 }
 
-export interface RealtimeMessageDeps {
+/** What acting on a received message reads and calls: the link's own state and the areas that act. */
+export interface RealtimeMessagesPort extends Pick<CommonPort, "log" | "background" | "emitStatus"> {
   /** This process's id on the link; messages it caused may ask to be ignored here. */
-  realtimeClientId: string;
-  log(message: string): void;
+  realtimeClientId(): string;
   getShowTestOptions(): boolean;
   setShowTestOptions(value: boolean): void;
-  emitStatus(): void;
   sendDeviceInfo(): void;
-  /** The areas that act on messages; a row whose area is absent is accepted and goes no further. */
-  handlers: Partial<RealtimeMessageHandlers>;
+  handlers: RealtimeMessageHandlers;
 }
