@@ -198,6 +198,7 @@ export class VelmoraDesktopApp extends LaunchValues {
     disposeMeetingSurfaces: () => this.surfaces.dispose(),
     disposeTray: () => this.tray.dispose(),
     disposeMenus: () => this.menus.dispose(),
+    disposeWindowBridge: () => this.bridgeHandlers.dispose(),
   });
   readonly account: AccountArea = new AccountArea({
     ...this.common,

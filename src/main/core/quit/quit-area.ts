@@ -73,6 +73,7 @@ export class QuitArea {
       () => port.disposeMeetingSurfaces(),
       () => port.disposeTray(),
       () => port.disposeMenus(),
+      () => port.disposeWindowBridge(),
     ];
   }
 

@@ -37,4 +37,6 @@ export interface QuitPort extends CommonPort {
   disposeMeetingSurfaces(): void;
   disposeTray(): void;
   disposeMenus(): void;
+  /** Last: no window is left to ask anything. */
+  disposeWindowBridge(): void;
 }

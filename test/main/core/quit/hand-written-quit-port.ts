@@ -61,6 +61,7 @@ export function handWrittenQuitPort(overrides: Partial<QuitPort> = {}): HandWrit
     disposeMeetingSurfaces: note("dispose meeting surfaces"),
     disposeTray: note("dispose tray"),
     disposeMenus: note("dispose menus"),
+    disposeWindowBridge: note("dispose window bridge"),
     ...overrides,
   };
   return port;

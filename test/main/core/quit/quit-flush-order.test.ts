@@ -20,6 +20,7 @@ const TEARDOWN = [
   "dispose meeting surfaces",
   "dispose tray",
   "dispose menus",
+  "dispose window bridge",
 ];
 
 /** A meeting being recorded; its capture stop and its end at the service are held by the test. */
