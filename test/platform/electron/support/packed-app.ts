@@ -5,7 +5,7 @@
 // so the packed main bundle can run under the Electron double.
 
 import { execFile } from "node:child_process";
-import { cp, mkdir, writeFile } from "node:fs/promises";
+import { cp, mkdir, realpath, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { join, relative, sep } from "node:path";
 import { promisify } from "node:util";
@@ -44,11 +44,13 @@ async function copyProductionPackages(project: string): Promise<void> {
     cwd: REPOSITORY_ROOT,
     maxBuffer: 16 * 1024 * 1024,
   }).catch((error: { stdout?: string }) => ({ stdout: error.stdout ?? "" }));
+  // npm names packages by their real paths, so a linked node_modules is read through its target.
+  const modules = await realpath(join(REPOSITORY_ROOT, "node_modules"));
   const copied: string[] = [];
-  for (const path of stdout.split("\n").filter((line) => line.includes(`${sep}node_modules${sep}`)).sort()) {
+  for (const path of stdout.split("\n").filter((line) => line.startsWith(`${modules}${sep}`)).sort()) {
     if (copied.some((parent) => path.startsWith(`${parent}${sep}`))) continue;
     copied.push(path);
-    await cp(path, join(project, relative(REPOSITORY_ROOT, path)), { recursive: true });
+    await cp(path, join(project, "node_modules", relative(modules, path)), { recursive: true });
   }
 }
 
