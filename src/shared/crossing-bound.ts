@@ -10,34 +10,47 @@ export const MAX_CROSSING_BYTES = 32 * 1024 * 1024;
 
 const SCALAR_BYTES = 8;
 
-/** The keys and values one level down. */
-function childrenOf(value: object): unknown[] {
-  if (value instanceof Map) return [...value.entries()].flat();
-  if (value instanceof Set || Array.isArray(value)) return [...(value as Iterable<unknown>)];
-  return Object.entries(value).flat();
-}
-
 /**
  * Why `value` may not cross between the processes; undefined when it may. `envelopeDepth`:
  * the levels of a transport's own message around what it carries, which do not count.
+ * Every status push passes here, so the walk allocates nothing per value beyond its stack.
  */
 export function crossingBoundFault(value: unknown, envelopeDepth = 0): string | undefined {
   const maxDepth = MAX_CROSSING_DEPTH + envelopeDepth;
   const tooLarge = `larger than ${MAX_CROSSING_BYTES} bytes`;
-  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  const pending: unknown[] = [value];
+  const depths: number[] = [0];
   let bytes = 0;
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const item = next.value;
+  while (pending.length > 0) {
+    const item = pending.pop();
+    const depth = (depths.pop() ?? 0) + 1;
     if (typeof item === "string") bytes += item.length;
     else if (typeof item !== "object" || item === null || item instanceof Date) bytes += SCALAR_BYTES;
     else if (ArrayBuffer.isView(item) || item instanceof ArrayBuffer) bytes += item.byteLength;
     else {
-      const depth = next.depth + 1;
       if (depth > maxDepth) return `nested deeper than ${MAX_CROSSING_DEPTH} levels`;
       // A list costs its length before its items are read, so a huge sparse one stops here.
       bytes += Array.isArray(item) ? Math.max(item.length, SCALAR_BYTES) : SCALAR_BYTES;
       if (bytes > MAX_CROSSING_BYTES) return tooLarge;
-      for (const child of childrenOf(item)) pending.push({ value: child, depth });
+      if (item instanceof Map) {
+        for (const [key, child] of item as Map<unknown, unknown>) {
+          pending.push(key, child);
+          depths.push(depth, depth);
+        }
+      } else if (item instanceof Set || Array.isArray(item)) {
+        for (const child of item as Iterable<unknown>) {
+          pending.push(child);
+          depths.push(depth);
+        }
+      } else {
+        const record = item as Record<string, unknown>;
+        for (const key in record) {
+          if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+          bytes += key.length;
+          pending.push(record[key]);
+          depths.push(depth);
+        }
+      }
     }
     if (bytes > MAX_CROSSING_BYTES) return tooLarge;
   }
