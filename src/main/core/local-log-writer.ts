@@ -90,9 +90,16 @@ export class LocalLogWriter {
   }
 }
 
+// The folder is made only when missing: lines come at caption rate, and it almost always exists.
 async function appendText(file: string, text: string): Promise<void> {
-  await mkdir(dirname(file), { recursive: true, mode: 0o700 });
-  await appendFile(file, text, { encoding: "utf8", mode: 0o600 });
+  const write = (): Promise<void> => appendFile(file, text, { encoding: "utf8", mode: 0o600 });
+  try {
+    await write();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+    await write();
+  }
 }
 
 /** True for a missing or empty file too: a line appended there starts a line. */

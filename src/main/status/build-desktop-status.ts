@@ -1,5 +1,4 @@
 import type { AudioCaptureStatusSnapshot, ConnectionState, DesktopStatus } from "../../shared/desktop-status.js";
-import { tenantOfChannelKey } from "../account/channel-key-claims.js";
 import { NATIVE_AUDIO_STATUS_FALLBACK } from "./native-audio-status.js";
 import type { StatusPort } from "./status-port.js";
 
@@ -7,6 +6,8 @@ import type { StatusPort } from "./status-port.js";
 export interface OwnStatus {
   readonly connectionState: ConnectionState;
   readonly connectionText: string;
+  /** The tenant the key's claims name, when both values are present. */
+  tenantOf(channelKey: string): Readonly<{ id: string; type: string }> | undefined;
   getShellMediaAccessStatus(mediaType: "microphone"): string | undefined;
   getShellScreenCaptureStatus(): string | undefined;
 }
@@ -14,7 +15,7 @@ export interface OwnStatus {
 /** The snapshot of the live state, fields in their fixed order, with the given newest-first log lines. */
 export function buildDesktopStatus(port: StatusPort, own: OwnStatus, recentLogs: string[]): DesktopStatus {
   const channelKey = port.channelKey();
-  const tenant = channelKey === undefined ? undefined : tenantOfChannelKey(channelKey);
+  const tenant = channelKey === undefined ? undefined : own.tenantOf(channelKey);
   const status: DesktopStatus = {
     appVersion: port.platform.shell.getVersion(),
     appEnv: port.appEnv(),

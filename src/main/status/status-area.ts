@@ -2,6 +2,7 @@ import type { ConnectionState, DesktopStatus } from "../../shared/desktop-status
 import { PUSH_CHANNELS } from "../../shared/window-bridge-contract.js";
 import type { MediaType } from "../../platform/types.js";
 import { stringifyError } from "../core/stringify-error.js";
+import { tenantOfChannelKey } from "../account/channel-key-claims.js";
 import { buildDesktopStatus } from "./build-desktop-status.js";
 import { immutableSnapshot } from "./immutable-snapshot.js";
 import type { StatusPort } from "./status-port.js";
@@ -10,6 +11,8 @@ import type { StatusPort } from "./status-port.js";
 export class StatusArea {
   connectionState: ConnectionState = "disconnected";
   connectionText = "Disconnected";
+  /** A snapshot is built for every log line; the key changes only at sign-in and refresh. */
+  private tenantMemo: { channelKey: string; tenant: Readonly<{ id: string; type: string }> | undefined } | undefined;
 
   constructor(private readonly port: StatusPort) {}
 
@@ -23,6 +26,15 @@ export class StatusArea {
     const window = this.port.statusWindow();
     if (window && !window.isDestroyed()) window.push(PUSH_CHANNELS.status, status);
     this.port.refreshMenus();
+  }
+
+  /** Frozen, one record serves every snapshot of the same key. */
+  tenantOf(channelKey: string): Readonly<{ id: string; type: string }> | undefined {
+    if (this.tenantMemo?.channelKey !== channelKey) {
+      const tenant = tenantOfChannelKey(channelKey);
+      this.tenantMemo = { channelKey, tenant: tenant && Object.freeze(tenant) };
+    }
+    return this.tenantMemo.tenant;
   }
 
   updateStatus(state: ConnectionState, text: string): void {

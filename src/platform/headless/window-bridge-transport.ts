@@ -77,4 +77,13 @@ export class HeadlessBridgeTransport implements WindowBridgeTransport {
     if (this.dropped.refusal(() => `notification ${channel} from ${windowName(from)}`, payload) !== undefined) return;
     this.notificationHandlers.get(channel)?.emit(from, structuredClone(payload));
   }
+
+  /**
+   * A notification read off the browser host's channel: the host checked it against the bound
+   * before sending, and what the channel decoded is held by nobody else, so it is passed on
+   * without a second walk and copy.
+   */
+  notifyCrossed(channel: string, sender: SenderLike, payload: unknown): void {
+    this.notificationHandlers.get(channel)?.emit(toSender(sender), payload);
+  }
 }

@@ -31,7 +31,7 @@ function messages(lines: string[]): string[] {
 }
 
 describe("getStatus", () => {
-  it("keeps its field order, with the tenant after the environment when the key names one", async () => {
+  it("keeps its field order, with the tenant after the environment when the key names one, read afresh from each new key", async () => {
     const { app } = await createTestApp();
     expect(Object.keys(app.status.getStatus())).toEqual(STATUS_FIELDS);
 
@@ -41,6 +41,11 @@ describe("getStatus", () => {
     expect(status.tenant).toEqual({ id: USER_KEY_CLAIMS.tenant_id, type: "user" });
     expect(status.authenticated).toBe(true);
     expect(status.audioCapture.modelStatus).toEqual({ linked: true, state: "ready" });
+
+    app.account.channelKey = channelKeyWithClaims({ ...USER_KEY_CLAIMS, tenant_type: "organization", tenant_id: "org-2" });
+    expect(app.status.getStatus().tenant).toEqual({ id: "org-2", type: "organization" });
+    app.account.channelKey = channelKeyWithClaims({ ...USER_KEY_CLAIMS, tenant_id: "" });
+    expect(app.status.getStatus()).not.toHaveProperty("tenant");
   });
 
   it("before the Mac bridge exists shows the fallbacks and starts disconnected", async () => {

@@ -76,7 +76,7 @@ export class HostConnection implements HostLink {
   sendWritten(windowId: number, command: WindowCommand): Promise<void> {
     const message: MainMessage = { kind: "window", windowId, command };
     return new Promise((resolve) => {
-      if (!this.child.connected || this.refusal(message) !== undefined) return resolve();
+      if (!this.child.connected) return resolve();
       // Called on a failed write too, and when the channel closes with the write pending.
       this.child.send(message, () => resolve());
     });

@@ -15,7 +15,10 @@ export interface HostLink {
   send(windowId: number, command: WindowCommand): void;
   /** Ends when the host has run the command; fails with the host's message. */
   call(windowId: number, command: WindowCommand): Promise<void>;
-  /** Ends once the command is written to the channel, so a slow host holds back the next. */
+  /**
+   * Ends once the command is written to the channel, so a slow host holds back the next. Its
+   * payload was admitted by the window against the bound, which holds inside the envelope too.
+   */
   sendWritten(windowId: number, command: WindowCommand): Promise<void>;
 }
 
