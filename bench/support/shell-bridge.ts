@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { PAGE_BINDINGS, PUSH_HOOK, type MediaAccessAnswer } from "../../src/platform/headless/page-bridge-names.js";
 import { listenToPageNotices } from "../../src/platform/headless/page-notices.js";
+import { encodePagePushes } from "../../src/platform/headless/page-push-text.js";
 import { pageScript } from "../../src/platform/headless/page-script-bundle.js";
 import type { BridgeReply } from "../../src/shared/window-bridge-exposure.js";
 import { PUSH_CHANNELS } from "../../src/shared/window-bridge-contract.js";
@@ -30,6 +31,6 @@ export async function openShellBridgePage(context: BrowserContext, onNotificatio
 
 /** A capture command pushed to the page, as the shell pushes one. */
 export async function pushCaptureCommand(page: Page, command: unknown): Promise<void> {
-  const channel = JSON.stringify(PUSH_CHANNELS.liveTranscriptionCaptureCommand);
-  await page.evaluate(`globalThis[${JSON.stringify(PUSH_HOOK)}](${channel}, [${JSON.stringify(command)}])`);
+  const pushes = encodePagePushes([{ channel: PUSH_CHANNELS.liveTranscriptionCaptureCommand, payload: command }]);
+  await page.evaluate(`globalThis[${JSON.stringify(PUSH_HOOK)}](${JSON.stringify(pushes)})`);
 }

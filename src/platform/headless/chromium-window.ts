@@ -10,6 +10,7 @@ import { appFileAddress, appFilePath, isAppAddress, toAppAddress } from "./app-o
 import { loadFailureMessage, loadFailureOf } from "./load-failure.js";
 import { PUSH_HOOK } from "./page-bridge-names.js";
 import { PagePushQueue, type QueuedPush } from "./page-push-queue.js";
+import { encodePagePushes } from "./page-push-text.js";
 import { frameOf } from "./page-routes.js";
 import { pagePayload } from "./page-payload.js";
 import { PageWindowState } from "./page-window-state.js";
@@ -40,7 +41,7 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
   private windowState: PageWindowState | undefined;
   private stopFollowingColorScheme: Disposable | undefined;
   private readonly pageReady: Promise<Page>;
-  private readonly pushes = new PagePushQueue((push) => this.deliverPush(push));
+  private readonly pushes = new PagePushQueue((pushes) => this.deliverPushes(pushes));
   private readonly navigations = new WindowNavigations(() => this.livePage?.url());
 
   constructor(
@@ -106,6 +107,12 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
     if (this.state === "destroyed" || !this.admitsPush(channel, payload)) return;
     // Pushes cross to the page as copies; what cannot be cloned fails here, as IPC fails.
     this.pushes.add({ channel, payload: pagePayload(payload) });
+  }
+
+  /** Pushes the main process checked and sent over IPC, which copied them already. */
+  pushCopies(pushes: readonly QueuedPush[]): void {
+    if (this.state === "destroyed") return;
+    for (const push of pushes) this.pushes.add(push);
   }
 
   setNavigationGuard(guard: NavigationGuard): void {
@@ -207,22 +214,22 @@ export class ChromiumWindow extends WindowBase implements HeadlessWindow {
     return new Error(loadFailureMessage(failure));
   }
 
-  private async deliverPush({ channel, payload }: QueuedPush): Promise<void> {
-    const args = payload === undefined ? [] : [payload];
+  private async deliverPushes(pushes: QueuedPush[]): Promise<void> {
     const page = await this.pageReady.catch(() => undefined);
     if (!page || this.state === "destroyed") return;
     try {
       await page.evaluate(
-        ([hook, pushChannel, pushArgs]) => {
+        ([hook, text]) => {
           const deliver = (globalThis as Record<string, unknown>)[hook];
-          if (typeof deliver === "function") deliver(pushChannel, pushArgs);
+          if (typeof deliver === "function") deliver(text);
         },
-        [PUSH_HOOK, channel, args] as const,
+        [PUSH_HOOK, encodePagePushes(pushes)] as const,
       );
     } catch (error) {
-      // A page gone misses the push, as it would over IPC; any other failure is reported.
+      // A page gone misses the pushes, as it would over IPC; any other failure is reported.
       if (page.isClosed() || this.isDestroyed()) return;
-      this.dropped.report({ what: `push ${channel} to window ${this.id}`, reason: firstLine(errorMessage(error)) });
+      const reason = firstLine(errorMessage(error));
+      for (const { channel } of pushes) this.dropped.report({ what: `push ${channel} to window ${this.id}`, reason });
     }
   }
 

@@ -10,7 +10,7 @@ import type { BridgeSender } from "../types.js";
 import { isAppPageUrl } from "./app-origin.js";
 import { MEDIA_REFUSED, PAGE_BINDINGS, type MediaAccessAnswer } from "./page-bridge-names.js";
 import { listenToPageNotices } from "./page-notices.js";
-import { encodePageReply } from "./page-reply-text.js";
+import { encodePageReply } from "./page-reply-encoding.js";
 
 export interface BoundWindow {
   windowPage(): Page | undefined;

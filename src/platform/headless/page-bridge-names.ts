@@ -19,7 +19,7 @@ export type PageNotice =
   | { kind: "notify"; channel: string; payload?: unknown }
   | { kind: "dropped"; report: PageDroppedMessage };
 
-/** Called by the Node side with a push channel and the push's arguments. */
+/** Called by the Node side with pushes as one text (page-push-text.ts), delivered in order. */
 export const PUSH_HOOK = "__velmoraBridgePush";
 
 /** Called by the Node side with whether the page's window is hidden now. */

@@ -1,4 +1,5 @@
-// Pushes on their way to a page, delivered one at a time in the order sent. A page that is
+// Pushes on their way to a page, delivered in the order sent. What is pushed in one turn of the
+// event loop crosses together: each crossing wakes the processes on both sides. A page that is
 // behind never makes the queue grow without bound on a channel whose every push carries the
 // whole state: a newer push takes the place of the one still waiting, so the page receives
 // what was sent less the states already outdated, and ends on the latest.
@@ -12,11 +13,11 @@ export interface QueuedPush {
   payload: unknown;
 }
 
-/** Ends once the push has left for the page; a failed delivery only misses that push. */
-export type PushDelivery = (push: QueuedPush) => Promise<void>;
+/** Ends once the pushes have left for the page, in order; a failed delivery only misses them. */
+export type PushDelivery = (pushes: QueuedPush[]) => Promise<void>;
 
 export class PagePushQueue {
-  private readonly waiting: QueuedPush[] = [];
+  private waiting: QueuedPush[] = [];
   private delivering = false;
 
   constructor(private readonly deliver: PushDelivery) {}
@@ -27,13 +28,17 @@ export class PagePushQueue {
       if (superseded >= 0) this.waiting.splice(superseded, 1);
     }
     this.waiting.push(push);
-    if (!this.delivering) void this.deliverWaiting();
+    if (!this.delivering) {
+      this.delivering = true;
+      setImmediate(() => void this.deliverWaiting());
+    }
   }
 
   private async deliverWaiting(): Promise<void> {
-    this.delivering = true;
-    for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
-      await this.deliver(next).catch(() => undefined);
+    while (this.waiting.length > 0) {
+      const pushes = this.waiting;
+      this.waiting = [];
+      await this.deliver(pushes).catch(() => undefined);
     }
     this.delivering = false;
   }

@@ -1,16 +1,23 @@
 // Bridge answers cross from the shell to the page as one text: Playwright hands a page a string
 // many times faster than a large object graph (a long transcript took hundreds of milliseconds
 // of the page's thread), and superjson keeps what IPC's structured clone keeps (dates, maps,
-// sets, undefined).
+// sets, undefined). The page driver still spends about 30 ms per megabyte of text, so a long
+// answer crosses deflated, as base64 after this mark (a superjson text starts with "{").
 
 import superjson from "superjson";
-import type { BridgeReply } from "../../shared/window-bridge-exposure.js";
 
-export function encodePageReply(reply: BridgeReply): string {
-  return superjson.stringify(reply);
+export const DEFLATED_REPLY_MARK = "~";
+
+async function inflate(base64: string): Promise<string> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream("deflate-raw"))).text();
 }
 
 /** An answer that is not a text (a binding of a test, a refusal) is taken as it is. */
-export function decodePageReply(answer: unknown): unknown {
-  return typeof answer === "string" ? superjson.parse(answer) : answer;
+export async function decodePageReply(answer: unknown): Promise<unknown> {
+  if (typeof answer !== "string") return answer;
+  const text = answer.startsWith(DEFLATED_REPLY_MARK) ? await inflate(answer.slice(DEFLATED_REPLY_MARK.length)) : answer;
+  return superjson.parse(text);
 }

@@ -17,6 +17,7 @@ import {
   type MediaAccessKind,
   type PageNotice,
 } from "./page-bridge-names.js";
+import { decodePagePushes } from "./page-push-text.js";
 import { decodePageReply } from "./page-reply-text.js";
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
@@ -141,12 +142,14 @@ function exposeBridge(invoke: Binding, tell: (notice: PageNotice) => void): void
     },
   };
   Object.defineProperty(page, PUSH_HOOK, {
-    value: (channel: string, args: unknown[]) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) {
-        try {
-          listener(...args);
-        } catch (error) {
-          report(error);
+    value: (pushes: string) => {
+      for (const [channel, args] of decodePagePushes(pushes)) {
+        for (const listener of [...(listeners.get(channel) ?? [])]) {
+          try {
+            listener(...args);
+          } catch (error) {
+            report(error);
+          }
         }
       }
     },

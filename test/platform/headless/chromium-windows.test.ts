@@ -71,7 +71,7 @@ describe.skipIf(noChromium)("Chromium windows", () => {
     await devServer.close();
   });
 
-  it("gives a loaded app page the bridge before its scripts, with results, failures and senders", async () => {
+  it("gives a loaded app page the bridge before its scripts, with results, long results, failures and senders", async () => {
     const { platform } = shell;
     const { window, page } = await shell.openWindow();
     const lines: string[] = [];
@@ -112,6 +112,15 @@ describe.skipIf(noChromium)("Chromium windows", () => {
       (globalThis as unknown as { velmoraDesktop: { getStatus(): Promise<{ pageId: number }> } }).velmoraDesktop.getStatus(),
     );
     expect(answer.pageId).toBe(window.pageId);
+    // A long answer crosses deflated and arrives whole, dates included.
+    const long = await page.evaluate(async () => {
+      type Api = { getStatus(probe: unknown): Promise<{ payload: { at: Date; text: string }[] }> };
+      const api = (globalThis as unknown as { velmoraDesktop: Api }).velmoraDesktop;
+      const parts = Array.from({ length: 3000 }, (_, index) => ({ at: new Date(index * 1000), text: `caption ${index}` }));
+      const { payload } = await api.getStatus(parts);
+      return { count: payload.length, dates: payload.every((part) => part.at instanceof Date), last: payload.at(-1) };
+    });
+    expect(long).toEqual({ count: 3000, dates: true, last: { at: new Date(2999000), text: "caption 2999" } });
 
     // Pages that are not the app's get the object, but the main side refuses them.
     await window.loadURL("data:text/html,<p>elsewhere</p>");
@@ -287,7 +296,7 @@ describe.skipIf(noChromium)("Chromium windows", () => {
     expect(() => window.push(PUSH_CHANNELS.status, { callback: () => undefined })).toThrow();
   });
 
-  it("lets a newer status take the place of one still waiting for a page that is behind, and keeps every other push in order", async () => {
+  it("sends a turn's pushes together, a newer status taking the place of one still waiting, every other push kept in order", async () => {
     const { window, page } = await shell.openWindow();
     await window.loadFile("other.html");
     await page.evaluate(() => {
@@ -300,14 +309,19 @@ describe.skipIf(noChromium)("Chromium windows", () => {
     });
     const received = () => page.evaluate(() => (globalThis as unknown as { received: unknown[] }).received);
 
-    for (let n = 1; n <= 5000; n++) {
-      window.push(PUSH_CHANNELS.status, { n });
-      if (n === 2 || n === 4000) window.push(PUSH_CHANNELS.settingsPageRequested, `page ${n}`);
-    }
+    const pushStatuses = (from: number, to: number) => {
+      for (let n = from; n <= to; n++) {
+        window.push(PUSH_CHANNELS.status, { n });
+        if (n === 2 || n === 4000) window.push(PUSH_CHANNELS.settingsPageRequested, `page ${n}`);
+      }
+    };
+    pushStatuses(1, 2500);
+    // The first turn's pushes are on their way when the second turn's come.
+    await new Promise((resolve) => setImmediate(resolve));
+    pushStatuses(2501, 5000);
     await vi.waitFor(async () => expect((await received()).at(-1)).toEqual({ n: 5000 }));
 
-    // The first status went at once; each later one took the place of the one still waiting.
-    expect(await received()).toEqual([{ n: 1 }, "page 2", "page 4000", { n: 5000 }]);
+    expect(await received()).toEqual(["page 2", { n: 2500 }, "page 4000", { n: 5000 }]);
   });
 
   it("refuses window-open requests and navigation away, handing the addresses to the app", async () => {

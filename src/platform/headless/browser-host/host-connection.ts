@@ -10,8 +10,8 @@ import type { PageRequests } from "../page-bindings.js";
 import type { DroppedMessages } from "../../dropped-messages.js";
 import {
   describeMainMessage,
+  envelopeDepthOf,
   hasKind,
-  MESSAGE_ENVELOPE_DEPTH,
   type HostMessage,
   type HostQuestion,
   type HostSettings,
@@ -108,7 +108,7 @@ export class HostConnection implements HostLink {
 
   /** The host would end reading a message beyond the bound: such a message is reported instead. */
   private refusal(message: MainMessage): string | undefined {
-    return this.dropped.refusal(() => describeMainMessage(message), message, MESSAGE_ENVELOPE_DEPTH);
+    return this.dropped.refusal(() => describeMainMessage(message), message, envelopeDepthOf(message));
   }
 
   /** Gives the reason when the message was dropped. */

@@ -19,7 +19,8 @@ export type WindowCommand =
   | { type: "show" | "hide" | "focus" | "close" | "destroy" }
   | { type: "set-background-color"; color: string }
   | { type: "set-title"; title: string }
-  | { type: "push"; channel: string; payload: unknown };
+  /** Pushes of one turn of the main process's event loop, in order. */
+  | { type: "push"; pushes: { channel: string; payload: unknown }[] };
 
 export type MainMessage =
   | { kind: "start"; settings: HostSettings; colorScheme: ColorScheme }
@@ -66,6 +67,11 @@ export type HostMessage =
 /** The levels of a channel message around what it carries (message, command or question, payload). */
 export const MESSAGE_ENVELOPE_DEPTH = 2;
 
+/** A push command's payloads sit two levels further down, in its list of pushes. */
+export function envelopeDepthOf(message: MainMessage): number {
+  return message.kind === "window" && message.command.type === "push" ? MESSAGE_ENVELOPE_DEPTH + 2 : MESSAGE_ENVELOPE_DEPTH;
+}
+
 /** Names a message of the host for a dropped-message report. */
 export function describeHostMessage(message: HostMessage): string {
   switch (message.kind) {
@@ -91,7 +97,7 @@ export function describeMainMessage(message: MainMessage): string {
   switch (message.kind) {
     case "window":
       return message.command.type === "push"
-        ? `push ${message.command.channel} to window ${message.windowId}`
+        ? `push ${message.command.pushes.map(({ channel }) => channel).join(", ")} to window ${message.windowId}`
         : `${message.command.type} command to window ${message.windowId}`;
     case "answer":
       return `answer ${message.askId} to the browser host`;

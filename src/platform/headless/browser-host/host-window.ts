@@ -86,6 +86,6 @@ export async function runWindowCommand(window: ChromiumWindow, command: WindowCo
     case "set-title":
       return window.setTitle(command.title);
     case "push":
-      return window.push(command.channel, command.payload);
+      return window.pushCopies(command.pushes);
   }
 }

@@ -25,8 +25,8 @@ export interface HostLink {
 export class RemoteWindow extends WindowBase implements HeadlessWindow {
   private currentUrl: string | undefined;
   private navigationGuard: (url: string) => boolean = () => false;
-  private readonly pushes = new PagePushQueue(async ({ channel, payload }) => {
-    if (this.state !== "destroyed") await this.host.sendWritten(this.id, { type: "push", channel, payload });
+  private readonly pushes = new PagePushQueue(async (pushes) => {
+    if (this.state !== "destroyed") await this.host.sendWritten(this.id, { type: "push", pushes });
   });
 
   constructor(
