@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stringifyError } from "../../../../src/main/core/stringify-error.js";
 import type { DetectionPort } from "../../../../src/main/meetings/detection/detection-port.js";
 import { LocalMeetingDetection } from "../../../../src/main/meetings/detection/local-meeting-detection.js";
 import { runProcessEntry } from "../../../../src/main/process-entry.js";
 import { createFakePlatform } from "../../../support/fake-platform.js";
+import { handCommonPort } from "../../../support/hand-common-port.js";
 import { RecordingOutput } from "../../../support/recording-output.js";
 import { makeTempFolder, settleAppBeforeCleanup } from "../../../support/temp-folder.js";
 import { createDetectionHarness, mic, type DetectionHarness } from "./support.js";
@@ -21,23 +21,12 @@ describe("detection passes", () => {
   });
 
   it("run on macOS 1000 ms after start and 1000 ms after each other, stop being scheduled when quitting, and end at dispose", () => {
-    const lines: string[] = [];
+    const common = handCommonPort();
     let quitting = false;
     let quitAtNextPass = false;
     let queries = 0;
     const port: DetectionPort = {
-      log: (message) => lines.push(message),
-      logLocalOnly: () => undefined,
-      stringifyError,
-      background: (work) => void work.catch(() => undefined),
-      emitStatus: () => undefined,
-      updateStatus: () => undefined,
-      createVelmoraApiClient: () => {
-        throw new Error("detection must not reach the backend without a prompt");
-      },
-      sendWs: () => false,
-      openVelmoraRoute: () => undefined,
-      revealWindow: () => undefined,
+      ...common,
       isMacOS: () => true,
       isSignedIn: () => true,
       isQuitting: () => quitting,
@@ -72,7 +61,7 @@ describe("detection passes", () => {
     expect(queries).toBe(1);
     vi.advanceTimersByTime(2000);
     expect(queries).toBe(3);
-    expect(lines).toEqual(["Local audio processes changed: <none>"]);
+    expect(common.logs).toEqual(["Local audio processes changed: <none>"]);
 
     // The quit begins during the fourth pass: that pass schedules no fifth.
     quitAtNextPass = true;
