@@ -144,9 +144,9 @@ export const SCREENSHOT_VIEWS: ScreenshotView[] = [
     },
     prepare: async (page) => {
       // Followed to its end first; then the reader scrolls back.
-      await page.waitForFunction(
-        "(() => { const list = document.querySelector('.transcript-list'); return !!list && list.scrollHeight - list.scrollTop - list.clientHeight < 1; })()",
-      );
+      // A function, not a string: the page's policy forbids eval, which a polled string needs.
+      const list = await page.locator(".transcript-list").elementHandle();
+      await page.waitForFunction((node) => node.scrollHeight - node.scrollTop - node.clientHeight < 1, list);
       await page.locator(".transcript-list").evaluate((node) => node.scrollBy(0, -2400));
       await page.getByRole("button", { name: "Jump to latest" }).waitFor();
     },
