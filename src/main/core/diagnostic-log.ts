@@ -1,10 +1,11 @@
 import { readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { isoTimestamp, utcDateOf } from "../../shared/time.js";
+import { utcDateOf } from "../../shared/time.js";
 import { LOCAL_LOG_RETENTION_DAYS, MAX_LOGS } from "../constants.js";
 import { boundLogMessage } from "./bounded-log-message.js";
 import type { DiagnosticLogPort } from "./diagnostic-log-port.js";
 import { LocalLogWriter } from "./local-log-writer.js";
+import { LogLineStamps } from "./log-line-stamps.js";
 import { stringifyError } from "./stringify-error.js";
 
 export const DAY_FILE_PATTERN = /^\d{4}-\d{2}-\d{2}\.log$/;
@@ -16,6 +17,9 @@ export class DiagnosticLog {
   recentLogs: string[] = [];
   private frozenNewestFirst: string[] | undefined;
   private readonly localWriter: LocalLogWriter;
+  private readonly stamps = new LogLineStamps();
+  /** The day file of the last line: the same for every line of a day. */
+  private dayFile = { folder: "", date: "", path: "" };
 
   constructor(private readonly port: DiagnosticLogPort) {
     this.localWriter = new LocalLogWriter((error) =>
@@ -25,7 +29,12 @@ export class DiagnosticLog {
 
   /** The display lines newest first, frozen and shared until the next line. */
   get newestFirstLogs(): string[] {
-    this.frozenNewestFirst ??= Object.freeze(this.recentLogs.slice().reverse()) as string[];
+    if (this.frozenNewestFirst === undefined) {
+      const lines = this.recentLogs;
+      const newestFirst = new Array<string>(lines.length);
+      for (let i = 0; i < lines.length; i++) newestFirst[i] = lines[lines.length - 1 - i]!;
+      this.frozenNewestFirst = Object.freeze(newestFirst) as string[];
+    }
     return this.frozenNewestFirst;
   }
 
@@ -44,7 +53,15 @@ export class DiagnosticLog {
   }
 
   queueLocalLogLine(line: string, occurredAt: number): void {
-    this.localWriter.enqueue(join(this.getLocalLogsPath(), `${utcDateOf(occurredAt)}.log`), line);
+    this.localWriter.enqueue(this.dayFilePath(this.stamps.utcDate(occurredAt)), line);
+  }
+
+  private dayFilePath(date: string): string {
+    const folder = this.getLocalLogsPath();
+    if (this.dayFile.folder !== folder || this.dayFile.date !== date) {
+      this.dayFile = { folder, date, path: join(folder, `${date}.log`) };
+    }
+    return this.dayFile.path;
   }
 
   getLocalLogsPath(): string {
@@ -69,12 +86,12 @@ export class DiagnosticLog {
     try {
       const message = boundLogMessage(fullMessage);
       const now = Date.now();
-      const displayLine = `[${new Date(now).toLocaleTimeString()}] ${message}`;
+      const displayLine = `[${this.stamps.displayTime(now)}] ${message}`;
       this.recentLogs.push(displayLine);
       this.frozenNewestFirst = undefined;
       if (this.recentLogs.length > MAX_LOGS) this.recentLogs.splice(0, this.recentLogs.length - MAX_LOGS);
       this.port.output.stdout(`[velmora-desktop] ${displayLine}\n`);
-      const persistentLine = `[${isoTimestamp(now)}] ${message}\n`;
+      const persistentLine = `[${this.stamps.isoTimestamp(now)}] ${message}\n`;
       this.queueLocalLogLine(persistentLine, now);
       if (toRemote) this.port.queueRemoteLogLine(persistentLine, now);
       this.port.emitStatus();

@@ -12,6 +12,8 @@ export class StatusArea {
   connectionState: ConnectionState = "disconnected";
   connectionText = "Disconnected";
   /** A snapshot is built for every log line; the key changes only at sign-in and refresh. */
+  /** The snapshot last pushed: its unchanged parts serve the next one. */
+  private lastSnapshot: DesktopStatus | undefined;
   private tenantMemo: { channelKey: string; tenant: Readonly<{ id: string; type: string }> | undefined } | undefined;
 
   constructor(private readonly port: StatusPort) {}
@@ -22,7 +24,8 @@ export class StatusArea {
 
   emitStatus(): void {
     // Frozen, the snapshot shares the log's frozen line list instead of copying it per push.
-    const status = immutableSnapshot(buildDesktopStatus(this.port, this, this.port.newestFirstLogs()));
+    const status = immutableSnapshot(buildDesktopStatus(this.port, this, this.port.newestFirstLogs()), this.lastSnapshot);
+    this.lastSnapshot = status;
     const window = this.port.statusWindow();
     if (window && !window.isDestroyed()) window.push(PUSH_CHANNELS.status, status);
     this.port.refreshMenus();

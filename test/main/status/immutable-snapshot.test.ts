@@ -30,6 +30,39 @@ describe("immutableSnapshot", () => {
   });
 });
 
+describe("immutableSnapshot after a snapshot before", () => {
+  const before = immutableSnapshot({ id: 1, settings: { theme: "dark", zero: 0 }, list: ["a", { b: 1 }], logs: ["x"] });
+
+  it("shares every part equal to its part before and copies what changed", () => {
+    const next = immutableSnapshot({ id: 1, settings: { theme: "dark", zero: 0 }, list: ["a", { b: 1 }], logs: ["y", "x"] }, before);
+    expect(next).toEqual({ id: 1, settings: { theme: "dark", zero: 0 }, list: ["a", { b: 1 }], logs: ["y", "x"] });
+    expect(isDeeplyFrozen(next)).toBe(true);
+    expect(next.settings).toBe(before.settings);
+    expect(next.list).toBe(before.list);
+    expect(before.logs).toEqual(["x"]);
+    expect(immutableSnapshot({ id: 1, settings: { theme: "dark", zero: 0 }, list: ["a", { b: 1 }], logs: ["x"] }, before)).toBe(before);
+  });
+
+  it.each([
+    { what: "a changed value deep down", value: { theme: "dark", zero: 0, extra: true } },
+    { what: "the same fields in another order", value: { zero: 0, theme: "dark" } },
+    { what: "minus zero for zero", value: { theme: "dark", zero: -0 } },
+  ])("does not share a part with $what", ({ value }) => {
+    const next = immutableSnapshot({ ...before, settings: value }, before);
+    expect(next.settings).not.toBe(before.settings);
+    expect(Object.keys(next.settings)).toEqual(Object.keys(value));
+    expect(Object.is(next.settings.zero, value.zero)).toBe(true);
+    expect(next.list).toBe(before.list);
+  });
+
+  it("never shares a part of a previous value that is not frozen", () => {
+    const mutable = { settings: { theme: "dark" } };
+    const next = immutableSnapshot({ settings: { theme: "dark" } }, mutable);
+    expect(next.settings).not.toBe(mutable.settings);
+    expect(isDeeplyFrozen(next)).toBe(true);
+  });
+});
+
 describe("status pushes", () => {
   it("push a frozen snapshot that later log lines and state changes leave as it was", async () => {
     const { app } = await createTestApp();
@@ -43,7 +76,10 @@ describe("status pushes", () => {
     expect(isDeeplyFrozen(pushed)).toBe(true);
     expect(pushed.recentLogs).toHaveLength(1);
     expect(pushed.meetingSession.recordingState).toBe("idle");
-    expect((window.pushes.at(-1)!.payload as DesktopStatus).recentLogs).toHaveLength(2);
+    const next = window.pushes.at(-1)!.payload as DesktopStatus;
+    expect(next.recentLogs).toHaveLength(2);
+    expect(next.meetingSession.recordingState).toBe("recording");
+    expect(next.settings).toBe(pushed.settings);
     // What a caller asks for is still its own to edit.
     expect(Object.isFrozen(app.status.getStatus())).toBe(false);
   });
