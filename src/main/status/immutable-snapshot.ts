@@ -15,36 +15,41 @@ function frozenCopy(value: unknown, previous: unknown): unknown {
   }
   // Frozen already: deeply frozen plain data by the same contract.
   if (Object.isFrozen(value)) return value;
-  const shareable = previous !== null && typeof previous === "object" && Object.isFrozen(previous);
-  if (Array.isArray(value)) return frozenListCopy(value, shareable && Array.isArray(previous) ? previous : undefined);
+  // Only a frozen part can be shared: nobody may edit it later.
+  const before = previous !== null && typeof previous === "object" && Object.isFrozen(previous) ? previous : undefined;
+  if (Array.isArray(value)) return frozenListCopy(value, Array.isArray(before) ? before : undefined);
   const prototype: unknown = Object.getPrototypeOf(value);
   if (prototype !== Object.prototype && prototype !== null) return Object.freeze(structuredClone(value));
-  const sameKind = shareable && !Array.isArray(previous) && Object.getPrototypeOf(previous) === prototype;
-  return frozenRecordCopy(value as Record<string, unknown>, sameKind ? (previous as Record<string, unknown>) : undefined);
+  const sameKind = before !== undefined && !Array.isArray(before) && Object.getPrototypeOf(before) === prototype;
+  return frozenRecordCopy(value as Record<string, unknown>, sameKind ? (before as Record<string, unknown>) : undefined);
 }
 
+// Both copies allocate only from the first part that differs from the part before.
+
 function frozenListCopy(list: readonly unknown[], previous: readonly unknown[] | undefined): unknown {
-  const before = previous !== undefined && previous.length === list.length ? previous : undefined;
-  let same = before !== undefined;
-  const copy = new Array<unknown>(list.length);
+  let copy = previous?.length === list.length ? undefined : new Array<unknown>(list.length);
   for (let i = 0; i < list.length; i++) {
-    copy[i] = frozenCopy(list[i], before?.[i]);
-    same &&= Object.is(copy[i], before![i]);
+    const part = frozenCopy(list[i], previous?.[i]);
+    if (copy === undefined && !Object.is(part, previous![i])) copy = previous!.slice(0, i);
+    if (copy !== undefined) copy[i] = part;
   }
-  return same ? before : Object.freeze(copy);
+  return copy === undefined ? previous : Object.freeze(copy);
 }
 
 function frozenRecordCopy(source: Record<string, unknown>, previous: Record<string, unknown> | undefined): unknown {
   const keys = Object.keys(source);
   const previousKeys = previous === undefined ? undefined : Object.keys(previous);
-  let same = previousKeys?.length === keys.length;
-  const copy: Record<string, unknown> = {};
+  let copy: Record<string, unknown> | undefined = previousKeys?.length === keys.length ? undefined : {};
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     const before = previous?.[key];
-    copy[key] = frozenCopy(source[key], before);
+    const part = frozenCopy(source[key], before);
     // Only the same key at the same place keeps the fields' order.
-    same &&= previousKeys![i] === key && Object.is(copy[key], before);
+    if (copy === undefined && (previousKeys![i] !== key || !Object.is(part, before))) {
+      copy = {};
+      for (let j = 0; j < i; j++) copy[keys[j]!] = previous![keys[j]!];
+    }
+    if (copy !== undefined) copy[key] = part;
   }
-  return same ? previous : Object.freeze(copy);
+  return copy === undefined ? previous : Object.freeze(copy);
 }
