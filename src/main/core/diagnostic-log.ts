@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { utcDateOf } from "../../shared/time.js";
 import { LOCAL_LOG_RETENTION_DAYS, MAX_LOGS } from "../constants.js";
 import { boundLogMessage } from "./bounded-log-message.js";
+import { DayFilePath } from "./day-file-path.js";
 import type { DiagnosticLogPort } from "./diagnostic-log-port.js";
 import { LocalLogWriter } from "./local-log-writer.js";
 import { LogLineStamps } from "./log-line-stamps.js";
@@ -18,8 +19,7 @@ export class DiagnosticLog {
   private frozenNewestFirst: string[] | undefined;
   private readonly localWriter: LocalLogWriter;
   private readonly stamps = new LogLineStamps();
-  /** The day file of the last line: the same for every line of a day. */
-  private dayFile = { folder: "", date: "", path: "" };
+  private readonly dayFile = new DayFilePath(this.stamps);
 
   constructor(private readonly port: DiagnosticLogPort) {
     this.localWriter = new LocalLogWriter((error) =>
@@ -53,15 +53,7 @@ export class DiagnosticLog {
   }
 
   queueLocalLogLine(line: string, occurredAt: number): void {
-    this.localWriter.enqueue(this.dayFilePath(this.stamps.utcDate(occurredAt)), line);
-  }
-
-  private dayFilePath(date: string): string {
-    const folder = this.getLocalLogsPath();
-    if (this.dayFile.folder !== folder || this.dayFile.date !== date) {
-      this.dayFile = { folder, date, path: join(folder, `${date}.log`) };
-    }
-    return this.dayFile.path;
+    this.localWriter.enqueue(this.dayFile.of(this.getLocalLogsPath(), occurredAt), line);
   }
 
   getLocalLogsPath(): string {
