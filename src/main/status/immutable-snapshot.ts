@@ -37,19 +37,25 @@ function frozenListCopy(list: readonly unknown[], previous: readonly unknown[] |
 }
 
 function frozenRecordCopy(source: Record<string, unknown>, previous: Record<string, unknown> | undefined): unknown {
-  const keys = Object.keys(source);
   const previousKeys = previous === undefined ? undefined : Object.keys(previous);
-  let copy: Record<string, unknown> | undefined = previousKeys?.length === keys.length ? undefined : {};
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
+  let copy: Record<string, unknown> | undefined = previous === undefined ? {} : undefined;
+  let index = 0;
+  for (const key in source) {
+    if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
     const before = previous?.[key];
     const part = frozenCopy(source[key], before);
     // Only the same key at the same place keeps the fields' order.
-    if (copy === undefined && (previousKeys![i] !== key || !Object.is(part, before))) {
-      copy = {};
-      for (let j = 0; j < i; j++) copy[keys[j]!] = previous![keys[j]!];
-    }
+    if (copy === undefined && (previousKeys![index] !== key || !Object.is(part, before))) copy = leadingFields(previous!, previousKeys!, index);
     if (copy !== undefined) copy[key] = part;
+    index += 1;
   }
+  if (copy === undefined && index !== previousKeys!.length) copy = leadingFields(previous!, previousKeys!, index);
   return copy === undefined ? previous : Object.freeze(copy);
+}
+
+/** The first `count` fields of the record before: until a field differs, the copy is that record's. */
+function leadingFields(previous: Record<string, unknown>, keys: readonly string[], count: number): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) copy[keys[i]!] = previous[keys[i]!];
+  return copy;
 }
