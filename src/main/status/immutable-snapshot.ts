@@ -8,6 +8,19 @@ export function immutableSnapshot<T>(value: T, previous?: T): T {
   return frozenCopy(value, previous) as T;
 }
 
+/**
+ * Like `immutableSnapshot` for a record made for the snapshot alone, which nobody else holds:
+ * its parts are made immutable and the record itself is frozen in place instead of copied.
+ */
+export function freezeFreshRecord<T extends object>(record: T, previous?: T): T {
+  const fields = record as Record<string, unknown>;
+  const before = previous as Record<string, unknown> | undefined;
+  for (const key in fields) {
+    if (Object.prototype.hasOwnProperty.call(fields, key)) fields[key] = frozenCopy(fields[key], before?.[key]);
+  }
+  return Object.freeze(record);
+}
+
 function frozenCopy(value: unknown, previous: unknown): unknown {
   if (value === null || typeof value !== "object") {
     // Functions and symbols cannot cross to a page: fail here, as a push of them would.

@@ -4,7 +4,7 @@ import type { MediaType } from "../../platform/types.js";
 import { stringifyError } from "../core/stringify-error.js";
 import { tenantOfChannelKey } from "../account/channel-key-claims.js";
 import { buildDesktopStatus } from "./build-desktop-status.js";
-import { immutableSnapshot } from "./immutable-snapshot.js";
+import { freezeFreshRecord } from "./immutable-snapshot.js";
 import type { StatusPort } from "./status-port.js";
 
 /** The connection state shown in the snapshot, the snapshot pushes, and the OS media permissions. */
@@ -24,7 +24,7 @@ export class StatusArea {
 
   emitStatus(): void {
     // Frozen, the snapshot shares the log's frozen line list instead of copying it per push.
-    const status = immutableSnapshot(buildDesktopStatus(this.port, this, this.port.newestFirstLogs()), this.lastSnapshot);
+    const status = freezeFreshRecord(buildDesktopStatus(this.port, this, this.port.newestFirstLogs()), this.lastSnapshot);
     this.lastSnapshot = status;
     const window = this.port.statusWindow();
     if (window && !window.isDestroyed()) window.push(PUSH_CHANNELS.status, status);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { immutableSnapshot } from "../../../src/main/status/immutable-snapshot.js";
+import { freezeFreshRecord, immutableSnapshot } from "../../../src/main/status/immutable-snapshot.js";
 import type { DesktopStatus } from "../../../src/shared/desktop-status.js";
 import { createHeadlessPlatform } from "../../../src/platform/headless/index.js";
 import type { RecordWindow } from "../../../src/platform/headless/record-window.js";
@@ -53,6 +53,15 @@ describe("immutableSnapshot after a snapshot before", () => {
     expect(Object.keys(next.settings)).toEqual(Object.keys(value));
     expect(Object.is(next.settings.zero, value.zero)).toBe(true);
     expect(next.list).toBe(before.list);
+  });
+
+  it("freezes a fresh record in place, its parts made immutable and shared as a copy's would be", () => {
+    const fresh = { id: 2, settings: { theme: "dark", zero: 0 }, list: ["a", { b: 1 }], logs: ["z"] };
+    const frozen = freezeFreshRecord(fresh, before);
+    expect(frozen).toBe(fresh);
+    expect(isDeeplyFrozen(frozen)).toBe(true);
+    expect([frozen.settings, frozen.list]).toEqual([before.settings, before.list]);
+    expect(frozen.settings).toBe(before.settings);
   });
 
   it("never shares a part of a previous value that is not frozen", () => {
