@@ -29,12 +29,7 @@ export class DiagnosticLog {
 
   /** The display lines newest first, frozen and shared until the next line. */
   get newestFirstLogs(): string[] {
-    if (this.frozenNewestFirst === undefined) {
-      const lines = this.recentLogs;
-      const newestFirst = new Array<string>(lines.length);
-      for (let i = 0; i < lines.length; i++) newestFirst[i] = lines[lines.length - 1 - i]!;
-      this.frozenNewestFirst = Object.freeze(newestFirst) as string[];
-    }
+    this.frozenNewestFirst ??= Object.freeze(this.recentLogs.slice().reverse()) as string[];
     return this.frozenNewestFirst;
   }
 
@@ -81,7 +76,7 @@ export class DiagnosticLog {
       const displayLine = `[${this.stamps.displayTime(now)}] ${message}`;
       this.recentLogs.push(displayLine);
       this.frozenNewestFirst = undefined;
-      if (this.recentLogs.length > MAX_LOGS) this.recentLogs.splice(0, this.recentLogs.length - MAX_LOGS);
+      while (this.recentLogs.length > MAX_LOGS) this.recentLogs.shift();
       this.port.output.stdout(`[velmora-desktop] ${displayLine}\n`);
       const persistentLine = `[${this.stamps.isoTimestamp(now)}] ${message}\n`;
       this.queueLocalLogLine(persistentLine, now);

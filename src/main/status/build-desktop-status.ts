@@ -35,7 +35,8 @@ export function buildDesktopStatus(port: StatusPort, own: OwnStatus, recentLogs:
     meetingSession: port.meetingSession(),
     audioCapture: buildAudioCapture(port, own, channelKey !== undefined),
     updates: port.updates(),
-    settings: { ...port.settings() },
+    // The held settings themselves: the caller copies them, for its own use or into a frozen snapshot.
+    settings: port.settings(),
     recentLogs,
   };
   return status;

@@ -19,7 +19,9 @@ export class StatusArea {
   constructor(private readonly port: StatusPort) {}
 
   getStatus(): DesktopStatus {
-    return buildDesktopStatus(this.port, this, this.port.newestFirstLogs().slice());
+    const status = buildDesktopStatus(this.port, this, this.port.newestFirstLogs().slice());
+    status.settings = { ...status.settings };
+    return status;
   }
 
   emitStatus(): void {

@@ -89,8 +89,16 @@ describe("status pushes", () => {
     expect(next.recentLogs).toHaveLength(2);
     expect(next.meetingSession.recordingState).toBe("recording");
     expect(next.settings).toBe(pushed.settings);
+    // A change of the held settings shows in the next push, never as the held object itself.
+    app.settings.settings = { ...app.settings.settings, theme: "dark" };
+    app.log.log("third line");
+    const third = window.pushes.at(-1)!.payload as DesktopStatus;
+    expect([third.settings.theme, third.settings === app.settings.settings]).toEqual(["dark", false]);
     // What a caller asks for is still its own to edit.
-    expect(Object.isFrozen(app.status.getStatus())).toBe(false);
+    const own = app.status.getStatus();
+    expect(Object.isFrozen(own)).toBe(false);
+    own.settings.theme = "light";
+    expect(app.settings.settings.theme).toBe("dark");
   });
 
   it("still copy a payload that is not frozen", () => {
