@@ -78,7 +78,8 @@ export class DiagnosticLog {
       this.frozenNewestFirst = undefined;
       while (this.recentLogs.length > MAX_LOGS) this.recentLogs.shift();
       this.port.output.stdout(`[velmora-desktop] ${displayLine}\n`);
-      const persistentLine = `[${this.stamps.isoTimestamp(now)}] ${message}\n`;
+      // Joined, the line is one flat string, not a chain of pieces: it waits in the write queues and is copied out once.
+      const persistentLine = ["[", this.stamps.isoTimestamp(now), "] ", message, "\n"].join("");
       this.queueLocalLogLine(persistentLine, now);
       if (toRemote) this.port.queueRemoteLogLine(persistentLine, now);
       this.port.emitStatus();
