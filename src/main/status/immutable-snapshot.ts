@@ -16,7 +16,10 @@ export function freezeFreshRecord<T extends object>(record: T, previous?: T): T 
   const fields = record as Record<string, unknown>;
   const before = previous as Record<string, unknown> | undefined;
   for (const key in fields) {
-    if (Object.prototype.hasOwnProperty.call(fields, key)) fields[key] = frozenCopy(fields[key], before?.[key]);
+    if (!Object.prototype.hasOwnProperty.call(fields, key)) continue;
+    const value = fields[key];
+    const part = frozenCopy(value, before?.[key]);
+    if (part !== value) fields[key] = part;
   }
   return Object.freeze(record);
 }
