@@ -18,8 +18,8 @@ interface QueuedTask {
 type QueuedWrite = QueuedLines | QueuedTask;
 
 /**
- * The serial queue of day-file appends. Lines queued while a write runs are appended
- * together, file by file in call order; when a batch fails, its lines are retried one by
+ * The serial queue of day-file appends. Lines queued together, or while a write runs, are
+ * appended together, file by file in call order; when a batch fails, its lines are retried one by
  * one so a failure loses only the lines that cannot be written. Other work on the same
  * files (a read, a rewrite) can be queued between the appends with `runExclusive`.
  */
@@ -55,6 +55,8 @@ export class LocalLogWriter {
   }
 
   private async drain(): Promise<void> {
+    // The lines queued by the same run of code (a burst of messages) make the first batch together.
+    await Promise.resolve();
     while (this.queue.length > 0) {
       const batch = this.queue;
       this.queue = [];

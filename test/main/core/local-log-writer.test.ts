@@ -48,21 +48,22 @@ describe("the queue", () => {
     );
     const ran: string[] = [];
     writer.enqueue("a", "1\n");
-    // Queued while the first append runs: they form the next batch.
     writer.enqueue("a", "2\n");
-    writer.enqueue("a", "3\n");
-    writer.enqueue("b", "4\n");
+    writer.enqueue("b", "3\n");
     const exclusive = writer.runExclusive(async () => {
       ran.push(`after ${appends.length} appends`);
+      // Queued while the batch before runs: they form the next batch.
+      writer.enqueue("b", "5\n");
+      writer.enqueue("b", "6\n");
       return "done";
     });
-    writer.enqueue("b", "5\n");
-    writer.enqueue("a", "6\n");
+    writer.enqueue("b", "4\n");
+    writer.enqueue("a", "7\n");
     await writer.whenIdle();
 
     expect(await exclusive).toBe("done");
-    expect(ran).toEqual(["after 3 appends"]);
-    expect(appends).toEqual(["a:1\n", "a:2\n3\n", "b:4\n", "b:5\n", "a:6\n"]);
+    expect(ran).toEqual(["after 2 appends"]);
+    expect(appends).toEqual(["a:1\n2\n", "b:3\n", "b:4\n", "a:7\n", "b:5\n6\n"]);
   });
 
   it("retries a failed batch line by line, losing only the line that fails", async () => {
