@@ -36,4 +36,25 @@ describe("the bound on what crosses between the processes", () => {
     expect(crossingBoundFault(message)).toBe(TOO_DEEP);
     expect(crossingBoundFault(message, 2)).toBeUndefined();
   });
+
+  it("counts a deeply frozen part it has walked before as it did, wherever it is met again", () => {
+    const part = Object.freeze([nestedLists(MAX_CROSSING_DEPTH - 2)]);
+    expect(crossingBoundFault({ part })).toBeUndefined();
+    expect(crossingBoundFault({ again: { part } })).toBe(TOO_DEEP);
+    expect(crossingBoundFault({ part }, 0)).toBeUndefined();
+    const half = Object.freeze(["z".repeat(MAX_CROSSING_BYTES / 2)]);
+    expect(crossingBoundFault({ half })).toBeUndefined();
+    expect(crossingBoundFault({ half, again: [half] })).toBe(TOO_LARGE);
+  });
+
+  it("walks again a frozen part that holds something still editable", () => {
+    const editable: string[] = [];
+    const part = Object.freeze({ list: editable, map: Object.freeze(new Map<string, unknown>()) });
+    expect(crossingBoundFault({ part })).toBeUndefined();
+    editable.push("x".repeat(MAX_CROSSING_BYTES));
+    expect(crossingBoundFault({ part })).toBe(TOO_LARGE);
+    editable.length = 0;
+    (part.map as Map<string, unknown>).set("deep", nestedLists(MAX_CROSSING_DEPTH));
+    expect(crossingBoundFault({ part })).toBe(TOO_DEEP);
+  });
 });

@@ -28,6 +28,7 @@ export class RealtimeConnection {
   showTestOptions = false;
   /** The caption send mark of each ping of the current socket not yet answered, oldest first. */
   unansweredPingCaptionMarks: number[] = [];
+  private messagesPort: RealtimeMessagesPort | undefined;
 
   constructor(private readonly port: RealtimeConnectionPort) {}
 
@@ -202,6 +203,12 @@ export class RealtimeConnection {
 
   /** What a received message reads and calls: this link's own state and the areas that act on messages. */
   realtimeMessagesPort(): RealtimeMessagesPort {
+    // Made once: messages may come by the thousand, and each reads through the same port.
+    this.messagesPort ??= this.makeRealtimeMessagesPort();
+    return this.messagesPort;
+  }
+
+  private makeRealtimeMessagesPort(): RealtimeMessagesPort {
     const { port } = this;
     return {
       realtimeClientId: () => port.realtimeClientId(),
@@ -213,7 +220,9 @@ export class RealtimeConnection {
         this.showTestOptions = value;
       },
       sendDeviceInfo: () => this.sendDeviceInfo(),
-      handlers: port.realtimeMessageHandlers(),
+      get handlers() {
+        return port.realtimeMessageHandlers();
+      },
     };
   }
 

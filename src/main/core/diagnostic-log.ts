@@ -1,10 +1,12 @@
 import { readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { isoTimestamp, utcDateOf } from "../../shared/time.js";
+import { utcDateOf } from "../../shared/time.js";
 import { LOCAL_LOG_RETENTION_DAYS, MAX_LOGS } from "../constants.js";
 import { boundLogMessage } from "./bounded-log-message.js";
+import { DayFilePath } from "./day-file-path.js";
 import type { DiagnosticLogPort } from "./diagnostic-log-port.js";
 import { LocalLogWriter } from "./local-log-writer.js";
+import { LogLineStamps } from "./log-line-stamps.js";
 import { stringifyError } from "./stringify-error.js";
 
 export const DAY_FILE_PATTERN = /^\d{4}-\d{2}-\d{2}\.log$/;
@@ -16,6 +18,8 @@ export class DiagnosticLog {
   recentLogs: string[] = [];
   private frozenNewestFirst: string[] | undefined;
   private readonly localWriter: LocalLogWriter;
+  private readonly stamps = new LogLineStamps();
+  private readonly dayFile = new DayFilePath(this.stamps);
 
   constructor(private readonly port: DiagnosticLogPort) {
     this.localWriter = new LocalLogWriter((error) =>
@@ -44,7 +48,7 @@ export class DiagnosticLog {
   }
 
   queueLocalLogLine(line: string, occurredAt: number): void {
-    this.localWriter.enqueue(join(this.getLocalLogsPath(), `${utcDateOf(occurredAt)}.log`), line);
+    this.localWriter.enqueue(this.dayFile.of(this.getLocalLogsPath(), occurredAt), line);
   }
 
   getLocalLogsPath(): string {
@@ -69,12 +73,13 @@ export class DiagnosticLog {
     try {
       const message = boundLogMessage(fullMessage);
       const now = Date.now();
-      const displayLine = `[${new Date(now).toLocaleTimeString()}] ${message}`;
+      const displayLine = `[${this.stamps.displayTime(now)}] ${message}`;
       this.recentLogs.push(displayLine);
       this.frozenNewestFirst = undefined;
-      if (this.recentLogs.length > MAX_LOGS) this.recentLogs.splice(0, this.recentLogs.length - MAX_LOGS);
+      while (this.recentLogs.length > MAX_LOGS) this.recentLogs.shift();
       this.port.output.stdout(`[velmora-desktop] ${displayLine}\n`);
-      const persistentLine = `[${isoTimestamp(now)}] ${message}\n`;
+      // Joined, the line is one flat string, not a chain of pieces: it waits in the write queues and is copied out once.
+      const persistentLine = ["[", this.stamps.isoTimestamp(now), "] ", message, "\n"].join("");
       this.queueLocalLogLine(persistentLine, now);
       if (toRemote) this.port.queueRemoteLogLine(persistentLine, now);
       this.port.emitStatus();

@@ -4,9 +4,10 @@ import { dirname } from "node:path";
 /** Appends text to a file, creating it and its folder; a failure may leave part of the text written. */
 export type AppendText = (file: string, text: string) => Promise<void>;
 
-interface QueuedLine {
+/** Lines for one file queued one after another, kept together as they come. */
+interface QueuedLines {
   file: string;
-  line: string;
+  lines: string[];
 }
 
 /** Work that runs alone between the appends queued before it and those queued after it. */
@@ -14,11 +15,11 @@ interface QueuedTask {
   run: () => Promise<void>;
 }
 
-type QueuedWrite = QueuedLine | QueuedTask;
+type QueuedWrite = QueuedLines | QueuedTask;
 
 /**
- * The serial queue of day-file appends. Lines queued while a write runs are appended
- * together, file by file in call order; when a batch fails, its lines are retried one by
+ * The serial queue of day-file appends. Lines queued together, or while a write runs, are
+ * appended together, file by file in call order; when a batch fails, its lines are retried one by
  * one so a failure loses only the lines that cannot be written. Other work on the same
  * files (a read, a rewrite) can be queued between the appends with `runExclusive`.
  */
@@ -34,7 +35,9 @@ export class LocalLogWriter {
   ) {}
 
   enqueue(file: string, line: string): void {
-    this.queue.push({ file, line });
+    const last = this.queue[this.queue.length - 1];
+    if (last !== undefined && "file" in last && last.file === file) last.lines.push(line);
+    else this.queue.push({ file, lines: [line] });
     this.draining ??= this.drain();
   }
 
@@ -52,10 +55,12 @@ export class LocalLogWriter {
   }
 
   private async drain(): Promise<void> {
+    // The lines queued by the same run of code (a burst of messages) make the first batch together.
+    await Promise.resolve();
     while (this.queue.length > 0) {
       const batch = this.queue;
       this.queue = [];
-      for (const group of groupConsecutiveByFile(batch)) {
+      for (const group of batch) {
         if ("run" in group) await group.run();
         else await this.writeGroup(group.file, group.lines);
       }
@@ -120,20 +125,4 @@ async function endsWithLineFeed(file: string): Promise<boolean> {
   } finally {
     await handle.close();
   }
-}
-
-type WriteGroup = { file: string; lines: string[] } | QueuedTask;
-
-function groupConsecutiveByFile(batch: QueuedWrite[]): WriteGroup[] {
-  const groups: WriteGroup[] = [];
-  for (const write of batch) {
-    if ("run" in write) {
-      groups.push(write);
-      continue;
-    }
-    const last = groups[groups.length - 1];
-    if (last && "file" in last && last.file === write.file) last.lines.push(write.line);
-    else groups.push({ file: write.file, lines: [write.line] });
-  }
-  return groups;
 }

@@ -1,6 +1,13 @@
-import type { AudioCaptureStatusSnapshot, ConnectionState, DesktopStatus } from "../../shared/desktop-status.js";
+import type { AudioCaptureStatusSnapshot, ConnectionState, DesktopStatus, MicrophoneDevice } from "../../shared/desktop-status.js";
 import { NATIVE_AUDIO_STATUS_FALLBACK } from "./native-audio-status.js";
 import type { StatusPort } from "./status-port.js";
+
+// Frozen parts that every snapshot with the same values shares as they are.
+const WITH_TEST_OPTIONS = Object.freeze({ showTestOptions: true });
+const WITHOUT_TEST_OPTIONS = Object.freeze({ showTestOptions: false });
+const MODEL_READY = Object.freeze({ linked: true, state: "ready" });
+const MODEL_IDLE = Object.freeze({ linked: true, state: "idle" });
+const NO_MICROPHONES: MicrophoneDevice[] = Object.freeze([]) as unknown as MicrophoneDevice[];
 
 /** What the status area itself adds to the snapshot. */
 export interface OwnStatus {
@@ -24,11 +31,12 @@ export function buildDesktopStatus(port: StatusPort, own: OwnStatus, recentLogs:
     connectionState: own.connectionState,
     connectionText: own.connectionText,
     notificationUi: port.nativeStatus()?.isAvailable ? "mac-notch" : "shell-fallback",
-    featureFlags: { showTestOptions: port.showTestOptions() },
+    featureFlags: port.showTestOptions() ? WITH_TEST_OPTIONS : WITHOUT_TEST_OPTIONS,
     meetingSession: port.meetingSession(),
     audioCapture: buildAudioCapture(port, own, channelKey !== undefined),
     updates: port.updates(),
-    settings: { ...port.settings() },
+    // The held settings themselves: the caller copies them, for its own use or into a frozen snapshot.
+    settings: port.settings(),
     recentLogs,
   };
   return status;
@@ -46,10 +54,10 @@ function buildAudioCapture(port: StatusPort, own: OwnStatus, signedIn: boolean):
     ...(shellMicrophone === undefined ? {} : { shellMicrophone }),
     ...(shellScreenCapture === undefined ? {} : { shellScreenCapture }),
     modelAvailable: true,
-    modelStatus: { linked: true, state: signedIn ? "ready" : "idle" },
+    modelStatus: signedIn ? MODEL_READY : MODEL_IDLE,
     ...(native.processDiagnostics === undefined ? {} : { processDiagnostics: native.processDiagnostics }),
     ...(selectedMicrophoneId === undefined ? {} : { selectedMicrophoneId }),
-    microphones: native.microphones ?? [],
+    microphones: native.microphones ?? NO_MICROPHONES,
     ...(remoteAudioSilentSeconds === undefined ? {} : { remoteAudioSilentSeconds }),
   };
 }

@@ -4,7 +4,7 @@ import type { MediaType } from "../../platform/types.js";
 import { stringifyError } from "../core/stringify-error.js";
 import { tenantOfChannelKey } from "../account/channel-key-claims.js";
 import { buildDesktopStatus } from "./build-desktop-status.js";
-import { immutableSnapshot } from "./immutable-snapshot.js";
+import { freezeFreshRecord } from "./immutable-snapshot.js";
 import type { StatusPort } from "./status-port.js";
 
 /** The connection state shown in the snapshot, the snapshot pushes, and the OS media permissions. */
@@ -12,17 +12,22 @@ export class StatusArea {
   connectionState: ConnectionState = "disconnected";
   connectionText = "Disconnected";
   /** A snapshot is built for every log line; the key changes only at sign-in and refresh. */
+  /** The snapshot last pushed: its unchanged parts serve the next one. */
+  private lastSnapshot: DesktopStatus | undefined;
   private tenantMemo: { channelKey: string; tenant: Readonly<{ id: string; type: string }> | undefined } | undefined;
 
   constructor(private readonly port: StatusPort) {}
 
   getStatus(): DesktopStatus {
-    return buildDesktopStatus(this.port, this, this.port.newestFirstLogs().slice());
+    const status = buildDesktopStatus(this.port, this, this.port.newestFirstLogs().slice());
+    status.settings = { ...status.settings };
+    return status;
   }
 
   emitStatus(): void {
     // Frozen, the snapshot shares the log's frozen line list instead of copying it per push.
-    const status = immutableSnapshot(buildDesktopStatus(this.port, this, this.port.newestFirstLogs()));
+    const status = freezeFreshRecord(buildDesktopStatus(this.port, this, this.port.newestFirstLogs()), this.lastSnapshot);
+    this.lastSnapshot = status;
     const window = this.port.statusWindow();
     if (window && !window.isDestroyed()) window.push(PUSH_CHANNELS.status, status);
     this.port.refreshMenus();

@@ -209,4 +209,24 @@ describe("the data folder's paths built from their port", () => {
       join("/home/u/.config", "Velmora", "logs", "pending", "c2NvcGU"),
     ]);
   });
+
+  it("follow every change of folder, environment or scope, back and forth", () => {
+    let place = { appData: "/a", appEnv: "local" as AppEnv, scope: "s1" };
+    const paths = new AppPaths({ appDataPath: () => place.appData, appEnv: () => place.appEnv });
+    const steps = [
+      { appData: "/a", appEnv: "production" as AppEnv, scope: "s1" },
+      { appData: "/a", appEnv: "production" as AppEnv, scope: "s2" },
+      { appData: "/b", appEnv: "production" as AppEnv, scope: "s2" },
+      { appData: "/a", appEnv: "local" as AppEnv, scope: "s1" },
+    ];
+    for (const step of [place, ...steps]) {
+      place = step;
+      const folder = getVelmoraDataPath(step.appData, step.appEnv);
+      expect([paths.getLocalLogsPath(), paths.getRemoteLogScopePath(step.scope), paths.authPath]).toEqual([
+        join(folder, "logs", "local"),
+        join(folder, "logs", "pending", step.scope),
+        join(folder, "auth.json"),
+      ]);
+    }
+  });
 });

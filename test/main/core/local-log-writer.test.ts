@@ -36,3 +36,50 @@ describe("a day file after a failed append", () => {
     expect(await readFile(file, "utf8")).toBe(after);
   });
 });
+
+describe("the queue", () => {
+  it("appends in call order, consecutive lines of a file together, with exclusive work between them", async () => {
+    const appends: string[] = [];
+    const writer = new LocalLogWriter(
+      () => undefined,
+      async (file, text) => {
+        appends.push(`${file}:${text}`);
+      },
+    );
+    const ran: string[] = [];
+    writer.enqueue("a", "1\n");
+    writer.enqueue("a", "2\n");
+    writer.enqueue("b", "3\n");
+    const exclusive = writer.runExclusive(async () => {
+      ran.push(`after ${appends.length} appends`);
+      // Queued while the batch before runs: they form the next batch.
+      writer.enqueue("b", "5\n");
+      writer.enqueue("b", "6\n");
+      return "done";
+    });
+    writer.enqueue("b", "4\n");
+    writer.enqueue("a", "7\n");
+    await writer.whenIdle();
+
+    expect(await exclusive).toBe("done");
+    expect(ran).toEqual(["after 2 appends"]);
+    expect(appends).toEqual(["a:1\n2\n", "b:3\n", "b:4\n", "a:7\n", "b:5\n6\n"]);
+  });
+
+  it("retries a failed batch line by line, losing only the line that fails", async () => {
+    const appends: string[] = [];
+    const failures: unknown[] = [];
+    const writer = new LocalLogWriter(
+      (error) => failures.push(error),
+      async (_file, text) => {
+        if (text.includes("bad")) throw diskFullError();
+        appends.push(text);
+      },
+    );
+    writer.enqueue("a", "first\n");
+    for (const line of ["one\n", "bad\n", "two\n"]) writer.enqueue("a", line);
+    await writer.whenIdle();
+    expect(appends).toEqual(["first\n", "one\n", "two\n"]);
+    expect(failures).toHaveLength(1);
+  });
+});

@@ -15,14 +15,11 @@ const meetingPayloadMessages: ReadonlyArray<readonly [type: string, action: stri
 
 /** The first characters of a text by code point, so a cut never splits a surrogate pair. */
 function firstCharacters(text: string, count: number): string {
-  let result = "";
-  let taken = 0;
-  for (const character of text) {
-    if (taken === count) break;
-    result += character;
-    taken += 1;
-  }
-  return result;
+  // A text of at most `count` code units has at most `count` code points.
+  if (text.length <= count) return text;
+  let end = 0;
+  for (let taken = 0; taken < count && end < text.length; taken++) end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  return text.slice(0, end);
 }
 
 function valueText(value: unknown): string {

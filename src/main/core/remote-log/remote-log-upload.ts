@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { rm } from "node:fs/promises";
-import { utcDateOf } from "../../../shared/time.js";
 import { REMOTE_LOG_UPLOAD_DELAY_MS } from "../../constants.js";
+import { DayFilePath } from "../day-file-path.js";
 import { LocalLogWriter } from "../local-log-writer.js";
 import { stringifyError } from "../stringify-error.js";
 import { performRemoteLogUpload } from "./perform-remote-log-upload.js";
@@ -20,6 +20,7 @@ export class RemoteLogUpload implements RemoteLogUploadState {
   remoteLogUploadPromise: Promise<void> | undefined;
   remoteLogUploadAbortController: AbortController | undefined;
   remoteLogUploadsDisabledUntil = 0;
+  private readonly spoolFile = new DayFilePath();
   private scopeOfKey: { channelKey: string | undefined; scope: string | undefined } = {
     channelKey: undefined,
     scope: undefined,
@@ -46,7 +47,7 @@ export class RemoteLogUpload implements RemoteLogUploadState {
     if (!this.sharingLogs) return;
     const scope = this.getRemoteLogScope();
     if (scope === undefined) return;
-    this.remoteLogWriteChain.enqueue(join(this.port.remoteLogScopePath(scope), `${utcDateOf(occurredAt)}.log`), line);
+    this.remoteLogWriteChain.enqueue(this.spoolFile.of(this.port.remoteLogScopePath(scope), occurredAt), line);
     this.scheduleRemoteLogUpload();
   }
 

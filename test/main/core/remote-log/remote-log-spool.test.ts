@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { getRemoteLogScope } from "../../../../src/main/core/remote-log/remote-log-scope.js";
 import { utcDateOf } from "../../../../src/shared/time.js";
 import { channelKeyWithClaims, USER_KEY_CLAIMS } from "../../../support/channel-keys.js";
@@ -54,6 +54,29 @@ describe("spooling", () => {
     expect(spooled).toMatch(/^\[[^\]]+Z\] first\n\[[^\]]+Z\] second\n$/);
     expect(timer).toBeDefined();
     expect(app.remoteLogs.remoteLogUploadTimer).toBe(timer);
+  });
+
+  it("puts lines around UTC midnight into each day's spool file, and follows a change of account", async () => {
+    const { app } = await appSharing(true);
+    const firstScope = app.remoteLogs.getRemoteLogScope()!;
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date("2026-03-09T23:59:59.999Z"));
+      app.log.log("before midnight");
+      vi.setSystemTime(new Date("2026-03-10T00:00:00.000Z"));
+      app.log.log("after midnight");
+      app.account.channelKey = channelKeyWithClaims({ ...USER_KEY_CLAIMS, sub: "another-user" });
+      app.log.log("another account");
+    } finally {
+      vi.useRealTimers();
+    }
+    await app.remoteLogs.remoteLogWriteChain.whenIdle();
+    const spool = (scope: string, day: string): Promise<string> =>
+      readFile(join(app.paths.getRemoteLogScopePath(scope), `${day}.log`), "utf8");
+
+    expect(await spool(firstScope, "2026-03-09")).toBe("[2026-03-09T23:59:59.999Z] before midnight\n");
+    expect(await spool(firstScope, "2026-03-10")).toBe("[2026-03-10T00:00:00.000Z] after midnight\n");
+    expect(await spool(app.remoteLogs.getRemoteLogScope()!, "2026-03-10")).toBe("[2026-03-10T00:00:00.000Z] another account\n");
   });
 
   it.each([
