@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PcmChunker, type PcmChunk } from "../../../src/renderer/index/capture-worklet/pcm-chunker.js";
+import { readChunkMessage, writeChunkLevels } from "../../../src/renderer/index/capture-worklet/worklet-messages.js";
+import { audioMessage } from "../../../src/renderer/index/gemini-live/transcription-messages.js";
 
 function chunksOf(...pieces: ArrayLike<number>[]): PcmChunk[] {
   const chunks: PcmChunk[] = [];
@@ -62,5 +64,18 @@ describe("PcmChunker", () => {
     const [chunk] = chunksOf(new Float32Array(1024));
     expect(chunk).toMatchObject({ rms: 0, peak: 0 });
     expect(chunk!.samples.every((sample) => sample === 0)).toBe(true);
+  });
+
+  it("hands a chunk over as one buffer that gives back its samples and exact levels, and only the samples reach the provider", () => {
+    const ramp = Float32Array.from({ length: 1024 }, (_, index) => (index - 512) / 512);
+    const [chunk] = chunksOf(ramp);
+    writeChunkLevels(chunk!.samples.buffer, chunk!);
+
+    const received = readChunkMessage(structuredClone(chunk!.samples.buffer));
+
+    expect(received).toEqual({ samples: chunk!.samples, rms: chunk!.rms, peak: chunk!.peak });
+    expect(received.samples.byteLength).toBe(2048);
+    const data = Buffer.from(chunk!.samples.buffer, 0, 2048).toString("base64");
+    expect(audioMessage(received.samples)).toBe(JSON.stringify({ realtimeInput: { audio: { data, mimeType: "audio/pcm;rate=16000" } } }));
   });
 });

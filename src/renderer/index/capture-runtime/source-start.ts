@@ -4,7 +4,7 @@
 
 import type { CaptureSource } from "../../../shared/capture-protocol.js";
 import { loadCaptureWorklet } from "../capture-worklet/load-capture-worklet.js";
-import type { CaptureWorkletMessage } from "../capture-worklet/worklet-messages.js";
+import { readChunkMessage, type CaptureWorkletMessage } from "../capture-worklet/worklet-messages.js";
 import { captureLog } from "./capture-log.js";
 import { CAPTURE_SAMPLE_RATE } from "./constants.js";
 import { stopLiveTracks } from "./media-streams.js";
@@ -77,6 +77,8 @@ export function attachStreamToRuntime(host: SourceStreamHost, runtime: SourceRun
 }
 
 function handleWorkletMessage(host: SourceStreamHost, runtime: SourceRuntime, message: CaptureWorkletMessage): void {
-  if (message.event === "chunk") host.handleAudioChunk(runtime, new Int16Array(message.buffer), message.rms, message.peak);
-  else captureLog.error(`audio worklet error source=${runtime.source}: ${message.error}`);
+  if (message instanceof ArrayBuffer) {
+    const { samples, rms, peak } = readChunkMessage(message);
+    host.handleAudioChunk(runtime, samples, rms, peak);
+  } else captureLog.error(`audio worklet error source=${runtime.source}: ${message.error}`);
 }

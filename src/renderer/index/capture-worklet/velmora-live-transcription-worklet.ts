@@ -3,7 +3,7 @@
 
 import { CAPTURE_WORKLET_NAME } from "../capture-runtime/constants.js";
 import { PcmChunker } from "./pcm-chunker.js";
-import type { CaptureWorkletMessage } from "./worklet-messages.js";
+import { writeChunkLevels, type CaptureWorkletMessage } from "./worklet-messages.js";
 
 // The worklet scope's globals; the DOM library does not describe them.
 declare abstract class AudioWorkletProcessor {
@@ -12,9 +12,11 @@ declare abstract class AudioWorkletProcessor {
 declare function registerProcessor(name: string, processor: new () => AudioWorkletProcessor): void;
 
 class VelmoraLiveTranscriptionWorklet extends AudioWorkletProcessor {
-  private readonly chunker = new PcmChunker(({ samples, rms, peak }) => {
-    const message: CaptureWorkletMessage = { event: "chunk", buffer: samples.buffer, rms, peak };
-    this.port.postMessage(message, [samples.buffer]);
+  private readonly chunker = new PcmChunker((chunk) => {
+    const { buffer } = chunk.samples;
+    writeChunkLevels(buffer, chunk);
+    const message: CaptureWorkletMessage = buffer;
+    this.port.postMessage(message, [buffer]);
   });
 
   process(inputs: Float32Array[][]): boolean {

@@ -37,10 +37,15 @@ export function transcriptionSetupMessage(options: TranscriptionSetupOptions): s
   });
 }
 
+// The text of JSON.stringify({ realtimeInput: { audio: { data, mimeType } } }) around the data, which
+// is base64 and so needs no escaping: one message per chunk is built without an object tree.
+const AUDIO_MESSAGE_HEAD = '{"realtimeInput":{"audio":{"data":"';
+const AUDIO_MESSAGE_TAIL = `","mimeType":${JSON.stringify(PROVIDER_AUDIO_MIME_TYPE)}}}}`;
+
 /** Capture chunks are produced in the platform's byte order, little-endian on every platform we ship. */
 export function audioMessage(samples: Int16Array): string {
   const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
-  return JSON.stringify({ realtimeInput: { audio: { data: encodeBase64(bytes), mimeType: PROVIDER_AUDIO_MIME_TYPE } } });
+  return AUDIO_MESSAGE_HEAD + encodeBase64(bytes) + AUDIO_MESSAGE_TAIL;
 }
 
 export const AUDIO_STREAM_END_MESSAGE = JSON.stringify({ realtimeInput: { audioStreamEnd: true } });
