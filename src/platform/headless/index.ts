@@ -14,7 +14,7 @@ import { exitAfterFlush, Lifecycle, type ExitCallback } from "./lifecycle.js";
 import { ScriptedMediaAccess } from "./media-access.js";
 import { HeadlessMenus } from "./menus.js";
 import { NodeModuleLoader } from "./native-modules.js";
-import { blockAsLines, blockAsOneLine, writeToStdout, type LineWriter } from "./output.js";
+import { blockAsLines, blockAsOneLine, blockToStdoutAsLines, writeToStdout, type BlockWriter, type LineWriter } from "./output.js";
 import { readPackageInfo } from "./package-info.js";
 import { appDataFolder, downloadsFolder, SHELL_FOLDER_NAME, type Environment } from "./paths.js";
 import { FileKeyProtectedStrings } from "./protected-strings.js";
@@ -134,7 +134,8 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
   });
   const quit = (): void => shell.quit();
   const http = new FetchHttpClient();
-  const writeBlock = (options.blockLines ?? env.VELMORA_TERMINAL_BLOCKS === "1") ? blockAsOneLine(writeLine) : blockAsLines(writeLine);
+  const linesBlock: BlockWriter = options.writeLine === undefined ? blockToStdoutAsLines : blockAsLines(writeLine);
+  const writeBlock = (options.blockLines ?? env.VELMORA_TERMINAL_BLOCKS === "1") ? blockAsOneLine(writeLine) : linesBlock;
   const menus = new HeadlessMenus(writeLine, quit, writeBlock);
   const bridge = new HeadlessBridgeTransport();
   const displayCapture = new HeadlessDisplayCapture();

@@ -9,8 +9,6 @@ process.stdout.on("error", () => {
   stdoutFailed = true;
 });
 
-
-
 /** The tray or the notch, printed whole each time it changes. */
 export type BlockWriter = (name: "tray" | "notch", lines: readonly string[]) => void;
 
@@ -30,9 +28,18 @@ export function blockAsOneLine(writeLine: LineWriter): BlockWriter {
 
 // Every line is made inert here too, whatever printed it: text from outside reaches many of them.
 // A block line is JSON of lines made inert already, and must stay whole to be read.
-export const writeToStdout: LineWriter = (line) => {
-  const shown = line.startsWith(BLOCK_LINE_PREFIX) ? line : terminalText(line, TERMINAL_LINE_MAX_CHARS);
-  if (!stdoutFailed && process.stdout.writable) process.stdout.write(`${shown}\n`);
+const shownLine = (line: string): string =>
+  `${line.startsWith(BLOCK_LINE_PREFIX) ? line : terminalText(line, TERMINAL_LINE_MAX_CHARS)}\n`;
+
+function writeText(text: string): void {
+  if (!stdoutFailed && process.stdout.writable) process.stdout.write(text);
+}
+
+export const writeToStdout: LineWriter = (line) => writeText(shownLine(line));
+
+/** As `blockAsLines(writeToStdout)`, in one write: a redrawn notch is one wake-up of the reader, not one per line. */
+export const blockToStdoutAsLines: BlockWriter = (_name, lines) => {
+  if (lines.length > 0) writeText(lines.map(shownLine).join(""));
 };
 
 /** Thrown when a window or tray is used after it was destroyed, as the desktop framework does. */

@@ -19,6 +19,9 @@ export type PageNotice =
   | { kind: "notify"; channel: string; payload?: unknown }
   | { kind: "dropped"; report: PageDroppedMessage };
 
+/** What one call of the notice binding carries: a notice, or several in the order they were told. */
+export type PageNoticeText = PageNotice | { kind: "batch"; notices: PageNotice[] };
+
 /** Called by the Node side with pushes as one text (page-push-text.ts), delivered in order. */
 export const PUSH_HOOK = "__velmoraBridgePush";
 

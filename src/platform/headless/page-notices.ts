@@ -15,13 +15,7 @@ interface ContextAuxData {
   isDefault?: unknown;
 }
 
-function parseNotice(payload: string): PageNotice | undefined {
-  let notice: unknown;
-  try {
-    notice = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
+function parseNotice(notice: unknown): PageNotice | undefined {
   if (typeof notice !== "object" || notice === null) return undefined;
   const { kind, channel } = notice as { kind?: unknown; channel?: unknown };
   if (kind === "page-started") return { kind };
@@ -30,6 +24,19 @@ function parseNotice(payload: string): PageNotice | undefined {
     return report ? { kind, report } : undefined;
   }
   return kind === "notify" && typeof channel === "string" ? (notice as PageNotice) : undefined;
+}
+
+/** The notices of one binding call, in the order the page told them. */
+function parseNotices(payload: string): PageNotice[] {
+  let text: unknown;
+  try {
+    text = JSON.parse(payload);
+  } catch {
+    return [];
+  }
+  const { kind, notices } = (text ?? {}) as { kind?: unknown; notices?: unknown };
+  const told: unknown[] = kind === "batch" && Array.isArray(notices) ? notices : [text];
+  return told.flatMap((notice) => parseNotice(notice) ?? []);
 }
 
 /** Installs the binding in the page's documents from the next one on. */
@@ -50,8 +57,7 @@ export async function listenToPageNotices(page: Page, receive: MainFrameNoticeHa
   session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
     const origin = mainFrameOrigins.get(executionContextId);
     if (name !== PAGE_NOTICE_BINDING || origin === undefined) return;
-    const notice = parseNotice(payload);
-    if (notice) receive(notice, origin);
+    for (const notice of parseNotices(payload)) receive(notice, origin);
   });
   await session.send("Runtime.enable");
   await session.send("Runtime.addBinding", { name: PAGE_NOTICE_BINDING });

@@ -17,6 +17,7 @@ import {
   type MediaAccessKind,
   type PageNotice,
 } from "./page-bridge-names.js";
+import { PageNoticeSender } from "./page-notice-sender.js";
 import { decodePagePushes } from "./page-push-text.js";
 import { decodePageReply } from "./page-reply-text.js";
 
@@ -50,6 +51,7 @@ interface PageWindow {
   open: (url?: unknown) => null;
   MediaDevices?: { prototype: { getUserMedia: MediaRequest; getDisplayMedia: MediaRequest } };
   reportError(error: unknown): void;
+  addEventListener(type: "beforeunload", listener: () => void): void;
 }
 
 const page = globalThis as unknown as PageWindow;
@@ -167,7 +169,10 @@ refuseWindowOpen(takeBinding(PAGE_BINDINGS.windowOpen));
 routeMediaRequests(takeBinding(PAGE_BINDINGS.mediaAccess));
 // Only the top frame is the window's page, as the Electron preload runs in the main frame only.
 if (page.top === page && notice) {
-  const tell = (message: PageNotice): void => notice(JSON.stringify(message));
+  const sender = new PageNoticeSender((text) => notice(text));
+  const tell = (message: PageNotice): void => sender.tell(message);
+  // The last moment a notice still reaches the Node side (one told at pagehide does not).
+  page.addEventListener("beforeunload", () => sender.flush());
   tell({ kind: "page-started" });
   exposeBridge(invoke, tell);
 }

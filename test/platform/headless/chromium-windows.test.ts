@@ -188,6 +188,31 @@ describe.skipIf(noChromium)("Chromium windows", () => {
     expect(received).toEqual([...numbered(firstPageId, "first"), `${firstPageId} first unloading`, ...numbered(secondPageId, "second")]);
   });
 
+  it("delivers audio chunk reports held back for company in order with the rest, and those held when the page goes", async () => {
+    const { window, page } = await shell.openWindow();
+    const received: string[] = [];
+    disposables.push(
+      shell.platform.bridge.onNotification("velmora:notify:sendLiveTranscriptionCaptureEvent", (_sender, payload) => {
+        const { type, audioChunksCaptured } = payload as { type: string; audioChunksCaptured?: number };
+        received.push(`${type} ${audioChunksCaptured ?? ""}`.trim());
+      }),
+    );
+    await window.loadFile("other.html");
+    await page.evaluate(() => {
+      const api = (globalThis as unknown as { velmoraDesktop: { sendLiveTranscriptionCaptureEvent(event: unknown): void } })
+        .velmoraDesktop;
+      const chunk = (count: number) => api.sendLiveTranscriptionCaptureEvent({ type: "audio-chunk", audioChunksCaptured: count });
+      chunk(1);
+      chunk(2);
+      api.sendLiveTranscriptionCaptureEvent({ type: "transcript-final", text: "hello" });
+      chunk(3);
+      chunk(4);
+    });
+    await page.reload();
+    await vi.waitFor(() => expect(received).toHaveLength(5));
+    expect(received).toEqual(["audio-chunk 1", "audio-chunk 2", "transcript-final", "audio-chunk 3", "audio-chunk 4"]);
+  });
+
   it("hears notifications only from the main frame of an app page", async () => {
     const { window, page } = await shell.openWindow();
     const received: unknown[] = [];
