@@ -1,16 +1,19 @@
-// The shell's side of a bridge answer's text (see page-reply-text.ts). Deflating costs about
-// 2 ms per megabyte at its fastest level, against the page driver's 30 ms for the same text;
-// below the threshold the crossing is cheap anyway.
+// The shell's side of a bridge answer's text (see page-reply-text.ts). Plain JSON data is
+// written as JSON, anything else through superjson. Deflating costs about 2 ms per megabyte
+// at its fastest level, against the page driver's 30 ms for the same text; below the
+// threshold the crossing is cheap anyway.
 
 import { deflateRawSync } from "node:zlib";
 import superjson from "superjson";
 import type { BridgeReply } from "../../shared/window-bridge-exposure.js";
-import { DEFLATED_REPLY_MARK } from "./page-reply-text.js";
+import { isPlainJson } from "./plain-json.js";
+import { DEFLATED_REPLY_MARK, JSON_REPLY_MARK } from "./page-reply-text.js";
 
 const DEFLATE_ABOVE_CHARACTERS = 32 * 1024;
 
-export function encodePageReply(reply: BridgeReply): string {
-  const text = superjson.stringify(reply);
+/** `plainValue`: whether the answer's value is plain JSON data, when the caller knows already. */
+export function encodePageReply(reply: BridgeReply, plainValue = !reply.ok || isPlainJson(reply.value)): string {
+  const text = plainValue ? JSON_REPLY_MARK + JSON.stringify(reply) : superjson.stringify(reply);
   if (text.length <= DEFLATE_ABOVE_CHARACTERS) return text;
   return DEFLATED_REPLY_MARK + deflateRawSync(text, { level: 1 }).toString("base64");
 }
