@@ -15,5 +15,6 @@ const DEFLATE_ABOVE_CHARACTERS = 32 * 1024;
 export function encodePageReply(reply: BridgeReply, plainValue = !reply.ok || isPlainJson(reply.value)): string {
   const text = plainValue ? JSON_REPLY_MARK + JSON.stringify(reply) : superjson.stringify(reply);
   if (text.length <= DEFLATE_ABOVE_CHARACTERS) return text;
-  return DEFLATED_REPLY_MARK + deflateRawSync(text, { level: 1 }).toString("base64");
+  // zlib reads bytes: a text handed over whole is converted more slowly than by Buffer.from.
+  return DEFLATED_REPLY_MARK + deflateRawSync(Buffer.from(text), { level: 1 }).toString("base64");
 }
