@@ -11,10 +11,18 @@ import { DEFLATED_REPLY_MARK, JSON_REPLY_MARK } from "./page-reply-text.js";
 
 const DEFLATE_ABOVE_CHARACTERS = 32 * 1024;
 
-/** `plainValue`: whether the answer's value is plain JSON data, when the caller knows already. */
-export function encodePageReply(reply: BridgeReply, plainValue = !reply.ok || isPlainJson(reply.value)): string {
-  const text = plainValue ? JSON_REPLY_MARK + JSON.stringify(reply) : superjson.stringify(reply);
+function crossing(text: string): string {
   if (text.length <= DEFLATE_ABOVE_CHARACTERS) return text;
   // zlib reads bytes: a text handed over whole is converted more slowly than by Buffer.from.
   return DEFLATED_REPLY_MARK + deflateRawSync(Buffer.from(text), { level: 1 }).toString("base64");
+}
+
+/** `plain`: whether the reply is plain JSON data, when the caller knows already. */
+export function encodePageReply(reply: BridgeReply, plain = !reply.ok || isPlainJson(reply.value)): string {
+  return crossing(plain ? JSON_REPLY_MARK + JSON.stringify(reply) : superjson.stringify(reply));
+}
+
+/** A successful reply whose value is plain JSON data, given as its JSON text. */
+export function encodeJsonReply(valueJson: string): string {
+  return crossing(`${JSON_REPLY_MARK}{"ok":true,"value":${valueJson}}`);
 }

@@ -3,7 +3,7 @@ import { DroppedMessages } from "../dropped-messages.js";
 import type { AppWindow, BridgeSender, Disposable, DroppedMessage, WindowBridgeTransport } from "../types.js";
 import { HandlerList } from "./handler-list.js";
 import { errorMessage } from "./error-message.js";
-import { encodePageReply } from "./page-reply-encoding.js";
+import { encodeJsonReply, encodePageReply } from "./page-reply-encoding.js";
 import { isPlainJson } from "./plain-json.js";
 
 type RequestHandler = (sender: BridgeSender, payload: unknown) => unknown;
@@ -62,19 +62,32 @@ export class HeadlessBridgeTransport implements WindowBridgeTransport {
 
   /**
    * The reply as the text a headless page reads. Plain JSON data is copied by its encoding
-   * alone; anything else is copied as IPC copies first, so what IPC refuses still fails.
+   * alone, written once it has passed the bound; anything else is copied as IPC copies
+   * first, so what IPC refuses still fails.
    */
   async replyText(channel: string, sender: SenderLike, payload?: unknown): Promise<string> {
-    let plain = true;
+    let plain = false;
+    let valueJson: string | undefined;
     const copy = (answer: unknown): unknown => {
       plain = isPlainJson(answer);
       return plain ? answer : structuredClone(answer);
     };
-    const reply = await settleBridgeRequest(() => this.answer(channel, sender, payload, copy));
-    return encodePageReply(reply, !reply.ok || plain);
+    const seal = (answer: unknown): unknown => {
+      if (plain) valueJson = JSON.stringify(answer);
+      return answer;
+    };
+    const reply = await settleBridgeRequest(() => this.answer(channel, sender, payload, copy, seal));
+    return reply.ok && valueJson !== undefined ? encodeJsonReply(valueJson) : encodePageReply(reply, !reply.ok);
   }
 
-  private async answer(channel: string, sender: SenderLike, payload: unknown, copy: (answer: unknown) => unknown): Promise<unknown> {
+  /** `copy` runs on the handler's answer, `seal` on the copy once it is known to cross. */
+  private async answer(
+    channel: string,
+    sender: SenderLike,
+    payload: unknown,
+    copy: (answer: unknown) => unknown,
+    seal: (answer: unknown) => unknown = (answer) => answer,
+  ): Promise<unknown> {
     const from = toSender(sender);
     const handler = this.requestHandlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
@@ -88,7 +101,7 @@ export class HeadlessBridgeTransport implements WindowBridgeTransport {
     }
     const unanswerable = this.dropped.refusal(() => `answer to ${channel} for ${windowName(from)}`, answer);
     if (unanswerable !== undefined) throw new Error(`Window bridge answer was not sent: ${unanswerable}`);
-    return answer;
+    return seal(answer);
   }
 
   /** A page's one-way notification; nobody listening is not an error. */
