@@ -1,5 +1,5 @@
 import { createTRPCClient, httpBatchLink } from "@trpc/client";
-import superjson from "superjson";
+import superjson, { type SuperJSONResult } from "superjson";
 import type { VelmoraApiRouter } from "../../shared/velmora-api/index.js";
 import type { AppEnv } from "../../shared/app-env.js";
 import type { HttpClient } from "../../platform/types.js";
@@ -18,13 +18,23 @@ export interface VelmoraApiClientSource {
   readonly platform: { readonly http: HttpClient };
 }
 
+/**
+ * Superjson, reviving each answer in place: the fetch parses every answer afresh and nothing
+ * else holds it, so the deep copy superjson makes first by default is pure cost (a long
+ * transcript's every part).
+ */
+const answerTransformer = {
+  serialize: (value: unknown): SuperJSONResult => superjson.serialize(value),
+  deserialize: (payload: SuperJSONResult): unknown => superjson.deserialize(payload, { inPlace: true }),
+};
+
 /** A fresh client for one use, bound to the environment current now; headers are read at send time. */
 export function createVelmoraApiClient(app: VelmoraApiClientSource) {
   return createTRPCClient<VelmoraApiRouter>({
     links: [
       httpBatchLink({
         url: apiHttpUrlWithPath(app.environment.appEnv, "", app.hosts),
-        transformer: superjson,
+        transformer: answerTransformer,
         fetch: platformFetch(app.platform.http, BACKEND_CALL_TIMEOUT_MS),
         headers: () => {
           const headers: Record<string, string> = { "x-velmora-realtime-client-id": app.realtimeClientId };

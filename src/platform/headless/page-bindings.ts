@@ -10,7 +10,6 @@ import type { BridgeSender } from "../types.js";
 import { isAppPageUrl } from "./app-origin.js";
 import { MEDIA_REFUSED, PAGE_BINDINGS, type MediaAccessAnswer } from "./page-bridge-names.js";
 import { listenToPageNotices } from "./page-notices.js";
-import { encodePageReply } from "./page-reply-encoding.js";
 
 export interface BoundWindow {
   windowPage(): Page | undefined;
@@ -23,7 +22,8 @@ export interface BoundWindow {
 
 /** Where a page's bridge calls and media requests are answered: the main process. */
 export interface PageRequests {
-  reply(channel: string, sender: BridgeSender, payload: unknown): Promise<BridgeReply>;
+  /** The `BridgeReply` as the page's text (page-reply-text.ts). */
+  reply(channel: string, sender: BridgeSender, payload: unknown): Promise<string>;
   notify(channel: string, sender: BridgeSender, payload: unknown): void;
   /** The page's side of the bridge did not send this. */
   dropped(report: PageDroppedMessage, sender: BridgeSender): void;
@@ -56,7 +56,7 @@ export async function exposePageBindings(
 
   await context.exposeBinding(PAGE_BINDINGS.invoke, (source: BindingSource, channel: unknown, payload: unknown) => {
     if (!fromAppPage(source) || typeof channel !== "string") return NOT_AN_APP_PAGE;
-    return services.pageRequests.reply(channel, target.bridgeSender(), payload).then(encodePageReply);
+    return services.pageRequests.reply(channel, target.bridgeSender(), payload);
   });
   await context.exposeBinding(PAGE_BINDINGS.windowOpen, (source: BindingSource, url: unknown) => {
     if (fromWindow(source)) target.refuseWindowOpen(String(url));

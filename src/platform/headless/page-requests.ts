@@ -17,7 +17,7 @@ async function answerMedia(kind: unknown, displayCapture: HeadlessDisplayCapture
 
 export function mainPageRequests(bridge: HeadlessBridgeTransport, displayCapture: HeadlessDisplayCapture): PageRequests {
   return {
-    reply: (channel, sender, payload) => bridge.reply(channel, sender, payload),
+    reply: (channel, sender, payload) => bridge.replyText(channel, sender, payload),
     notify: (channel, sender, payload) => bridge.notify(channel, sender, payload),
     dropped: (report, sender) => bridge.dropped.reportFromPage(report, sender.window?.id),
     answerMedia: (kind) => answerMedia(kind, displayCapture),

@@ -3,6 +3,8 @@ import { DroppedMessages } from "../dropped-messages.js";
 import type { AppWindow, BridgeSender, Disposable, DroppedMessage, WindowBridgeTransport } from "../types.js";
 import { HandlerList } from "./handler-list.js";
 import { errorMessage } from "./error-message.js";
+import { encodeJsonReply, encodePageReply } from "./page-reply-encoding.js";
+import { isPlainJson } from "./plain-json.js";
 
 type RequestHandler = (sender: BridgeSender, payload: unknown) => unknown;
 type NotificationHandler = (sender: BridgeSender, payload: unknown) => void;
@@ -49,7 +51,43 @@ export class HeadlessBridgeTransport implements WindowBridgeTransport {
   }
 
   /** A page's request: payload and answer are bounded and copied as they would cross processes. */
-  async request(channel: string, sender: SenderLike, payload?: unknown): Promise<unknown> {
+  request(channel: string, sender: SenderLike, payload?: unknown): Promise<unknown> {
+    return this.answer(channel, sender, payload, structuredClone);
+  }
+
+  /** A page's request answered as the page's bridge expects it: failures travel as data. */
+  reply(channel: string, sender: SenderLike, payload?: unknown): Promise<BridgeReply> {
+    return settleBridgeRequest(() => this.request(channel, sender, payload));
+  }
+
+  /**
+   * The reply as the text a headless page reads. Plain JSON data is copied by its encoding
+   * alone, written once it has passed the bound; anything else is copied as IPC copies
+   * first, so what IPC refuses still fails.
+   */
+  async replyText(channel: string, sender: SenderLike, payload?: unknown): Promise<string> {
+    let plain = false;
+    let valueJson: string | undefined;
+    const copy = (answer: unknown): unknown => {
+      plain = isPlainJson(answer);
+      return plain ? answer : structuredClone(answer);
+    };
+    const seal = (answer: unknown): unknown => {
+      if (plain) valueJson = JSON.stringify(answer);
+      return answer;
+    };
+    const reply = await settleBridgeRequest(() => this.answer(channel, sender, payload, copy, seal));
+    return reply.ok && valueJson !== undefined ? encodeJsonReply(valueJson) : encodePageReply(reply, !reply.ok);
+  }
+
+  /** `copy` runs on the handler's answer, `seal` on the copy once it is known to cross. */
+  private async answer(
+    channel: string,
+    sender: SenderLike,
+    payload: unknown,
+    copy: (answer: unknown) => unknown,
+    seal: (answer: unknown) => unknown = (answer) => answer,
+  ): Promise<unknown> {
     const from = toSender(sender);
     const handler = this.requestHandlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
@@ -57,18 +95,13 @@ export class HeadlessBridgeTransport implements WindowBridgeTransport {
     if (refused !== undefined) throw new Error(`Window bridge request was not sent: ${refused}`);
     let answer: unknown;
     try {
-      answer = structuredClone(await handler(from, structuredClone(payload)));
+      answer = copy(await handler(from, structuredClone(payload)));
     } catch (error) {
       throw new Error(errorMessage(error));
     }
     const unanswerable = this.dropped.refusal(() => `answer to ${channel} for ${windowName(from)}`, answer);
     if (unanswerable !== undefined) throw new Error(`Window bridge answer was not sent: ${unanswerable}`);
-    return answer;
-  }
-
-  /** A page's request answered as the page's bridge expects it: failures travel as data. */
-  reply(channel: string, sender: SenderLike, payload?: unknown): Promise<BridgeReply> {
-    return settleBridgeRequest(() => this.request(channel, sender, payload));
+    return seal(answer);
   }
 
   /** A page's one-way notification; nobody listening is not an error. */

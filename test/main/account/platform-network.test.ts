@@ -25,6 +25,23 @@ describe("the backend procedure client", () => {
     });
   });
 
+  it("revives an answer as the service sent it: shared parts, missing values and all", async () => {
+    const harness = await startAppWithService();
+    harness.app.account.channelKey = harness.service.control.mintChannelKey({ expiresInSeconds: 3600 }).channelKey;
+    const { sessionId, meetingId } = harness.service.control.announceMeeting({ status: "active" }).payload;
+    const speaker = { name: "Maya Chen" };
+    const parts = [
+      { deviceId: "mac", text: "Hello", speaker },
+      { deviceId: "mac", text: "Again", speaker, timestampStart: undefined },
+    ];
+    harness.service.control.addTranscriptParts(sessionId, parts);
+
+    const { transcript } = await createVelmoraApiClient(harness.app).engage.meetings.getTranscript.query({ meetingId, sessionId });
+
+    expect(transcript).toStrictEqual(parts);
+    expect(transcript[1]!.speaker).toBe(transcript[0]!.speaker);
+  });
+
   it("gives up a call the service never answers after 30000 ms, which the refresh takes for an unreachable service", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     onTestFinished(() => {

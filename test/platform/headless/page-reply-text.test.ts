@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodePageReply } from "../../../src/platform/headless/page-reply-encoding.js";
-import { decodePageReply, DEFLATED_REPLY_MARK } from "../../../src/platform/headless/page-reply-text.js";
+import { decodePageReply, DEFLATED_REPLY_MARK, JSON_REPLY_MARK } from "../../../src/platform/headless/page-reply-text.js";
 
 describe("a bridge answer on its way to a page", () => {
   const value = {
@@ -10,12 +10,15 @@ describe("a bridge answer on its way to a page", () => {
     summary: undefined,
     parts: [{ text: "Thanks for joining", final: true }],
   };
-  const long = { ...value, parts: Array.from({ length: 2000 }, (_, index) => ({ text: `caption ${index}`, final: index % 2 === 0 })) };
+  const parts = Array.from({ length: 2000 }, (_, index) => ({ text: `caption ${index}`, final: index % 2 === 0 }));
+  const long = { ...value, parts };
 
   it.each([
     ["a short answer crosses as its superjson text", value, "{"],
     ["a long answer crosses deflated", long, DEFLATED_REPLY_MARK],
-  ])("%s, and comes back with its dates, maps, sets and missing values", async (_case, answer, start) => {
+    ["plain JSON data crosses as JSON", { parts: parts.slice(0, 3) }, JSON_REPLY_MARK],
+    ["long plain JSON data crosses deflated", { parts }, DEFLATED_REPLY_MARK],
+  ])("%s, and comes back as it was, with any dates, maps, sets and missing values", async (_case, answer, start) => {
     const text = encodePageReply({ ok: true, value: answer });
     expect(text[0]).toBe(start);
     expect(await decodePageReply(text)).toStrictEqual({ ok: true, value: answer });

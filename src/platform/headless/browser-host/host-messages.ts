@@ -1,7 +1,6 @@
 // What the main process and its browser host say to each other over the IPC channel. Values
 // travel as structured clones (the channel's "advanced" serialization).
 
-import type { BridgeReply } from "../../../shared/window-bridge-exposure.js";
 import type { DroppedMessage, PageConsoleLine, PageLoadFailure, WindowOptions } from "../../types.js";
 import type { ChromiumSettings } from "../chromium-browser.js";
 import type { ColorScheme } from "../color-scheme.js";
@@ -48,7 +47,8 @@ export type HostQuestion =
   | { type: "media"; kind: unknown };
 
 export interface HostAnswers {
-  bridge: BridgeReply;
+  /** The reply as the page's text, passed on unchanged. */
+  bridge: string;
   navigation: boolean;
   media: MediaAccessAnswer;
 }

@@ -7,6 +7,7 @@ import type { ColorSchemeSource } from "../color-scheme.js";
 import { ChromiumWindow } from "../chromium-window.js";
 import { errorMessage } from "../error-message.js";
 import type { PageRequests } from "../page-bindings.js";
+import { encodePageReply } from "../page-reply-encoding.js";
 import type { HostSettings, WindowCommand } from "./host-messages.js";
 import type { MainChannel } from "./main-channel.js";
 
@@ -21,7 +22,7 @@ export function openHostedWindow(
     reply: (bridgeChannel, _sender, payload) =>
       channel
         .ask(windowId, { type: "bridge", channel: bridgeChannel, payload })
-        .catch((error: unknown) => ({ ok: false, message: errorMessage(error) }) as const),
+        .catch((error: unknown) => encodePageReply({ ok: false, message: errorMessage(error) })),
     notify: (bridgeChannel, _sender, payload) => channel.send({ kind: "notify", windowId, channel: bridgeChannel, payload }),
     dropped: (report) => channel.dropped.reportFromPage(report, windowId),
     answerMedia: (kind) => channel.ask(windowId, { type: "media", kind }),
