@@ -1,4 +1,5 @@
-import { appendFile, mkdir, open } from "node:fs/promises";
+import { appendFileSync, mkdirSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { dirname } from "node:path";
 
 /** Appends text to a file, creating it and its folder; a failure may leave part of the text written. */
@@ -95,15 +96,17 @@ export class LocalLogWriter {
   }
 }
 
-// The folder is made only when missing: lines come at caption rate, and it almost always exists.
+// Written synchronously: a small append to a local file takes microseconds, while the three
+// thread-pool round trips of an asynchronous one (open, write, close) each wake the process,
+// and lines come at caption rate. The folder is made only when missing.
 async function appendText(file: string, text: string): Promise<void> {
-  const write = (): Promise<void> => appendFile(file, text, { encoding: "utf8", mode: 0o600 });
+  const write = (): void => appendFileSync(file, text, { encoding: "utf8", mode: 0o600 });
   try {
-    await write();
+    write();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-    await mkdir(dirname(file), { recursive: true, mode: 0o700 });
-    await write();
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    write();
   }
 }
 
