@@ -37,7 +37,8 @@ export function settleAppBeforeCleanup(app: Pick<VelmoraDesktopApp, "log" | "rem
 /** What runs after every test: the work above settles, then the folders go. */
 export async function cleanUpTempFolders(): Promise<void> {
   await Promise.allSettled(pendingWork.splice(0).map((work) => work()));
-  await Promise.all(created.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
+  // An app left running may still log on a timer while its folder goes: retry the removal.
+  await Promise.all(created.splice(0).map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 })));
 }
 
 afterEach(cleanUpTempFolders);
